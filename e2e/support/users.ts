@@ -1,0 +1,42 @@
+import type { User, UserRole } from '../../src/services/user.model';
+
+let counter = 0;
+
+/** A complete, signed-in record of the given role, unique per call. */
+export function signedInUser(role: UserRole, overrides: Partial<User> = {}): User {
+  counter += 1;
+  const id = `e2e-${role}-${Date.now().toString(36)}-${counter}`;
+  return {
+    addedAt: 'Sat, Mar 7, 2026 9:05 PM',
+    city: '',
+    deviceToken: '',
+    displayName: role === 'organizer' ? 'Olivia Organizer' : 'Victor Visitor',
+    email: `${id}@kavra.test`,
+    instituteType: '',
+    isLoggedIn: true,
+    latitude: null,
+    location: null,
+    longitude: null,
+    firstName: '',
+    lastName: '',
+    cancellationPolicy: '',
+    password: '',
+    phoneNumber: '+62 812 0000 0000',
+    photoUrl: null,
+    platform: 'android',
+    region: '',
+    registeredDate: 'Sat, Mar 7, 2026 9:05 PM',
+    updatedDate: 'Sat, Mar 7, 2026 9:05 PM',
+    userId: id,
+    isSocialAccount: false,
+    displayPic: '',
+    address: { address1: 'Jl. Malioboro 52', address2: 'Sosromenduran', city: 'Yogyakarta', country: '', state: 'DI Yogyakarta', zipCode: '55271' },
+    age: '29',
+    gender: 'Female',
+    isAgreedTermsNConditions: true,
+    QRShowed: true,
+    idPhotoOrNumber: '',
+    userType: role,
+    ...overrides,
+  };
+}

@@ -1,0 +1,76 @@
+// Runs the three suites one after the other, reads their JSON reports and prints one total.
+// The last line is always `N passed, N failed`.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = join(root, 'test-results', 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const only = process.argv.slice(2);
+
+const suites = [
+  {
+    name: 'unit',
+    report: join(reports, 'unit.json'),
+    command: [bin('ng'), 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${join(reports, 'unit.json')}`],
+    read: readVitest,
+  },
+  {
+    name: 'cloud',
+    report: join(reports, 'cloud.json'),
+    command: [bin('vitest'), 'run', '--config', 'local-cloud/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'cloud.json')}`],
+    read: readVitest,
+  },
+  {
+    name: 'e2e',
+    report: join(reports, 'e2e.json'),
+    command: [bin('playwright'), 'test'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },
+    read: readPlaywright,
+  },
+].filter((suite) => only.length === 0 || only.includes(suite.name));
+
+function readVitest(file) {
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const failedSuites = (report.testResults ?? []).filter((r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length;
+  return { passed: report.numPassedTests, failed: report.numFailedTests + failedSuites, skipped: report.numPendingTests + report.numTodoTests };
+}
+
+function readPlaywright(file) {
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
+}
+
+let passed = 0;
+let failed = 0;
+const lines = [];
+for (const suite of suites) {
+  console.log(`\n=== ${suite.name} ===`);
+  const started = Date.now();
+  const run = spawnSync(suite.command[0], suite.command.slice(1), {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: process.env.CI ?? '1', ...suite.env },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  let counts;
+  if (existsSync(suite.report)) {
+    counts = suite.read(suite.report);
+    // A run that crashed after writing its report still counts as a failure.
+    if (run.status !== 0 && counts.failed === 0) counts.failed = 1;
+  } else {
+    counts = { passed: 0, failed: 1, skipped: 0 };
+  }
+  passed += counts.passed;
+  failed += counts.failed;
+  lines.push(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped (${seconds} s)`);
+}
+
+console.log('\n' + lines.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

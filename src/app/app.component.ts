@@ -1,0 +1,44 @@
+import { Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { APP_PLATFORM } from '../platform/app-platform/app-platform';
+import { ScriptInjectorService } from '../services/script-injector.service';
+import { AppValues } from './app-values';
+import { OPENED_LINK_CHECK } from './opened-link-check';
+
+// Holds the router outlet, so it stays on default change detection.
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppComponent {
+  readonly #platform = inject(APP_PLATFORM);
+  readonly #nav = inject(NavController);
+  readonly #srvInjector = inject(ScriptInjectorService);
+  readonly #translate = inject(TranslateService);
+  readonly #values = inject(AppValues);
+  readonly #openedLinkCheck = inject(OPENED_LINK_CHECK, { optional: true });
+
+  constructor() {
+    void this.#platform.ready().then(() => this.startUp());
+  }
+
+  /** Runs in one turn, so the app-wide values are set before the waiting screen reads the store. */
+  startUp(): void {
+    void this.#nav.navigateRoot('initializing');
+    void this.#srvInjector.load('google').then((results) => console.log('scripts', JSON.stringify(results)));
+    this.#platform.hideSplash();
+    this.#values.isMobileWeb = this.#platform.isMobileWeb;
+    this.#values.platform = this.#platform.isIos ? 'ios' : 'android';
+    this.#platform.setDefaultStatusBar();
+    this.#translate.use('en');
+    const linkCheck = this.#openedLinkCheck;
+    if (linkCheck) {
+      linkCheck();
+      this.#platform.onResume(() => linkCheck());
+    }
+  }
+}

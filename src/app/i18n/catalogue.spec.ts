@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// The keys in the order the catalogue file must keep them, written out here so that a reordering,
+// a lost key or a stray extra one shows up as a failing test.
+const EXPECTED_KEYS = [
+  'KAVRA', 'ORGANIZER', 'VISITOR', 'ORGANIZER_TEXT', 'VISITOR_TEXT', 'ALREADY_HAVE_AN_ACC', 'LOGIN',
+  'DONT_HAVE_AN_ACC', 'REGISTER', 'FACEBOOK', 'GOOGLE', 'REG_EMAIL', 'FIRST_NAME', 'LAST_NAME', 'EMAIL', 'PASSWORD',
+  'ENTET_VALID_EMAIL', 'ENTER_YOUR_NAME', 'ENTER_YOUR_SURNAME', 'ENTER_YOUR_PASSWORD', 'TAB_1', 'TAB_2', 'TAB_3',
+  'TAB_4', 'TAB_5', 'YOU_HAVENT_ORGANIZED_ANY_PARTY_YET_ORGANIZED_IT_NOW', 'ORGANIZED_PARTY', 'NAME_OF_PARTY/EVENT',
+  'TYPE_HERE', 'CONTINUE', 'VENUE_LOCATION', 'LOCATION_OFF_ERROR_DESC', 'ENABLE_YOUR_LOCATION', 'ALLOW_LOCATION_TXT',
+  'ENABLE_LOCATION', 'SELECT_LOCATION', 'ADDRESS_1', 'ADDRESS_2', 'CITY', 'zipCode', 'COUNTRY', 'STATE',
+  'EVENT/PART_LOCATION', 'TYPE_OF_EVENT/PARTY', 'NUMBER_OF_EXPECTED_GUESTS', 'EVENT/PART_FEE', 'EVENT/PART_TIME',
+  'ENDS_ON', 'STARTS_ON', 'ADD_EVENT/PARTY', 'CHEIF_GUEST_DETAILS', 'EVENT/PART_THEME', 'ADD_PARTY_NOW',
+  'SELECTED_PHOTOS', 'PHOTO_ALBUM', 'TAKE_PICTURE', 'UPLOADING_PARTY_PICS', 'SAVING_YOUR_PARTY_TO_MAKE_IT_LIVE',
+  'PARTY_IS_LIVE_NOW', 'ACTIVE', 'HISTORY', 'EMPTY_LIST_PARTY', 'PARTY_DETAL', 'PERSON', 'NUMBER_OF_JOINS',
+  'TICKET_SOLDS', 'PROFILE_SETTINGS', 'TOTAL_RECORDS', 'CANCELATION_POLICY', 'TOTAL_PARTIES', 'TOTAL_EARNING',
+  'PAYMENT_METHODS', 'LOGOUT', 'CANCELATION_POLICY_DESP', 'UPDATE', 'TAKE_PHOTO', 'BROWSE_ALBUM', 'DELETE', 'EDIT',
+  'FREE', 'FREE_ENTRY', 'RESPONSES', 'INTERESTED', 'CONFIRM_DELTE_PARTY', 'CONFIRM', 'PARTY_DELETED_SUCCESSFULLY',
+  'SWITCH_TO_VISITOR', 'SWITCH_TO_ORGANIZER', 'PLEASE_WAIT', 'THIS_WEEK', 'ALL', 'SHOW_QR_TEXT', 'PENDING', 'JOINED',
+  'ALREADY_JOINED_TEXT', 'ARE_YOU_SURE_YOU_WANNA_LOUGOUT', 'ADD_NEW_EVENT', 'USER_DETAIL', 'PHONE_NUMBER',
+  'PLACEHOLDER_PHONE_NUMBER', 'USER_UPDATED_SUCCESFULLY', 'END_DATE_MUST_BE_AFTER_START_DATE',
+  'PLEASE_PROVIDE_PHONE_NUMNER', 'PLEASE_PROVIDE_ADDRESS', 'THIS_EVENT_IS_NOT_HOSTED_BY_YOU', 'LOGIN_WITH_APPLE',
+  'NO_EVENT_AROUND_YOU', 'SHOW_THIS_QR_TO_HOST_TEXT', 'DONE', 'QR_CODE', 'SCAN_USER',
+  'SHOW_THIS_TO_CUSTOMER_TO_JOIN_PARTY', 'SAVE_TO_GALLERY', 'YOU_CANT_JOIN_YOUR_OWN_EVENT',
+  'PLEASE_ENTER_TITLE_OF_EVENT', 'PLEASE_SPICIFY_THE_PARTY_LOCATION', 'PLEASE_ENTER_PARTY_TYPE',
+  'PLEASE_ENTER_HOW_MUCH_GUEST_YOU_WANT_TO_INVITE', 'PLEASE_ENTER_BRIEF_DESCRIPTION_OF_YOUR_EVENT',
+  'PARTY_JOINED_SUCCESSFULLY', 'PLEASE_SWITCH_TO_VISITOR_SIDE', 'KAVRA_INIVITE_YOU_JOIN_EVENT_HELDING_NEARBY_YOU',
+  'NO_RECORD_FOUND', 'ADD_CUSTOM_URL', 'URLS', 'TICKET_AVAILABEL', 'CONGRATULATION', 'PLEASE_PROVIDE_YOUR_ID_PHOTO',
+  'CLICK_HERE_FOR_MENU',
+];
+
+// Keys that screens use but the catalogue deliberately lacks: they must show as the key itself.
+const KEYS_SHOWN_AS_THEMSELVES = [
+  'AGE', 'GENDER', 'NEXT', 'FINISH', 'USERNAME', 'CANCEL', 'GENERAL_ERROR', 'NO_CAMERA_ROLL_PERMISSION',
+  'CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT', 'STATUS',
+];
+
+function readCatalogue(): Record<string, unknown> {
+  return JSON.parse(readFileSync(resolve(process.cwd(), 'src/assets/i18n/en.json'), 'utf8')) as Record<string, unknown>;
+}
+
+describe('the English catalogue file', () => {
+  const catalogue = readCatalogue();
+
+  it('holds exactly the 129 keys, in the catalogue order', () => {
+    expect(EXPECTED_KEYS).toHaveLength(129);
+    expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
+  });
+
+  it('is a flat map of plain texts', () => {
+    const nonText = Object.entries(catalogue).filter(([, text]) => typeof text !== 'string');
+    expect(nonText).toEqual([]);
+  });
+
+  it('has a line-break mark in exactly five texts', () => {
+    const withBreak = Object.keys(catalogue).filter((key) => String(catalogue[key]).includes('<br>'));
+    expect(withBreak).toEqual([
+      'YOU_HAVENT_ORGANIZED_ANY_PARTY_YET_ORGANIZED_IT_NOW',
+      'ALLOW_LOCATION_TXT',
+      'TOTAL_PARTIES',
+      'TOTAL_EARNING',
+      'CONGRATULATION',
+    ]);
+  });
+
+  it('has no other markup than the line-break mark', () => {
+    const withTags = Object.keys(catalogue).filter((key) => /<(?!br>)/.test(String(catalogue[key])));
+    expect(withTags).toEqual([]);
+  });
+
+  it('leaves out the keys that must show as themselves', () => {
+    expect(KEYS_SHOWN_AS_THEMSELVES.filter((key) => key in catalogue)).toEqual([]);
+  });
+
+  it.each([
+    ['KAVRA', 'KAVRA.'],
+    ['ALREADY_JOINED_TEXT', 'You have already joined this event.'],
+    ['TOTAL_PARTIES', 'Total <br> Parties'],
+    ['EVENT/PART_FEE', 'Event Fee (in Euro €)'],
+    ['zipCode', 'Zip Code'],
+    ['PLEASE_WAIT', 'Please Wait...'],
+    ['TAB_5', ''],
+  ])('keeps the exact text of %s', (key, text) => {
+    expect(catalogue[key]).toBe(text);
+  });
+});

@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { UserService } from '../../services/user.service';
+import { startRouteFor } from './initializing-route';
+
+@Component({
+  selector: 'app-initializing',
+  imports: [IonContent, IonSpinner, TranslatePipe],
+  templateUrl: './initializing.page.html',
+  styleUrl: './initializing.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InitializingPage implements OnInit {
+  readonly #srvUser = inject(UserService);
+  readonly #nav = inject(NavController);
+
+  ngOnInit(): void {
+    void this.routeByStoredUser();
+  }
+
+  async routeByStoredUser(): Promise<void> {
+    const user = await this.#srvUser.init();
+    // In memory only; stored with the next set of the record.
+    user.permissions = { hasNotificationPermission: false, haslocationPermission: false };
+    const route = startRouteFor(user);
+    if (route) await this.#nav.navigateRoot(route);
+  }
+}

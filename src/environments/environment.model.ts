@@ -1,0 +1,34 @@
+/** Every value that ties the app to its hosted accounts; nothing else in the code names them. */
+export interface Environment {
+  readonly production: boolean;
+  /** 'local' talks to the local cloud on loopback; 'production' to the real project. */
+  readonly profile: 'local' | 'production';
+  readonly firebase: {
+    readonly apiKey: string;
+    readonly authDomain: string;
+    readonly projectId: string;
+    readonly storageBucket: string;
+    readonly messagingSenderId: string;
+    readonly appId: string;
+  };
+  /** Emulator addresses; only the local profile has them. */
+  readonly localCloud: null | {
+    readonly authUrl: string;
+    readonly host: string;
+    readonly port: number;
+  };
+  readonly maps: {
+    readonly apiKey: string;
+    /** Address of the maps client library; `key` and `libraries` are added as query keys. */
+    readonly scriptUrl: string;
+  };
+  readonly placeDetailsUrl: string;
+  readonly googleWebClientId: string;
+  readonly pushSenderId: string;
+  readonly links: {
+    readonly domain: string;
+    readonly fallbackUrl: string;
+  };
+  /** Picture offered instead of a photo in browser mode. */
+  readonly samplePictureUrl: string;
+}

@@ -1,0 +1,49 @@
+import { TestBed } from '@angular/core/testing';
+import { SCRIPT_LOADER, type ScriptLoadCallbacks, type ScriptLoader } from '../platform/script-loader/script-loader';
+import { ScriptInjectorService } from './script-injector.service';
+
+class FakeScriptLoader implements ScriptLoader {
+  readonly requests: { src: string; callbacks: ScriptLoadCallbacks }[] = [];
+  load(src: string, callbacks: ScriptLoadCallbacks): void {
+    this.requests.push({ src, callbacks });
+  }
+}
+
+describe('ScriptInjectorService', () => {
+  let loader: FakeScriptLoader;
+  let service: ScriptInjectorService;
+
+  beforeEach(() => {
+    loader = new FakeScriptLoader();
+    TestBed.configureTestingModule({ providers: [{ provide: SCRIPT_LOADER, useValue: loader }] });
+    service = TestBed.inject(ScriptInjectorService);
+  });
+
+  it('asks for the maps library with the key and the places library', () => {
+    const src = new URL(service.scripts['google'].src);
+    expect(src.searchParams.get('libraries')).toBe('places');
+    expect(src.searchParams.get('key')).toBeTruthy();
+  });
+
+  it('answers "not_loaded" on a first request even when the download then succeeds', async () => {
+    const answer = await service.loadScript('google');
+    loader.requests[0].callbacks.loaded();
+    expect(answer).toEqual({ script: 'google', loaded: false, status: 'not_loaded' });
+    expect(service.scripts['google'].loaded).toBe(true);
+  });
+
+  it('answers "Already Loaded" once a download has finished, without downloading again', async () => {
+    await service.load('google');
+    loader.requests[0].callbacks.loaded();
+    expect(await service.load('google')).toEqual([{ script: 'google', loaded: true, status: 'Already Loaded' }]);
+    expect(loader.requests).toHaveLength(1);
+  });
+
+  it('starts a second download while the first is still running, and stays unloaded after a failure', async () => {
+    await service.loadScript('google');
+    await service.loadScript('google');
+    expect(loader.requests).toHaveLength(2);
+    loader.requests[0].callbacks.failed(new Error('offline'));
+    expect((await service.loadScript('google')).status).toBe('not_loaded');
+  });
+});
