@@ -1,0 +1,69 @@
+// The contract between the local cloud's servers and its access policy. The policy mirrors
+// firestore.rules and storage.rules; the servers call it for every request.
+
+/** A Firestore value decoded to plain data (integers and doubles as numbers, timestamps as Date). */
+export type Plain =
+  | null
+  | boolean
+  | number
+  | string
+  | Date
+  | Uint8Array
+  | { latitude: number; longitude: number; geo: true }
+  | Plain[]
+  | { [field: string]: Plain };
+
+export type DocData = { [field: string]: Plain };
+
+/** Who sent the request, read from the ID token; null when no valid token came. */
+export type Auth = { uid: string; token: Record<string, unknown> } | null;
+
+/** Document path below `documents/`, as segments: ['parties', 'id-1'] or ['parties', 'id-1', 'joins', 'u1']. */
+export type DocPath = string[];
+
+export type FirestoreRead =
+  | { kind: 'get'; path: DocPath }
+  | { kind: 'list'; collectionPath: DocPath; collectionId: string; allDescendants: boolean };
+
+/** One write of a commit, judged on the document as stored before the commit and as it would be after. */
+export interface FirestoreWrite {
+  path: DocPath;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+/** The state of the whole commit, for rules that look at other documents (get / getAfter / existsAfter). */
+export interface CommitView {
+  getBefore(path: DocPath): DocData | null;
+  getAfter(path: DocPath): DocData | null;
+}
+
+export interface FirestorePolicy {
+  canRead(auth: Auth, read: FirestoreRead, view: CommitView): boolean;
+  canWrite(auth: Auth, write: FirestoreWrite, view: CommitView): boolean;
+}
+
+export interface StoredObjectInfo {
+  name: string;
+  contentType: string;
+  size: number;
+  /** Custom metadata as stored. */
+  metadata: Record<string, string>;
+  /** uid of the uploader, kept by the server. */
+  ownerUid: string | null;
+}
+
+export interface StorageWrite {
+  name: string;
+  contentType: string;
+  size: number;
+  metadata: Record<string, string>;
+  existing: StoredObjectInfo | null;
+}
+
+export interface StoragePolicy {
+  /** Metadata reads (getMetadata / getDownloadURL); `alt=media` with a valid token bypasses this. */
+  canRead(auth: Auth, object: StoredObjectInfo): boolean;
+  canWrite(auth: Auth, write: StorageWrite): boolean;
+  canDelete(auth: Auth, object: StoredObjectInfo): boolean;
+}

@@ -1,0 +1,39 @@
+// Who sent a request. The Auth emulator signs nothing (alg "none"), so the claims are the
+// only thing to check: project, issuer, expiry and subject. A uid never comes from a body.
+import type { Auth } from '../policy/types.ts';
+
+export type Caller = { auth: Auth; tokenRejected: boolean };
+
+function decodePart(part: string): Record<string, unknown> | null {
+  if (!/^[A-Za-z0-9_-]*$/.test(part) || part.length > 16_384) return null;
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Claims of a valid emulator ID token for this project, or null. */
+export function verifyIdToken(token: string, projectId: string, nowSeconds = Date.now() / 1000): Auth {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[2] !== '') return null;
+  const header = decodePart(parts[0]);
+  const claims = decodePart(parts[1]);
+  if (!header || !claims || header['alg'] !== 'none') return null;
+  if (claims['aud'] !== projectId || claims['iss'] !== `https://securetoken.google.com/${projectId}`) return null;
+  const exp = claims['exp'];
+  if (typeof exp !== 'number' || !(exp > nowSeconds)) return null;
+  const sub = claims['sub'];
+  if (typeof sub !== 'string' || sub === '' || sub.length > 128) return null;
+  if (claims['user_id'] !== undefined && claims['user_id'] !== sub) return null;
+  return { uid: sub, token: claims };
+}
+
+/** Reads `Authorization: Bearer …` (Firestore) or `Firebase …` (Storage). */
+export function callerOf(header: string | undefined, projectId: string): Caller {
+  if (header === undefined || header === '') return { auth: null, tokenRejected: false };
+  const m = /^(Bearer|Firebase) +(\S+)$/.exec(header);
+  const auth = m ? verifyIdToken(m[2], projectId) : null;
+  return { auth, tokenRejected: auth === null };
+}

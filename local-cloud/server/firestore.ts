@@ -1,0 +1,624 @@
+// The Firestore v1 REST methods that firebase/firestore/lite calls: batchGet, commit,
+// beginTransaction, rollback, runQuery and runAggregationQuery.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Auth, CommitView, DocData, DocPath, FirestorePolicy } from '../policy/types.ts';
+import { callerOf } from './auth.ts';
+import { HttpError, invalidArgument, permissionDenied, readJson, sendJson, unauthenticated } from './http.ts';
+import { BadPath, checkId, documentName, documentsRoot, parseDocumentName, parseFieldPath, splitPath } from './paths.ts';
+import { INDEXED_STRING_FIELDS, type StoredDoc, type Store } from './store.ts';
+import {
+  BadValue, compareValues, equalValues, fieldsSize, formatMicros, isNaNValue, isNumber, parseTimestamp, readFields, readValue,
+  toPlainFields, type Fields, type Value,
+} from './values.ts';
+
+const MAX_REQUEST_BYTES = 11 * 1024 * 1024;
+const MAX_DOC_BYTES = 1024 * 1024 + 4;
+const MAX_WRITES = 500;
+const TRANSACTION_TTL_MS = 270_000;
+
+type Obj = Record<string, unknown>;
+const isObj = (x: unknown): x is Obj => typeof x === 'object' && x !== null && !Array.isArray(x);
+
+export interface FirestoreOptions {
+  store: Store;
+  projectId: string;
+  policy: FirestorePolicy;
+}
+
+type Working = { fields: Fields; createTime: number; updateTime: number } | null;
+
+export class FirestoreApi {
+  private readonly store: Store;
+  private readonly projectId: string;
+  private readonly policy: FirestorePolicy;
+  /** Open transactions: lite never opens one, but the full protocol may; they only need to be known ids. */
+  private readonly transactions = new Map<string, number>();
+
+  constructor(opts: FirestoreOptions) {
+    this.store = opts.store;
+    this.projectId = opts.projectId;
+    this.policy = opts.policy;
+  }
+
+  /** Handles `/v1/projects/…` POSTs; the raw path is split at its last ':' before decoding. */
+  async handle(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
+    const colon = rawPath.lastIndexOf(':');
+    const method = colon >= 0 ? rawPath.slice(colon + 1) : '';
+    let resource: string;
+    try {
+      resource = decodeURIComponent(colon >= 0 ? rawPath.slice(1, colon) : rawPath.slice(1)).slice('v1/'.length);
+    } catch {
+      throw invalidArgument('Malformed path encoding.');
+    }
+    const root = documentsRoot(this.projectId);
+    if (!resource.startsWith('projects/')) throw new HttpError(404, 'NOT_FOUND', 'Not found.');
+    if (resource !== root && !resource.startsWith(root + '/')) {
+      throw new HttpError(404, 'NOT_FOUND', `Project or database not found: ${resource.slice(0, 200)}`);
+    }
+    if (req.method !== 'POST') throw new HttpError(404, 'NOT_FOUND', 'Not found.');
+    const parent = this.pathOrBad(resource.slice(root.length + 1));
+    const caller = callerOf(req.headers.authorization, this.projectId);
+    const body = await readJson(req, MAX_REQUEST_BYTES);
+    switch (method) {
+      case 'batchGet':
+        if (parent.length > 0) break;
+        return sendJson(res, 200, this.batchGet(body, caller.auth));
+      case 'commit':
+        if (parent.length > 0) break;
+        if (caller.tokenRejected) throw unauthenticated();
+        return sendJson(res, 200, this.commit(body, caller.auth));
+      case 'beginTransaction':
+        if (parent.length > 0) break;
+        return sendJson(res, 200, { transaction: this.openTransaction() });
+      case 'rollback':
+        if (parent.length > 0) break;
+        this.takeTransaction(body['transaction']);
+        return sendJson(res, 200, {});
+      case 'runQuery':
+        if (parent.length % 2 !== 0) break;
+        return sendJson(res, 200, this.runQuery(parent, body, caller.auth));
+      case 'runAggregationQuery':
+        if (parent.length % 2 !== 0) break;
+        return sendJson(res, 200, this.runAggregation(parent, body, caller.auth));
+    }
+    throw new HttpError(404, 'NOT_FOUND', `Unknown method "${method.slice(0, 100)}" on this resource.`);
+  }
+
+  private pathOrBad(relative: string): string[] {
+    try {
+      return splitPath(relative);
+    } catch (err) {
+      throw err instanceof BadPath ? invalidArgument(err.message) : err;
+    }
+  }
+
+  private docPath(name: unknown): string[] {
+    try {
+      return parseDocumentName(name, this.projectId);
+    } catch (err) {
+      throw err instanceof BadPath ? invalidArgument(err.message) : err;
+    }
+  }
+
+  private name(path: string[]): string {
+    return documentName(this.projectId, path);
+  }
+
+  private readTime(): string {
+    return formatMicros(this.store.nowMicros());
+  }
+
+  private encodeDoc(doc: StoredDoc | { path: string[]; fields: Fields; createTime: number; updateTime: number }): Obj {
+    return { name: this.name(doc.path), fields: doc.fields, createTime: formatMicros(doc.createTime), updateTime: formatMicros(doc.updateTime) };
+  }
+
+  private storedView(): CommitView {
+    const cache = new Map<string, DocData | null>();
+    const get = (path: DocPath): DocData | null => {
+      const key = path.join('/');
+      if (!cache.has(key)) {
+        const doc = validDocPath(path) ? this.store.getDoc(path) : null;
+        cache.set(key, doc ? toPlainFields(doc.fields) : null);
+      }
+      return cache.get(key) ?? null;
+    };
+    return { getBefore: get, getAfter: get };
+  }
+
+  // ---- transactions -------------------------------------------------------------------
+
+  private openTransaction(): string {
+    const now = Date.now();
+    for (const [id, opened] of this.transactions) if (now - opened > TRANSACTION_TTL_MS) this.transactions.delete(id);
+    const id = randomBytes(16).toString('base64');
+    this.transactions.set(id, now);
+    return id;
+  }
+
+  private takeTransaction(id: unknown): void {
+    if (typeof id !== 'string' || !this.transactions.delete(id)) throw invalidArgument('Transaction is invalid or has expired.');
+  }
+
+  private checkReadTransaction(body: Obj): string | undefined {
+    if (body['transaction'] !== undefined) {
+      const id = body['transaction'];
+      if (typeof id !== 'string' || !this.transactions.has(id)) throw invalidArgument('Transaction is invalid or has expired.');
+    }
+    return body['newTransaction'] !== undefined ? this.openTransaction() : undefined;
+  }
+
+  // ---- batchGet -----------------------------------------------------------------------
+
+  private batchGet(body: Obj, auth: Auth): Obj[] {
+    const names = body['documents'];
+    if (!Array.isArray(names) || names.length > 1000) throw invalidArgument('"documents" must be a list of at most 1000 names.');
+    if (body['mask'] !== undefined) throw invalidArgument('Field masks are not supported.');
+    const paths = names.map((n) => this.docPath(n));
+    const view = this.storedView();
+    for (const path of paths) if (!this.policy.canRead(auth, { kind: 'get', path }, view)) throw permissionDenied();
+    const transaction = this.checkReadTransaction(body);
+    const readTime = this.readTime();
+    return paths.map((path, i) => {
+      const doc = this.store.getDoc(path);
+      const entry: Obj = doc ? { found: this.encodeDoc(doc), readTime } : { missing: this.name(path), readTime };
+      if (i === 0 && transaction) entry['transaction'] = transaction;
+      return entry;
+    });
+  }
+
+  // ---- commit -------------------------------------------------------------------------
+
+  private commit(body: Obj, auth: Auth): Obj {
+    const writes = body['writes'] ?? [];
+    if (!Array.isArray(writes) || writes.length > MAX_WRITES) throw invalidArgument(`"writes" must be a list of at most ${MAX_WRITES} writes.`);
+    if (body['transaction'] !== undefined) this.takeTransaction(body['transaction']);
+    return this.store.transaction(() => {
+      const commitMicros = this.store.nextMicros();
+      const commitTime = formatMicros(commitMicros);
+      const working = new Map<string, Working>();
+      const original = new Map<string, Working>();
+      const load = (path: string[]): Working => {
+        const key = path.join('/');
+        if (!working.has(key)) {
+          const doc = this.store.getDoc(path);
+          const state = doc ? { fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime } : null;
+          working.set(key, state);
+          original.set(key, state);
+        }
+        return working.get(key) ?? null;
+      };
+      const judged: { path: string[]; before: Working; verify: boolean }[] = [];
+      const results: Obj[] = [];
+      let failure: HttpError | null = null;
+
+      for (const raw of writes) {
+        if (!isObj(raw)) throw invalidArgument('Each write must be an object.');
+        const kinds = ['update', 'delete', 'verify', 'transform'].filter((k) => raw[k] !== undefined);
+        if (kinds.length !== 1) throw invalidArgument('Each write must have exactly one of update, delete or verify.');
+        if (kinds[0] === 'transform') throw invalidArgument('Standalone transform writes are not supported; use updateTransforms.');
+        const target = kinds[0] === 'update' ? (isObj(raw['update']) ? raw['update']['name'] : undefined) : raw[kinds[0]];
+        const path = this.docPath(target);
+        const before = load(path);
+        failure ??= this.checkPrecondition(raw['currentDocument'], before, path);
+        judged.push({ path, before, verify: kinds[0] === 'verify' });
+        if (kinds[0] === 'verify') continue;
+        if (kinds[0] === 'delete') {
+          working.set(path.join('/'), null);
+          results.push({ updateTime: commitTime });
+          continue;
+        }
+        const update = raw['update'] as Obj;
+        const { fields, transformResults } = this.applyUpdate(before?.fields ?? null, update, raw, commitTime);
+        if (fieldsSize(fields) + Buffer.byteLength(path.join('/')) > MAX_DOC_BYTES) {
+          throw invalidArgument(`Document '${this.name(path).slice(0, 200)}' cannot be written because its size exceeds the maximum allowed size of 1,048,576 bytes.`);
+        }
+        working.set(path.join('/'), { fields, createTime: before?.createTime ?? commitMicros, updateTime: commitMicros });
+        const result: Obj = { updateTime: commitTime };
+        if (transformResults.length > 0) result['transformResults'] = transformResults;
+        results.push(result);
+      }
+
+      // The policy judges first, so a caller without access learns nothing from precondition answers.
+      const plainOf = (w: Working): DocData | null => (w ? toPlainFields(w.fields) : null);
+      const view: CommitView = {
+        getBefore: (p) => (validDocPath(p) ? plainOf(original.has(p.join('/')) ? (original.get(p.join('/')) ?? null) : this.peek(p)) : null),
+        getAfter: (p) => (validDocPath(p) ? plainOf(working.has(p.join('/')) ? (working.get(p.join('/')) ?? null) : this.peek(p)) : null),
+      };
+      for (const w of judged) {
+        const after = working.get(w.path.join('/')) ?? null;
+        const allowed = w.verify
+          ? this.policy.canRead(auth, { kind: 'get', path: w.path }, view)
+          : this.policy.canWrite(auth, { path: w.path, before: plainOf(w.before), after: plainOf(after) }, view);
+        if (!allowed) throw permissionDenied();
+      }
+      if (failure) throw failure;
+
+      for (const [key, state] of working) {
+        const path = key.split('/');
+        const was = original.get(key) ?? null;
+        if (state === null) {
+          if (was !== null) this.store.deleteDoc(path);
+        } else if (state !== was) {
+          this.store.putDoc(path, state.fields, state.createTime, state.updateTime);
+        }
+      }
+      return { writeResults: results, commitTime };
+    });
+  }
+
+  private peek(path: string[]): Working {
+    const doc = this.store.getDoc(path);
+    return doc ? { fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime } : null;
+  }
+
+  private checkPrecondition(raw: unknown, before: Working, path: string[]): HttpError | null {
+    if (raw === undefined) return null;
+    if (!isObj(raw)) throw invalidArgument('Invalid precondition.');
+    if (raw['exists'] !== undefined) {
+      if (typeof raw['exists'] !== 'boolean') throw invalidArgument('Invalid precondition.');
+      if (raw['exists'] && !before) return new HttpError(404, 'NOT_FOUND', `No document to update: ${this.name(path)}`);
+      if (!raw['exists'] && before) return new HttpError(409, 'ALREADY_EXISTS', `Document already exists: ${this.name(path)}`);
+      return null;
+    }
+    if (raw['updateTime'] !== undefined) {
+      const required = typeof raw['updateTime'] === 'string' ? parseTimestamp(raw['updateTime']) : null;
+      if (required === null) throw invalidArgument('Invalid updateTime precondition.');
+      const stored = before ? BigInt(before.updateTime) * 1000n : null;
+      if (stored !== required) {
+        const storedText = before ? formatMicros(before.updateTime) : 'no document';
+        return new HttpError(400, 'FAILED_PRECONDITION', `the stored version (${storedText}) does not match the required base version (${raw['updateTime']})`);
+      }
+      return null;
+    }
+    throw invalidArgument('Invalid precondition.');
+  }
+
+  private applyUpdate(current: Fields | null, update: Obj, write: Obj, commitTime: string): { fields: Fields; transformResults: Value[] } {
+    let given: Fields;
+    try {
+      given = readFields(update['fields'] ?? {});
+    } catch (err) {
+      throw err instanceof BadValue ? invalidArgument(err.message) : err;
+    }
+    let fields: Fields;
+    const mask = write['updateMask'];
+    if (mask === undefined) {
+      fields = given;
+    } else {
+      const paths = isObj(mask) ? (mask['fieldPaths'] ?? []) : null;
+      if (!Array.isArray(paths)) throw invalidArgument('Invalid updateMask.');
+      fields = structuredClone(current ?? {});
+      for (const text of paths) {
+        const path = this.fieldPath(text);
+        const value = getField(given, path);
+        if (value === undefined) deleteField(fields, path);
+        else setField(fields, path, value);
+      }
+    }
+    const transforms = write['updateTransforms'] ?? [];
+    if (!Array.isArray(transforms)) throw invalidArgument('Invalid updateTransforms.');
+    const transformResults: Value[] = [];
+    for (const t of transforms) {
+      if (!isObj(t)) throw invalidArgument('Invalid field transform.');
+      const path = this.fieldPath(t['fieldPath']);
+      const next = applyTransform(getField(fields, path), t, commitTime);
+      setField(fields, path, next);
+      transformResults.push(next);
+    }
+    return { fields, transformResults };
+  }
+
+  private fieldPath(text: unknown): string[] {
+    try {
+      return parseFieldPath(text);
+    } catch (err) {
+      throw err instanceof BadPath ? invalidArgument(err.message) : err;
+    }
+  }
+
+  // ---- queries ------------------------------------------------------------------------
+
+  private queryDocs(parent: string[], raw: unknown, auth: Auth): StoredDoc[] {
+    if (!isObj(raw)) throw invalidArgument('"structuredQuery" is required.');
+    for (const key of Object.keys(raw)) {
+      if (!['from', 'where', 'orderBy', 'limit', 'offset', 'select'].includes(key)) throw invalidArgument(`Query option "${key.slice(0, 50)}" is not supported.`);
+    }
+    const from = raw['from'];
+    if (!Array.isArray(from) || from.length !== 1 || !isObj(from[0]) || typeof from[0]['collectionId'] !== 'string') {
+      throw invalidArgument('A query must read from exactly one collection.');
+    }
+    const collectionId = from[0]['collectionId'];
+    const allDescendants = from[0]['allDescendants'] === true;
+    try {
+      checkId(collectionId);
+    } catch (err) {
+      throw invalidArgument((err as Error).message);
+    }
+    if (!this.policy.canRead(auth, { kind: 'list', collectionPath: parent, collectionId, allDescendants }, this.storedView())) throw permissionDenied();
+    const filter = raw['where'] === undefined ? null : compileFilter(raw['where'], (t) => this.fieldPath(t));
+
+    let docs: StoredDoc[];
+    if (allDescendants) {
+      docs = this.store.listGroup(parent, collectionId);
+    } else {
+      const hint = filter ? indexHint(raw['where']) : undefined;
+      docs = this.store.listCollection([...parent, collectionId], hint);
+    }
+    if (filter) docs = docs.filter((d) => filter(d.fields));
+
+    const orders = raw['orderBy'] ?? [];
+    if (!Array.isArray(orders)) throw invalidArgument('Invalid orderBy.');
+    const keys = orders.map((o) => {
+      if (!isObj(o) || !isObj(o['field'])) throw invalidArgument('Invalid orderBy.');
+      const text = o['field']['fieldPath'];
+      const descending = o['direction'] === 'DESCENDING';
+      return { path: text === '__name__' ? null : this.fieldPath(text), descending };
+    });
+    for (const k of keys) if (k.path) docs = docs.filter((d) => getField(d.fields, k.path as string[]) !== undefined);
+    docs.sort((a, b) => {
+      for (const k of keys) {
+        const c = k.path ? compareValues(getField(a.fields, k.path) as Value, getField(b.fields, k.path) as Value) : compareNames(a.path, b.path);
+        if (c !== 0) return k.descending ? -c : c;
+      }
+      return compareNames(a.path, b.path);
+    });
+
+    const offset = raw['offset'] ?? 0;
+    if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0) throw invalidArgument('Invalid offset.');
+    let limit = raw['limit'];
+    if (isObj(limit)) limit = limit['value'];
+    if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0)) throw invalidArgument('Invalid limit.');
+    return docs.slice(offset, limit === undefined ? undefined : offset + (limit as number));
+  }
+
+  private runQuery(parent: string[], body: Obj, auth: Auth): Obj[] {
+    const docs = this.queryDocs(parent, body['structuredQuery'], auth);
+    const transaction = this.checkReadTransaction(body);
+    const readTime = this.readTime();
+    const out: Obj[] = docs.map((d) => ({ document: this.encodeDoc(d), readTime }));
+    if (out.length === 0) out.push({ readTime });
+    if (transaction) out[0]['transaction'] = transaction;
+    return out;
+  }
+
+  private runAggregation(parent: string[], body: Obj, auth: Auth): Obj[] {
+    const agg = body['structuredAggregationQuery'];
+    if (!isObj(agg) || !Array.isArray(agg['aggregations'])) throw invalidArgument('"structuredAggregationQuery" is required.');
+    const docs = this.queryDocs(parent, agg['structuredQuery'], auth);
+    const transaction = this.checkReadTransaction(body);
+    const aggregateFields: Record<string, Value> = {};
+    for (const a of agg['aggregations']) {
+      if (!isObj(a) || typeof a['alias'] !== 'string') throw invalidArgument('Invalid aggregation.');
+      if (isObj(a['count'])) {
+        const upTo = a['count']['upTo'];
+        const n = typeof upTo === 'string' || typeof upTo === 'number' ? Math.min(docs.length, Number(upTo)) : docs.length;
+        aggregateFields[a['alias']] = { integerValue: String(n) };
+      } else if (isObj(a['sum']) || isObj(a['avg'])) {
+        const spec = (a['sum'] ?? a['avg']) as Obj;
+        const path = this.fieldPath(isObj(spec['field']) ? spec['field']['fieldPath'] : undefined);
+        aggregateFields[a['alias']] = sumOrAverage(docs, path, isObj(a['avg']));
+      } else {
+        throw invalidArgument('Unsupported aggregation.');
+      }
+    }
+    const entry: Obj = { result: { aggregateFields }, readTime: this.readTime() };
+    if (transaction) entry['transaction'] = transaction;
+    return [entry];
+  }
+}
+
+function validDocPath(path: DocPath): boolean {
+  if (path.length === 0 || path.length % 2 !== 0) return false;
+  try {
+    for (const s of path) checkId(s);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function compareNames(a: string[], b: string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return Buffer.compare(Buffer.from(a[i]), Buffer.from(b[i]));
+  }
+  return Math.sign(a.length - b.length);
+}
+
+// ---- field paths ---------------------------------------------------------------------
+
+export function getField(fields: Fields, path: string[]): Value | undefined {
+  let value: Value | undefined = fields[path[0]];
+  for (const segment of path.slice(1)) {
+    if (!value || !('mapValue' in value)) return undefined;
+    value = value.mapValue.fields[segment];
+  }
+  return Object.hasOwn(fields, path[0]) ? value : undefined;
+}
+
+export function setField(fields: Fields, path: string[], value: Value): void {
+  let target = fields;
+  for (const segment of path.slice(0, -1)) {
+    const next = Object.hasOwn(target, segment) ? target[segment] : undefined;
+    if (next && 'mapValue' in next) {
+      target = next.mapValue.fields;
+    } else {
+      const created: Value = { mapValue: { fields: {} } };
+      target[segment] = created;
+      target = created.mapValue.fields;
+    }
+  }
+  target[path[path.length - 1]] = value;
+}
+
+export function deleteField(fields: Fields, path: string[]): void {
+  let target = fields;
+  for (const segment of path.slice(0, -1)) {
+    const next = Object.hasOwn(target, segment) ? target[segment] : undefined;
+    if (!next || !('mapValue' in next)) return;
+    target = next.mapValue.fields;
+  }
+  delete target[path[path.length - 1]];
+}
+
+// ---- transforms ----------------------------------------------------------------------
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function numberOf(v: Value): number {
+  if ('integerValue' in v) return Number(v.integerValue);
+  return 'doubleValue' in v ? Number(v.doubleValue) : 0;
+}
+
+function arithmetic(current: Value | undefined, operand: Value, op: 'increment' | 'maximum' | 'minimum'): Value {
+  if (!current || !isNumber(current)) return operand;
+  if (op === 'increment') {
+    if ('integerValue' in current && 'integerValue' in operand) {
+      const sum = BigInt(current.integerValue) + BigInt(operand.integerValue);
+      // Integer increments saturate at the int64 bounds instead of wrapping.
+      return { integerValue: (sum > INT64_MAX ? INT64_MAX : sum < INT64_MIN ? INT64_MIN : sum).toString() };
+    }
+    const sum = numberOf(current) + numberOf(operand);
+    return { doubleValue: Number.isFinite(sum) ? sum : String(sum) };
+  }
+  if (isNaNValue(current)) return current;
+  if (isNaNValue(operand)) return operand;
+  const c = compareValues(operand, current);
+  if (op === 'maximum') return c > 0 ? operand : current;
+  return c < 0 ? operand : current;
+}
+
+function applyTransform(current: Value | undefined, t: Record<string, unknown>, commitTime: string): Value {
+  const operandOf = (raw: unknown): Value => {
+    try {
+      return readValue(raw);
+    } catch (err) {
+      throw invalidArgument(err instanceof Error ? err.message : 'invalid value');
+    }
+  };
+  const elementsOf = (raw: unknown): Value[] => {
+    const v = operandOf({ arrayValue: raw });
+    return 'arrayValue' in v ? v.arrayValue.values : [];
+  };
+  if (t['setToServerValue'] !== undefined) {
+    if (t['setToServerValue'] !== 'REQUEST_TIME') throw invalidArgument('Unknown server value.');
+    return { timestampValue: commitTime };
+  }
+  for (const op of ['increment', 'maximum', 'minimum'] as const) {
+    if (t[op] !== undefined) {
+      const operand = operandOf(t[op]);
+      if (!isNumber(operand)) throw invalidArgument(`${op} needs a number.`);
+      return arithmetic(current, operand, op);
+    }
+  }
+  const existing = current && 'arrayValue' in current ? current.arrayValue.values : [];
+  if (t['appendMissingElements'] !== undefined) {
+    const values = [...existing];
+    for (const e of elementsOf(t['appendMissingElements'])) if (!values.some((v) => equalValues(v, e))) values.push(e);
+    return { arrayValue: { values } };
+  }
+  if (t['removeAllFromArray'] !== undefined) {
+    const remove = elementsOf(t['removeAllFromArray']);
+    return { arrayValue: { values: existing.filter((v) => !remove.some((r) => equalValues(v, r))) } };
+  }
+  throw invalidArgument('Unsupported field transform.');
+}
+
+// ---- filters -------------------------------------------------------------------------
+
+type Predicate = (fields: Fields) => boolean;
+
+function compileFilter(raw: unknown, fieldPath: (text: unknown) => string[]): Predicate {
+  if (!isObj(raw)) throw invalidArgument('Invalid filter.');
+  if (isObj(raw['compositeFilter'])) {
+    const { op, filters } = raw['compositeFilter'];
+    if (!Array.isArray(filters) || (op !== 'AND' && op !== 'OR')) throw invalidArgument('Invalid composite filter.');
+    const parts = filters.map((f) => compileFilter(f, fieldPath));
+    return op === 'AND' ? (d) => parts.every((p) => p(d)) : (d) => parts.some((p) => p(d));
+  }
+  if (isObj(raw['unaryFilter'])) {
+    const { op, field } = raw['unaryFilter'];
+    const path = fieldPath(isObj(field) ? field['fieldPath'] : undefined);
+    const isNull = (v: Value | undefined): boolean => v !== undefined && 'nullValue' in v;
+    switch (op) {
+      case 'IS_NAN': return (d) => { const v = getField(d, path); return v !== undefined && isNaNValue(v); };
+      case 'IS_NOT_NAN': return (d) => { const v = getField(d, path); return v !== undefined && !isNaNValue(v); };
+      case 'IS_NULL': return (d) => isNull(getField(d, path));
+      case 'IS_NOT_NULL': return (d) => { const v = getField(d, path); return v !== undefined && !isNull(v); };
+    }
+    throw invalidArgument('Invalid unary filter.');
+  }
+  if (isObj(raw['fieldFilter'])) {
+    const { op, field, value } = raw['fieldFilter'];
+    const name = isObj(field) ? field['fieldPath'] : undefined;
+    let operand: Value;
+    try {
+      operand = readValue(value);
+    } catch (err) {
+      throw invalidArgument((err as Error).message);
+    }
+    if (name === '__name__') throw invalidArgument('Filters on __name__ are not supported.');
+    const path = fieldPath(name);
+    const read = (d: Fields): Value | undefined => getField(d, path);
+    const list = 'arrayValue' in operand ? operand.arrayValue.values : [];
+    const sameType = (v: Value): boolean => compareRankEqual(v, operand);
+    switch (op) {
+      case 'EQUAL': return (d) => { const v = read(d); return v !== undefined && equalValues(v, operand); };
+      case 'NOT_EQUAL': return (d) => { const v = read(d); return v !== undefined && !('nullValue' in v) && !equalValues(v, operand); };
+      case 'LESS_THAN': return (d) => { const v = read(d); return v !== undefined && sameType(v) && compareValues(v, operand) < 0; };
+      case 'LESS_THAN_OR_EQUAL': return (d) => { const v = read(d); return v !== undefined && sameType(v) && compareValues(v, operand) <= 0; };
+      case 'GREATER_THAN': return (d) => { const v = read(d); return v !== undefined && sameType(v) && compareValues(v, operand) > 0; };
+      case 'GREATER_THAN_OR_EQUAL': return (d) => { const v = read(d); return v !== undefined && sameType(v) && compareValues(v, operand) >= 0; };
+      case 'ARRAY_CONTAINS': return (d) => { const v = read(d); return v !== undefined && 'arrayValue' in v && v.arrayValue.values.some((e) => equalValues(e, operand)); };
+      case 'IN': return (d) => { const v = read(d); return v !== undefined && list.some((e) => equalValues(v, e)); };
+      case 'NOT_IN': return (d) => { const v = read(d); return v !== undefined && !('nullValue' in v) && !list.some((e) => equalValues(v, e)); };
+      case 'ARRAY_CONTAINS_ANY': return (d) => { const v = read(d); return v !== undefined && 'arrayValue' in v && v.arrayValue.values.some((e) => list.some((x) => equalValues(e, x))); };
+    }
+    throw invalidArgument('Invalid field filter.');
+  }
+  throw invalidArgument('Invalid filter.');
+}
+
+/** Range filters only match values of the operand's own type (numbers count as one type). */
+function compareRankEqual(a: Value, b: Value): boolean {
+  if (isNumber(a) && isNumber(b)) return true;
+  return Object.keys(a)[0] === Object.keys(b)[0];
+}
+
+/** An equality on an indexed string field, at the top or inside an AND, narrows the scan. */
+function indexHint(where: unknown): { field: string; value: string } | undefined {
+  const filters = isObj(where) && isObj(where['compositeFilter']) && where['compositeFilter']['op'] === 'AND'
+    ? (where['compositeFilter']['filters'] as unknown[])
+    : [where];
+  for (const f of filters) {
+    if (!isObj(f) || !isObj(f['fieldFilter'])) continue;
+    const { op, field, value } = f['fieldFilter'];
+    const name = isObj(field) ? field['fieldPath'] : undefined;
+    if (op === 'EQUAL' && typeof name === 'string' && (INDEXED_STRING_FIELDS as readonly string[]).includes(name) && isObj(value) && typeof value['stringValue'] === 'string') {
+      return { field: name, value: value['stringValue'] };
+    }
+  }
+  return undefined;
+}
+
+function sumOrAverage(docs: StoredDoc[], path: string[], average: boolean): Value {
+  let intSum = 0n;
+  let doubleSum = 0;
+  let anyDouble = false;
+  let count = 0;
+  for (const d of docs) {
+    const v = getField(d.fields, path);
+    if (!v || !isNumber(v)) continue;
+    count++;
+    if ('integerValue' in v && !anyDouble) intSum += BigInt(v.integerValue);
+    else {
+      if (!anyDouble) doubleSum = Number(intSum);
+      anyDouble = true;
+      doubleSum += numberOf(v);
+    }
+  }
+  if (average) return count === 0 ? { nullValue: null } : { doubleValue: (anyDouble ? doubleSum : Number(intSum)) / count };
+  if (!anyDouble && intSum >= INT64_MIN && intSum <= INT64_MAX) return { integerValue: intSum.toString() };
+  return { doubleValue: anyDouble ? doubleSum : Number(intSum) };
+}

@@ -1,0 +1,104 @@
+// Small HTTP helpers shared by the Firestore and Storage handlers.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export class HttpError extends Error {
+  readonly httpStatus: number;
+  readonly status: string;
+  constructor(httpStatus: number, status: string, message: string) {
+    super(message);
+    this.httpStatus = httpStatus;
+    this.status = status;
+  }
+}
+
+export const invalidArgument = (message: string): HttpError => new HttpError(400, 'INVALID_ARGUMENT', message);
+export const permissionDenied = (): HttpError => new HttpError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+export const unauthenticated = (): HttpError =>
+  new HttpError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials: the ID token is malformed, expired or for another project.');
+
+const EXPOSED = ['x-goog-upload-status', 'x-goog-upload-url', 'x-goog-upload-size-received', 'x-goog-upload-chunk-granularity', 'x-goog-upload-control-url', 'content-length', 'content-type'];
+const ALLOWED = [
+  'authorization', 'content-type', 'google-cloud-resource-prefix', 'x-goog-api-client', 'x-goog-request-params',
+  'x-firebase-gmpid', 'x-firebase-client', 'x-firebase-appcheck', 'x-firebase-storage-version', 'x-goog-upload-protocol',
+  'x-goog-upload-command', 'x-goog-upload-offset', 'x-goog-upload-header-content-length', 'x-goog-upload-header-content-type',
+];
+
+/** The app runs in a browser on another port; tokens travel in headers, never cookies, so `*` is safe. */
+export function addCors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Expose-Headers', EXPOSED.join(', '));
+  if (req.method === 'OPTIONS') {
+    const asked = String(req.headers['access-control-request-headers'] ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => /^[a-z0-9-]+$/.test(h));
+    res.setHeader('Access-Control-Allow-Headers', [...new Set([...ALLOWED, ...asked])].join(', '));
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Max-Age', '3600');
+  }
+}
+
+/** Reads the whole body, refusing more than `limit` bytes without buffering them. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (declared > limit) {
+      reject(new HttpError(413, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${limit} bytes.`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        chunks.length = 0;
+        reject(new HttpError(413, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${limit} bytes.`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) {
+        done = true;
+        resolve(Buffer.concat(chunks, size));
+      }
+    });
+    req.on('error', (err) => {
+      if (!done) {
+        done = true;
+        reject(err);
+      }
+    });
+  });
+}
+
+export async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  const body = await readBody(req, limit);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw invalidArgument('Invalid JSON payload received.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw invalidArgument('The request body must be a JSON object.');
+  return parsed as Record<string, unknown>;
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
+  res.end(text);
+}
+
+/** The Google error envelope; clients read the HTTP status, so that is what must be right. */
+export function sendError(res: ServerResponse, err: HttpError): void {
+  const headers: Record<string, string> = err.httpStatus === 413 ? { connection: 'close' } : {};
+  sendJson(res, err.httpStatus, { error: { code: err.httpStatus, message: err.message, status: err.status } }, headers);
+}

@@ -1,0 +1,188 @@
+// The on-disk store: one SQLite file in WAL mode with synchronous=FULL, so a commit that has
+// returned survives a crash. Documents keep their fields in the wire form (see values.ts).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import type { Fields } from './values.ts';
+
+export type StoredDoc = { path: string[]; fields: Fields; createTime: number; updateTime: number };
+
+export type StoredObject = {
+  name: string;
+  contentType: string;
+  size: number;
+  metadata: Record<string, string>;
+  ownerUid: string | null;
+  tokens: string;
+  generation: number;
+  md5: string;
+  file: string;
+  createdAt: number;
+  updatedAt: number;
+};
+
+/** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
+export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
+
+type DocRow = { parent: string; id: string; fields: string; create_time: number; update_time: number };
+type ObjectRow = {
+  name: string; content_type: string; size: number; metadata: string; owner_uid: string | null; tokens: string;
+  generation: number; md5: string; file: string; created_at: number; updated_at: number;
+};
+
+export function indexedExpression(field: string): string {
+  return `json_extract(fields, '$.${field}.stringValue')`;
+}
+
+export class Store {
+  readonly db: DatabaseSync;
+  readonly storageDir: string;
+  private lastMicros: number;
+  private readonly getDocStmt: StatementSync;
+  private readonly putDocStmt: StatementSync;
+  private readonly deleteDocStmt: StatementSync;
+  private readonly listStmt: StatementSync;
+  private readonly getObjectStmt: StatementSync;
+  private readonly putObjectStmt: StatementSync;
+  private readonly deleteObjectStmt: StatementSync;
+  private readonly byField = new Map<string, StatementSync>();
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.storageDir = join(dataDir, 'storage');
+    mkdirSync(join(this.storageDir, 'uploads'), { recursive: true });
+    this.db = new DatabaseSync(join(dataDir, 'cloud.sqlite'));
+    this.db.exec(`
+      PRAGMA journal_mode = WAL;
+      PRAGMA synchronous = FULL;
+      PRAGMA busy_timeout = 5000;
+      CREATE TABLE IF NOT EXISTS docs (
+        parent TEXT NOT NULL,
+        id TEXT NOT NULL,
+        collection_id TEXT NOT NULL,
+        fields TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL,
+        PRIMARY KEY (parent, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS docs_by_group ON docs (collection_id, parent);
+      CREATE TABLE IF NOT EXISTS objects (
+        name TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        metadata TEXT NOT NULL,
+        owner_uid TEXT,
+        tokens TEXT NOT NULL,
+        generation INTEGER NOT NULL,
+        md5 TEXT NOT NULL,
+        file TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `);
+    for (const field of INDEXED_STRING_FIELDS) {
+      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_${field} ON docs (parent, ${indexedExpression(field)})`);
+    }
+    const last = this.db.prepare('SELECT MAX(update_time) AS t FROM docs').get() as { t: number | null };
+    this.lastMicros = last.t ?? 0;
+    this.getDocStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? AND id = ?');
+    this.putDocStmt = this.db.prepare(
+      'INSERT INTO docs (parent, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time',
+    );
+    this.deleteDocStmt = this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?');
+    this.listStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? ORDER BY id');
+    for (const field of INDEXED_STRING_FIELDS) {
+      this.byField.set(field, this.db.prepare(`SELECT * FROM docs INDEXED BY docs_by_${field} WHERE parent = ? AND ${indexedExpression(field)} = ? ORDER BY id`));
+    }
+    this.getObjectStmt = this.db.prepare('SELECT * FROM objects WHERE name = ?');
+    this.putObjectStmt = this.db.prepare(
+      'INSERT OR REPLACE INTO objects (name, content_type, size, metadata, owner_uid, tokens, generation, md5, file, created_at, updated_at) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.deleteObjectStmt = this.db.prepare('DELETE FROM objects WHERE name = ?');
+  }
+
+  /** A strictly increasing microsecond clock, so every commit gets its own update time. */
+  nextMicros(): number {
+    const now = Date.now() * 1000;
+    this.lastMicros = Math.max(now, this.lastMicros + 1);
+    return this.lastMicros;
+  }
+
+  nowMicros(): number {
+    return Math.max(Date.now() * 1000, this.lastMicros);
+  }
+
+  getDoc(path: string[]): StoredDoc | null {
+    const row = this.getDocStmt.get(path.slice(0, -1).join('/'), path[path.length - 1]) as DocRow | undefined;
+    return row ? docOf(row) : null;
+  }
+
+  putDoc(path: string[], fields: Fields, createTime: number, updateTime: number): void {
+    const parent = path.slice(0, -1);
+    this.putDocStmt.run(parent.join('/'), path[path.length - 1], parent[parent.length - 1], JSON.stringify(fields), createTime, updateTime);
+  }
+
+  deleteDoc(path: string[]): void {
+    this.deleteDocStmt.run(path.slice(0, -1).join('/'), path[path.length - 1]);
+  }
+
+  /** Documents of one collection, in id order; narrowed by an indexed field when one is given. */
+  listCollection(collectionPath: string[], equal?: { field: string; value: string }): StoredDoc[] {
+    const parent = collectionPath.join('/');
+    const stmt = equal ? this.byField.get(equal.field) : undefined;
+    const rows = (stmt && equal ? stmt.all(parent, equal.value) : this.listStmt.all(parent)) as DocRow[];
+    return rows.map(docOf);
+  }
+
+  /** Every collection named `collectionId` at or below `under` (a document path, or [] for the root). */
+  listGroup(under: string[], collectionId: string): StoredDoc[] {
+    const prefix = under.join('/');
+    const rows = this.db.prepare('SELECT * FROM docs WHERE collection_id = ?').all(collectionId) as DocRow[];
+    return rows.filter((r) => prefix === '' || r.parent.startsWith(prefix + '/')).map(docOf);
+  }
+
+  /** Runs `work` in one write transaction; the COMMIT returns only once the WAL is on disk. */
+  transaction<T>(work: () => T): T {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      this.db.exec('ROLLBACK');
+      throw err;
+    }
+  }
+
+  getObject(name: string): StoredObject | null {
+    const row = this.getObjectStmt.get(name) as ObjectRow | undefined;
+    return row ? objectOf(row) : null;
+  }
+
+  putObject(o: StoredObject): void {
+    this.putObjectStmt.run(o.name, o.contentType, o.size, JSON.stringify(o.metadata), o.ownerUid, o.tokens, o.generation, o.md5, o.file, o.createdAt, o.updatedAt);
+  }
+
+  deleteObject(name: string): void {
+    this.deleteObjectStmt.run(name);
+  }
+
+  close(): void {
+    if (this.db.isOpen) this.db.close();
+  }
+}
+
+function docOf(row: DocRow): StoredDoc {
+  const path = [...(row.parent === '' ? [] : row.parent.split('/')), row.id];
+  return { path, fields: JSON.parse(row.fields) as Fields, createTime: row.create_time, updateTime: row.update_time };
+}
+
+function objectOf(row: ObjectRow): StoredObject {
+  return {
+    name: row.name, contentType: row.content_type, size: row.size, metadata: JSON.parse(row.metadata) as Record<string, string>,
+    ownerUid: row.owner_uid, tokens: row.tokens, generation: row.generation, md5: row.md5, file: row.file,
+    createdAt: row.created_at, updatedAt: row.updated_at,
+  };
+}
