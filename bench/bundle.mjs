@@ -36,7 +36,7 @@ const initial = [...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[
 const initialJs = sum([...new Set(initial)]);
 
 // First screen: initial JS + CSS + the lazy chunks of the waiting and role-choice screens and what they import.
-const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+const stats = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8'));
 const outputs = stats.outputs;
 const closure = new Set();
 const visit = (file) => {

@@ -38,7 +38,9 @@ const suites = [
 function readVitest(file) {
   const report = JSON.parse(readFileSync(file, 'utf8'));
   const failedSuites = (report.testResults ?? []).filter((r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length;
-  return { passed: report.numPassedTests, failed: report.numFailedTests + failedSuites, skipped: report.numPendingTests + report.numTodoTests };
+  const statuses = (report.testResults ?? []).flatMap((r) => (r.assertionResults ?? []).map((a) => a.status));
+  const skipped = statuses.filter((s) => s === 'pending' || s === 'skipped' || s === 'todo').length;
+  return { passed: report.numPassedTests, failed: report.numFailedTests + failedSuites, skipped };
 }
 
 function readPlaywright(file) {
