@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import type { ApplicationConfig } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -13,7 +12,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Nothing is shown until start-up replaces the stack with the waiting screen.
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideHttpClient(withFetch()),
     provideTranslation(),
     ...providePlatformAdapters(),
   ],

@@ -1,7 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -12,28 +10,39 @@ const catalogue = JSON.parse(readFileSync(resolve(process.cwd(), 'src/assets/i18
   string
 >;
 
-function setUp() {
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), provideTranslation()],
-  });
-  return { translate: TestBed.inject(TranslateService), http: TestBed.inject(HttpTestingController) };
+/** A fetch that answers when the test says, so "before the catalogue has loaded" can be observed. */
+function fakeFetch() {
+  const requests: { url: string; answer(response: Response): void; fail(error: Error): void }[] = [];
+  vi.stubGlobal('fetch', (input: RequestInfo | URL) =>
+    new Promise<Response>((resolve, reject) => requests.push({ url: String(input), answer: resolve, fail: reject })),
+  );
+  return requests;
 }
 
-async function selectEnglish(translate: TranslateService, http: HttpTestingController) {
+const catalogueResponse = () => new Response(JSON.stringify(catalogue), { status: 200 });
+
+function setUp() {
+  const requests = fakeFetch();
+  TestBed.configureTestingModule({ providers: [provideTranslation()] });
+  return { translate: TestBed.inject(TranslateService), requests };
+}
+
+async function selectEnglish() {
+  const { translate, requests } = setUp();
   const loaded = firstValueFrom(translate.use('en'));
-  http.expectOne('assets/i18n/en.json').flush(catalogue);
+  requests[0].answer(catalogueResponse());
   await loaded;
+  return translate;
 }
 
 describe('looking up catalogue texts', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => vi.unstubAllGlobals());
 
   it('loads the "en" catalogue from assets/i18n/en.json when the language is selected', () => {
-    const { translate, http } = setUp();
+    const { translate, requests } = setUp();
+    expect(requests).toHaveLength(0);
     translate.use('en');
-    const request = http.expectOne('assets/i18n/en.json');
-    expect(request.request.method).toBe('GET');
-    request.flush(catalogue);
+    expect(requests.map((r) => r.url)).toEqual(['assets/i18n/en.json']);
   });
 
   it.each([
@@ -44,26 +53,28 @@ describe('looking up catalogue texts', () => {
     ['AGE', 'AGE'],
     ['CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT', 'CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT'],
   ])('in code after loading, %s reads %j', async (key, text) => {
-    const { translate, http } = setUp();
-    await selectEnglish(translate, http);
+    const translate = await selectEnglish();
     expect(translate.instant(key)).toBe(text);
   });
 
-  it.each(['KAVRA', 'AGE'])('in code before the catalogue has loaded, %s reads as the key itself', (key) => {
-    const { translate, http } = setUp();
-    translate.use('en');
+  it.each(['KAVRA', 'AGE'])('in code before the catalogue has loaded, %s reads as the key itself', async (key) => {
+    const { translate, requests } = setUp();
+    const loaded = firstValueFrom(translate.use('en'));
     expect(translate.instant(key)).toBe(key);
-    http.expectOne('assets/i18n/en.json').flush(catalogue);
+    requests[0].answer(catalogueResponse());
+    await loaded;
     expect(translate.instant('KAVRA')).toBe('KAVRA.');
   });
 
-  it('shows every key as itself when the catalogue file cannot be fetched', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { translate, http } = setUp();
+  it.each([
+    ['a 404', (r: { answer(res: Response): void }) => r.answer(new Response('gone', { status: 404 }))],
+    ['a broken file', (r: { answer(res: Response): void }) => r.answer(new Response('{"KAVRA": ', { status: 200 }))],
+    ['no network', (r: { fail(error: Error): void }) => r.fail(new TypeError('Failed to fetch'))],
+  ])('shows every key as itself when the catalogue cannot be had (%s)', async (_case, settle) => {
+    const { translate, requests } = setUp();
     const loaded = firstValueFrom(translate.use('en'));
-    http.expectOne('assets/i18n/en.json').flush('gone', { status: 404, statusText: 'Not Found' });
+    settle(requests[0] as never);
     await loaded;
     expect(translate.instant('TAB_1')).toBe('TAB_1');
-    warn.mockRestore();
   });
 });

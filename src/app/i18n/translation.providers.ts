@@ -2,9 +2,10 @@ import type { Provider } from '@angular/core';
 import {
   DefaultMissingTranslationHandler,
   provideMissingTranslationHandler,
+  TranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { FetchCatalogueLoader } from './catalogue-loader';
 
 /** The only language the app ships; the root view selects it at start-up. */
 export const CATALOGUE_LANGUAGE = 'en';
@@ -16,11 +17,10 @@ export const CATALOGUE_SUFFIX = '.json';
 /**
  * Translation service for the app config. No language is selected here: the root view calls `use('en')`
  * once the platform is ready, and until then (or if the file fails to load) every key shows as itself.
- * Needs `provideHttpClient()` beside it.
  */
 export function provideTranslation(): Provider[] {
   return provideTranslateService({
-    loader: provideTranslateHttpLoader({ prefix: CATALOGUE_PREFIX, suffix: CATALOGUE_SUFFIX }),
+    loader: { provide: TranslateLoader, useFactory: () => new FetchCatalogueLoader(CATALOGUE_PREFIX, CATALOGUE_SUFFIX) },
     // Stated rather than left to the default: a key the catalogue lacks must read as the key itself.
     missingTranslationHandler: provideMissingTranslationHandler(DefaultMissingTranslationHandler),
   });
