@@ -119,14 +119,17 @@ try {
   const WRITERS = 50;
   const target = 'id-1700000000003';
   await setDoc(doc(real.db, 'parties', target), party(3, OWNERS));
+  // The app's join: read only the guest's guard document, then create it and append the entry.
+  // Writers touch different guards, so they do not contend for the party's version.
   const joinParty = async (c, uid) => {
     const t = performance.now();
     await runTransaction(c.db, async (tx) => {
-      const ref = doc(c.db, 'parties', target);
-      const snap = await tx.get(ref);
-      const list = snap.get('joinedBy') ?? [];
-      if (!list.some((e) => e.userId === uid)) tx.update(ref, { joinedBy: arrayUnion({ userId: uid, name: uid, displayPic: '', joinedAt: Date.now() }) });
-    }, { maxAttempts: 30 });
+      const guard = doc(c.db, 'parties', target, 'joins', uid);
+      if ((await tx.get(guard)).exists()) return;
+      const joinedAt = Date.now();
+      tx.set(guard, { userId: uid, joinedAt });
+      tx.update(doc(c.db, 'parties', target), { joinedBy: arrayUnion({ userId: uid, name: uid, displayPic: '', joinedAt }) });
+    });
     return performance.now() - t;
   };
   const writers = Array.from({ length: WRITERS }, (_, i) => ({ uid: `guest-${i}`, ...client(port, `guest-${i}`) }));
@@ -141,9 +144,8 @@ try {
   const floorJoin = async (c) => {
     const t = performance.now();
     await runTransaction(c.db, async (tx) => {
-      const ref = doc(c.db, 'parties', target);
-      await tx.get(ref);
-      tx.update(ref, { joinedBy: arrayUnion({ userId: c.uid }) });
+      await tx.get(doc(c.db, 'parties', target, 'joins', c.uid));
+      tx.update(doc(c.db, 'parties', target), { joinedBy: arrayUnion({ userId: c.uid }) });
     });
     return performance.now() - t;
   };
