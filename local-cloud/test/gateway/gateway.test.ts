@@ -1,0 +1,8 @@
+// The gateway suites, run in one file against one stack (see harness.ts for why).
+import { afterAll } from 'vitest';
+import { stopSharedStack } from './harness.ts';
+import './accounts.suite.ts';
+import './parties.suite.ts';
+import './uploads.suite.ts';
+
+afterAll(stopSharedStack);

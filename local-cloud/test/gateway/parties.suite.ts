@@ -1,0 +1,254 @@
+import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { emptyParty, type GuestEntry, type Party } from '../../../src/services/firebase/party.model.ts';
+import { answers, phone, sharedStack, uniqueEmail, type Gateway, type GatewayStack } from './harness.ts';
+
+const ALREADY_JOINED = 'You have already joined this event.';
+const BAD_IDS = ['', 'a/b', 'id-1/../users/x', '.', '..', '__x__', 'x'.repeat(1501)];
+
+let gs: GatewayStack;
+beforeAll(async () => {
+  gs = await sharedStack();
+});
+
+async function signedUp(role: 'organizer' | 'visitor', label: string = role): Promise<Gateway> {
+  const g = await phone(gs, role);
+  const [answer] = await answers((cb) =>
+    g.srv.emailLogin({ firstName: label, lastName: 'Test', email: uniqueEmail(label), password: 'secret-pw-1' }, cb),
+  );
+  expect(answer?.status).toBe('OK');
+  return g;
+}
+
+let lastId = 0;
+function party(owner: Gateway, fields: Partial<Party> = {}): Party {
+  lastId = Math.max(Date.now(), lastId + 1);
+  const user = owner.users.get();
+  return { ...emptyParty(user), adId: `id-${lastId}`, title: 'Sunset Jazz', typeOfParty: 'Concert', description: 'Live', ...fields };
+}
+
+function guest(g: Gateway): GuestEntry {
+  const user = g.users.get();
+  return { userId: user.userId, name: user.displayName, displayPic: user.photoUrl, joinedAt: Date.now() };
+}
+
+async function stored(g: Gateway, adId: string): Promise<Party | undefined> {
+  return (await getDoc(doc(g.sdk.firestore, 'parties', adId))).data() as Party | undefined;
+}
+
+let organizer: Gateway;
+let visitor: Gateway;
+beforeAll(async () => {
+  organizer = await signedUp('organizer');
+  visitor = await signedUp('visitor');
+});
+
+describe('an empty event store', () => {
+  it('answers ITEM_NOT_FOUND for all events and for my events, and 0 for my count', async () => {
+    expect(await answers((cb) => visitor.srv.getAllParties(cb))).toEqual([{ status: 'ITEM_NOT_FOUND', message: '' }]);
+    expect(await answers((cb) => organizer.srv.getMyParties(cb))).toEqual([{ status: 'ITEM_NOT_FOUND', message: '' }]);
+    expect(await answers((cb) => organizer.srv.getMyPartiesSize(cb))).toEqual([{ status: 'OK', message: 0 }]);
+  });
+});
+
+describe('storing events', () => {
+  it('stores a new event whole under its id', async () => {
+    const event = party(organizer, { partyFee: '25', reservedBy: [] });
+    await organizer.srv.addPartyDetails(event);
+    expect(await stored(organizer, event.adId)).toEqual(event);
+  });
+
+  it('keeps a join that arrived meanwhile when the organizer saves an edit', async () => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    expect(await answers((cb) => visitor.srv.joinParty(event.adId, guest(visitor), cb))).toEqual([{ status: 'OK', message: null }]);
+
+    // The organizer's copy was read before the join: its joinedBy is still empty.
+    await organizer.srv.addPartyDetails({ ...event, title: 'Sunset Jazz (moved)' });
+    const after = await stored(organizer, event.adId);
+    expect(after?.title).toBe('Sunset Jazz (moved)');
+    expect(after?.joinedBy.map((g) => g.userId)).toEqual([visitor.users.get().userId]);
+  });
+
+  it('gives an event whose id another organizer already holds a fresh id', async () => {
+    const rival = await signedUp('organizer', 'rival');
+    const mine = party(organizer, { title: 'Mine' });
+    await organizer.srv.addPartyDetails(mine);
+    const theirs = { ...party(rival, { title: 'Theirs' }), adId: mine.adId };
+
+    await rival.srv.addPartyDetails(theirs);
+
+    expect(theirs.adId).toMatch(/^id-\d{13}$/);
+    expect(theirs.adId).not.toBe(mine.adId);
+    expect(await stored(organizer, mine.adId)).toMatchObject({ title: 'Mine', addedBy: organizer.users.get().userId });
+    expect(await stored(organizer, theirs.adId)).toMatchObject({ title: 'Theirs', addedBy: rival.users.get().userId });
+  });
+
+  it.each([
+    ['the organizer named is somebody else', (e: Party) => ({ ...e, addedBy: 'someone-else' })],
+    ['the id is not a plain id', (e: Party) => ({ ...e, adId: 'parties/x/joins' })],
+  ])('fails with a message text when %s', async (_case, change) => {
+    const failure = await organizer.srv.addPartyDetails(change(party(organizer))).then(() => 'stored', (reason: unknown) => reason);
+    expect(typeof failure).toBe('string');
+    expect(failure).not.toBe('stored');
+  });
+});
+
+describe('reading events', () => {
+  it('lists only my own events, and counts them', async () => {
+    const other = await signedUp('organizer', 'other');
+    await other.srv.addPartyDetails(party(other));
+    const [mine] = await answers<Party[]>((cb) => organizer.srv.getMyParties(cb));
+    const [count] = await answers<number>((cb) => organizer.srv.getMyPartiesSize(cb));
+    expect(mine?.status).toBe('OK');
+    const list = mine?.status === 'OK' ? mine.message : [];
+    expect(list.length).toBeGreaterThan(0);
+    expect(new Set(list.map((p) => p.addedBy))).toEqual(new Set([organizer.users.get().userId]));
+    expect(count).toEqual({ status: 'OK', message: list.length });
+  });
+
+  it('lists every event for a visitor', async () => {
+    const [all] = await answers<Party[]>((cb) => visitor.srv.getAllParties(cb));
+    const total = (await getDocs(collection(visitor.sdk.firestore, 'parties'))).size;
+    expect(all?.status === 'OK' && all.message.length).toBe(total);
+  });
+
+  it.each<[string, string, string]>([
+    ['OK for an existing event', 'existing', 'OK'],
+    ['ITEM_NOT_FOUND for an id without document', 'id-1', 'ITEM_NOT_FOUND'],
+    ...BAD_IDS.map((id): [string, string, string] => [`ITEM_NOT_FOUND for the bad id "${id.slice(0, 16)}"`, id, 'ITEM_NOT_FOUND']),
+  ])('getSinglePartyDetail answers %s', async (_case, id, status) => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const result = await answers<Party>((cb) => visitor.srv.getSinglePartyDetail(id === 'existing' ? event.adId : id, cb));
+    expect(result).toEqual(status === 'OK' ? [{ status, message: event }] : [{ status, message: '' }]);
+  });
+
+  it('answers once for every event sharing a link, and "No Record Found" for a link of no event', async () => {
+    const link = `http://127.0.0.1:9400/l/${Date.now()}`;
+    await organizer.srv.addPartyDetails(party(organizer, { shareURL: link, title: 'A' }));
+    await organizer.srv.addPartyDetails(party(organizer, { shareURL: link, title: 'B' }));
+    const found = await answers<Party>((cb) => visitor.srv.getPartyDetailUsingShareUrl(link, cb));
+    expect(found.map((r) => r.status === 'OK' && r.message.title).sort()).toEqual(['A', 'B']);
+    expect(await answers((cb) => visitor.srv.getPartyDetailUsingShareUrl(`${link}/nothing`, cb))).toEqual([{ status: 'ERROR', message: 'No Record Found' }]);
+  });
+
+  it.each([
+    ['getAllParties', (g: Gateway) => answers((cb) => g.srv.getAllParties(cb))],
+    ['getMyParties', (g: Gateway) => answers((cb) => g.srv.getMyParties(cb))],
+    ['getMyPartiesSize', (g: Gateway) => answers((cb) => g.srv.getMyPartiesSize(cb))],
+    ['getSinglePartyDetail', (g: Gateway) => answers((cb) => g.srv.getSinglePartyDetail('id-1', cb))],
+    ['getPartyDetailUsingShareUrl', (g: Gateway) => answers((cb) => g.srv.getPartyDetailUsingShareUrl('http://x', cb))],
+    ['deleteParty', (g: Gateway) => answers((cb) => g.srv.deleteParty('id-1', cb))],
+    ['updatePartyDetail', (g: Gateway) => answers((cb) => g.srv.updatePartyDetail('id-1', { title: 'x' }, cb))],
+  ])('%s answers ERROR with the service text when the store refuses', async (_op, run) => {
+    const signedOut = await phone(gs);
+    const result = await run(signedOut);
+    expect(result).toHaveLength(1);
+    expect(result[0]?.status).toBe('ERROR');
+    expect(result[0]?.message).toMatch(/permission/i);
+  });
+});
+
+describe('changing and deleting events', () => {
+  it('replaces only the named fields, each whole', async () => {
+    const reservation = guest(visitor);
+    const event = party(organizer, { reservedBy: [reservation], customUrls: [{ url: 'https://a.id', title: 'A' }] });
+    await organizer.srv.addPartyDetails(event);
+    const entries = [guest(visitor)];
+    expect(await answers((cb) => organizer.srv.updatePartyDetail(event.adId, { joinedBy: entries, customUrls: [] }, cb))).toEqual([{ status: 'OK', message: null }]);
+    expect(await stored(organizer, event.adId)).toEqual({ ...event, joinedBy: entries, customUrls: [] });
+  });
+
+  it.each([
+    ['a missing event', 'id-1', /\S/],
+    ['a bad id', 'a/b/c', /does not exist/i],
+  ])('answers ERROR for %s', async (_case, id, message) => {
+    const [result] = await answers((cb) => organizer.srv.updatePartyDetail(id, { title: 'x' }, cb));
+    expect(result?.status).toBe('ERROR');
+    expect(result?.message).toMatch(message);
+  });
+
+  it.each<[string, string]>([
+    ['an event of mine', 'mine'],
+    ['an event already gone', 'id-1'],
+    ...BAD_IDS.map((id): [string, string] => [`the bad id "${id.slice(0, 16)}"`, id]),
+  ])('deleteParty answers OK for %s', async (_case, id) => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const target = id === 'mine' ? event.adId : id;
+    expect(await answers((cb) => organizer.srv.deleteParty(target, cb))).toEqual([{ status: 'OK', message: null }]);
+    if (id === 'mine') expect(await stored(organizer, event.adId)).toBeUndefined();
+    else expect(await stored(organizer, event.adId)).toBeDefined();
+  });
+
+  it('does not let a visitor delete an event', async () => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const [result] = await answers((cb) => visitor.srv.deleteParty(event.adId, cb));
+    expect(result?.status).toBe('ERROR');
+    expect(await stored(organizer, event.adId)).toBeDefined();
+  });
+});
+
+describe('joining events', () => {
+  it('admits a visitor once and answers a repeated join with "already joined"', async () => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const entry = guest(visitor);
+    expect(await answers((cb) => visitor.srv.joinParty(event.adId, entry, cb))).toEqual([{ status: 'OK', message: null }]);
+    expect(await answers((cb) => visitor.srv.joinParty(event.adId, { ...entry, joinedAt: entry.joinedAt + 5 }, cb))).toEqual([{ status: 'ERROR', message: ALREADY_JOINED }]);
+    expect((await stored(organizer, event.adId))?.joinedBy).toEqual([entry]);
+  });
+
+  it('lets the organizer admit a scanned visitor', async () => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const entry = guest(visitor);
+    expect(await answers((cb) => organizer.srv.joinParty(event.adId, entry, cb))).toEqual([{ status: 'OK', message: null }]);
+    expect(await answers((cb) => visitor.srv.joinParty(event.adId, entry, cb))).toEqual([{ status: 'ERROR', message: ALREADY_JOINED }]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['an event that does not exist', 'id-1', null],
+    ...BAD_IDS.map((id): [string, string, null] => [`the bad event id "${id.slice(0, 16)}"`, id, null]),
+    ['a scanned user id that is not a plain id', 'existing', 'users/x'],
+  ])('answers ITEM_NOT_FOUND for %s', async (_case, id, userId) => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const entry = { ...guest(visitor), ...(userId ? { userId } : {}) };
+    expect(await answers((cb) => organizer.srv.joinParty(id === 'existing' ? event.adId : id, entry, cb))).toEqual([{ status: 'ITEM_NOT_FOUND', message: '' }]);
+    expect((await stored(organizer, event.adId))?.joinedBy).toEqual([]);
+  });
+
+  it('does not let a visitor admit somebody else', async () => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const [result] = await answers((cb) => visitor.srv.joinParty(event.adId, { ...guest(visitor), userId: 'somebody-else' }, cb));
+    expect(result?.status).toBe('ERROR');
+    expect((await stored(organizer, event.adId))?.joinedBy).toEqual([]);
+  });
+
+  it('keeps all of 50 simultaneous joins of 50 visitors, none twice', { timeout: 120_000 }, async () => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const crowd = await Promise.all(Array.from({ length: 50 }, (_, i) => signedUp('visitor', `crowd${i}`)));
+
+    const results = await Promise.all(crowd.map((g) => answers((cb) => g.srv.joinParty(event.adId, guest(g), cb))));
+
+    expect(results.flat().filter((r) => r.status === 'OK')).toHaveLength(50);
+    const joined = (await stored(organizer, event.adId))?.joinedBy.map((g) => g.userId) ?? [];
+    expect(joined).toHaveLength(50);
+    expect(new Set(joined)).toEqual(new Set(crowd.map((g) => g.users.get().userId)));
+  });
+
+  it('admits one visitor tapping join five times at once exactly once', async () => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const entry = guest(visitor);
+    const results = (await Promise.all(Array.from({ length: 5 }, () => answers((cb) => visitor.srv.joinParty(event.adId, entry, cb))))).flat();
+    expect(results.filter((r) => r.status === 'OK')).toHaveLength(1);
+    expect(results.filter((r) => r.status === 'ERROR' && r.message === ALREADY_JOINED)).toHaveLength(4);
+    expect((await stored(organizer, event.adId))?.joinedBy).toEqual([entry]);
+  });
+});

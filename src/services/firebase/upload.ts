@@ -1,0 +1,48 @@
+/** A report of an upload's state. */
+export interface UploadProgress {
+  bytesTransferred: number;
+  totalBytes: number;
+  /** Whole percent, 0 to 100, fraction cut off. */
+  progress: number;
+}
+
+export function uploadProgressOf(bytesTransferred: number, totalBytes: number): UploadProgress {
+  const progress = totalBytes > 0 ? Math.min(100, Math.floor((100 * bytesTransferred) / totalBytes)) : 0;
+  return { bytesTransferred, totalBytes, progress };
+}
+
+/** "adImages/<whole seconds>-<suffix>": the suffix keeps two uploads of one second apart. */
+export function imageObjectName(nowMs: number, suffix: string): string {
+  return `adImages/${Math.floor(nowMs / 1000)}-${suffix}`;
+}
+
+/** Eight random hex digits. */
+export function uniqueSuffix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(4));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export interface DecodedDataUrl {
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+const DATA_URL = /^data:([^,]*?)(;base64)?,(.*)$/s;
+
+/** The bytes and media type of a data address; throws on anything else. */
+export function decodeDataUrl(dataUrl: string): DecodedDataUrl {
+  const match = DATA_URL.exec(dataUrl);
+  if (!match) throw new Error('The picture is not a data address.');
+  const contentType = match[1] || 'text/plain';
+  const body = match[3] ?? '';
+  if (match[2]) {
+    let binary: string;
+    try {
+      binary = atob(body);
+    } catch {
+      throw new Error('The picture is not valid base64 text.');
+    }
+    return { contentType, bytes: Uint8Array.from(binary, (c) => c.charCodeAt(0)) };
+  }
+  return { contentType, bytes: new TextEncoder().encode(decodeURIComponent(body)) };
+}
