@@ -27,9 +27,16 @@ test.describe('first start', () => {
   test('keeps the last role picked in this run', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'VISITOR' }).click();
+    await expect(page).toHaveURL(/\/registration\?type=visitor$/);
     expect(await continueAs(page)).toBe('visitor');
+    await expect(page.getByText('To the nights you will remember')).toBeVisible();
+
+    await page.locator('app-registration').getByRole('button', { name: 'Close' }).click();
+    await expect(page).toHaveURL(/\/entry-point$/);
     await page.getByRole('button', { name: 'ORGANIZER' }).click();
+    await expect(page).toHaveURL(/\/registration\?type=organizer$/);
     expect(await continueAs(page)).toBe('organizer');
+    await expect(page.getByText('Life is to short to have boring parties, lets change the scene.')).toBeVisible();
   });
 
   test('a reload starts again from the waiting screen', async ({ page }) => {

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { firestorePolicy, storagePolicy } from './policy/index.ts';
 import { startCloudServer } from './server/main.ts';
+import { createPushRegistrar } from './standins/push-registrar.ts';
 
 export interface StackOptions {
   dataDir: string;
@@ -52,6 +53,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       bucket,
       firestorePolicy,
       storagePolicy,
+      routes: [createPushRegistrar().route],
     });
   } catch (err) {
     await auth.stop();
@@ -96,7 +98,14 @@ async function startAuthEmulator(o: { dataDir: string; host: string; port: numbe
   mkdirSync(tmpDir, { recursive: true });
   const config = resolve(o.dataDir, 'firebase.json');
   writeFileSync(config, JSON.stringify({
-    emulators: { auth: { host: o.host, port: o.port }, ui: { enabled: false }, singleProjectMode: true },
+    // Hub and logging ports follow the auth port, so two stacks (tests beside a running app) never collide.
+    emulators: {
+      auth: { host: o.host, port: o.port },
+      hub: { host: o.host, port: o.port + 1 },
+      logging: { host: o.host, port: o.port + 2 },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
   }, null, 2));
 
   const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', o.projectId, '--config', config,

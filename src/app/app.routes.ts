@@ -9,4 +9,36 @@ export const routes: Routes = [
     path: 'entry-point',
     loadChildren: () => import('./entry-point/entry-point.module').then((m) => m.EntryPointPageModule),
   },
+  {
+    path: 'gallery-view',
+    loadChildren: () => import('../pages/gallery-view/gallery-view.module').then((m) => m.GalleryViewPageModule),
+  },
+  {
+    path: 'registration',
+    loadChildren: () => import('../pages/registration/registration.module').then((m) => m.RegistrationPageModule),
+  },
+  {
+    path: 'number-address',
+    loadChildren: () => import('../pages/number-address/number-address.module').then((m) => m.NumberAddressPageModule),
+  },
+  {
+    path: 'terms-conditions',
+    loadChildren: () => import('../pages/terms-conditions/terms-conditions.module').then((m) => m.TermsConditionsPageModule),
+  },
+  {
+    path: 'my-qe-code',
+    loadChildren: () => import('../pages/my-qe-code/my-qe-code.module').then((m) => m.MyQeCodePageModule),
+  },
+  {
+    path: 'party-qr-code',
+    loadChildren: () => import('../pages/party-qr-code/party-qr-code.module').then((m) => m.PartyQrCodePageModule),
+  },
+  {
+    path: 'tabs',
+    loadChildren: () => import('../pages/tabs/tabs.module').then((m) => m.TabsPageModule),
+  },
+  {
+    path: 'organizer-tabs',
+    loadChildren: () => import('../pages/organizer-tabs/organizer-tabs.module').then((m) => m.OrganizerTabsPageModule),
+  },
 ];

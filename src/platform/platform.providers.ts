@@ -7,6 +7,22 @@ import { KEY_VALUE_STORE, WEB_STORAGE } from './key-value/key-value-store';
 import { createLocalKeyValueStore } from './key-value/local-key-value-store';
 import { provideLocalInspection } from './local-inspection';
 import { simulatedDevice } from './simulated-device';
+import { BrowserGallery } from './gallery/browser-gallery';
+import { GALLERY } from './gallery/gallery';
+import { BrowserMessageBox } from './message-box/browser-message-box';
+import { MESSAGE_BOX } from './message-box/message-box';
+import { QR_CODE_GENERATOR } from './qr-code/qr-code-generator';
+import { QrcodePackageGenerator } from './qr-code/qrcode-generator';
+import { BrowserCamera } from './camera/browser-camera';
+import { CAMERA } from './camera/camera';
+import { LocalCamera } from './camera/local-camera';
+import { BrowserPermissionDiagnostics } from './permissions/browser-permission-diagnostics';
+import { LocalPermissionDiagnostics } from './permissions/local-permission-diagnostics';
+import { PERMISSION_DIAGNOSTICS } from './permissions/permission-diagnostics';
+import { BrowserPushPlugin } from './push/browser-push-plugin';
+import { LocalPushPlugin, localPushRegistrarUrl } from './push/local-push-plugin';
+import { PUSH_PLUGIN } from './push/push-plugin';
+import { provideSocialSignIn } from './sign-in/sign-in.providers';
 
 /**
  * The local profile: browser mode, or with `?device=` the installed app simulated on the local
@@ -18,12 +34,28 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
     return [
       { provide: APP_PLATFORM, useFactory: () => new LocalAppPlatform(device) },
       { provide: KEY_VALUE_STORE, useFactory: () => createLocalKeyValueStore(inject(WEB_STORAGE)) },
+      { provide: QR_CODE_GENERATOR, useClass: QrcodePackageGenerator },
+      // The simulated phone saves to the desktop's downloads and answers in the browser's alert.
+      { provide: GALLERY, useClass: BrowserGallery },
+      { provide: MESSAGE_BOX, useClass: BrowserMessageBox },
+      { provide: CAMERA, useFactory: () => new LocalCamera(inject(WEB_STORAGE)) },
+      { provide: PERMISSION_DIAGNOSTICS, useFactory: () => new LocalPermissionDiagnostics(inject(WEB_STORAGE), device) },
+      { provide: PUSH_PLUGIN, useFactory: () => new LocalPushPlugin(localPushRegistrarUrl(), device, inject(WEB_STORAGE)) },
+      provideSocialSignIn('local'),
       provideLocalInspection(),
     ];
   }
   return [
     { provide: APP_PLATFORM, useClass: BrowserAppPlatform },
     { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
+    { provide: QR_CODE_GENERATOR, useClass: QrcodePackageGenerator },
+    { provide: GALLERY, useClass: BrowserGallery },
+    { provide: MESSAGE_BOX, useClass: BrowserMessageBox },
+    { provide: CAMERA, useFactory: () => new BrowserCamera(document) },
+    { provide: PERMISSION_DIAGNOSTICS, useClass: BrowserPermissionDiagnostics },
+    { provide: PUSH_PLUGIN, useClass: BrowserPushPlugin },
+    // Provider sign-ins of the local profile go to the Auth emulator in browser mode too.
+    provideSocialSignIn('local'),
     provideLocalInspection(),
   ];
 }

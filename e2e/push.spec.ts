@@ -1,0 +1,55 @@
+import { type Page, expect, test } from '@playwright/test';
+import { readStoredUser } from './support/store';
+
+const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts';
+const DOCUMENTS = 'http://127.0.0.1:9400/v1/projects/demo-kavra/databases/(default)/documents';
+const API_KEY = 'local-api-key';
+
+/** The account's `deviceToken` in its `users` document, read through the local cloud as that account. */
+async function documentToken(email: string, password: string): Promise<string | undefined> {
+  const signIn = await fetch(`${AUTH}:signInWithPassword?key=${API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const { idToken, localId } = (await signIn.json()) as { idToken: string; localId: string };
+  const read = await fetch(`${DOCUMENTS}:batchGet?key=${API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ documents: [`projects/demo-kavra/databases/(default)/documents/users/${localId}`] }),
+  });
+  const [entry] = (await read.json()) as { found?: { fields?: { deviceToken?: { stringValue?: string } } } }[];
+  return entry?.found?.fields?.deviceToken?.stringValue;
+}
+
+async function signInAsVisitor(page: Page, query: string, email: string, password: string): Promise<void> {
+  await page.goto(`/${query}`);
+  await page.getByRole('button', { name: 'VISITOR' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs/);
+}
+
+test.describe('push registration', () => {
+  test('on the simulated Android phone the visitor’s push token reaches the users document and the stored record', async ({ page }) => {
+    const [email, password] = ['visitor2@kavra.test', 'kavra-demo-4'];
+    await signInAsVisitor(page, '?device=android', email, password);
+
+    await expect.poll(() => documentToken(email, password)).toMatch(/^local-android-[0-9a-f]{48}$/);
+    const token = await documentToken(email, password);
+    await expect.poll(async () => (await readStoredUser(page, 'device'))?.['deviceToken']).toBe(token);
+  });
+
+  test('in browser mode there is no push: the token stays as it was', async ({ page }) => {
+    const [email, password] = ['visitor3@kavra.test', 'kavra-demo-5'];
+    const before = await documentToken(email, password);
+    await signInAsVisitor(page, '', email, password);
+    await expect(page.locator('app-event-list')).toBeVisible();
+    // Give a registration that should not happen the time a local one takes.
+    await page.waitForTimeout(1500);
+    expect(await documentToken(email, password)).toBe(before);
+    expect((await readStoredUser(page))?.['deviceToken'] ?? '').toBe(before ?? '');
+  });
+});

@@ -1,0 +1,204 @@
+import { type Page, expect, test } from '@playwright/test';
+import { decodeShownCode } from './support/qr';
+import { readStoredUser } from './support/store';
+
+const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts';
+const DOCUMENTS = 'http://127.0.0.1:9400/v1/projects/demo-kavra/databases/(default)/documents';
+const API_KEY = 'local-api-key';
+
+type FirestoreValue = {
+  stringValue?: string;
+  nullValue?: null;
+  booleanValue?: boolean;
+  integerValue?: string;
+  mapValue?: { fields?: Record<string, FirestoreValue> };
+};
+
+function plain(value: FirestoreValue): unknown {
+  if (value.mapValue) return Object.fromEntries(Object.entries(value.mapValue.fields ?? {}).map(([k, v]) => [k, plain(v)]));
+  if ('stringValue' in value) return value.stringValue;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('integerValue' in value) return Number(value.integerValue);
+  return null;
+}
+
+/** The account's `users` document, read through the local cloud's REST API as that account. */
+async function usersDocument(email: string, password: string): Promise<Record<string, unknown> | null> {
+  const signIn = await fetch(`${AUTH}:signInWithPassword?key=${API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const { idToken, localId } = (await signIn.json()) as { idToken: string; localId: string };
+  const read = await fetch(`${DOCUMENTS}:batchGet?key=${API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ documents: [`projects/demo-kavra/databases/(default)/documents/users/${localId}`] }),
+  });
+  const [entry] = (await read.json()) as { found?: { fields: Record<string, FirestoreValue> } }[];
+  return entry?.found ? (plain({ mapValue: { fields: entry.found.fields } }) as Record<string, unknown>) : null;
+}
+
+async function openRegistrationAs(page: Page, role: 'VISITOR' | 'ORGANIZER', query = ''): Promise<void> {
+  await page.goto(`/${query}`);
+  await page.getByRole('button', { name: role }).click();
+  await expect(page).toHaveURL(new RegExp(`/registration\\?type=${role.toLowerCase()}$`));
+}
+
+const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
+
+test.describe('registration and login', () => {
+  test('a new visitor registers by e-mail, completes the profile, agrees, gets the personal code and finds the events', async ({ page }) => {
+    const email = `new.visitor.${Date.now().toString(36)}@kavra.test`;
+    const password = 'party-2026';
+    await openRegistrationAs(page, 'VISITOR');
+    await expect(page.getByText('To the nights you will remember')).toBeVisible();
+    await page.getByRole('button', { name: 'Continue with Email' }).click();
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeInViewport();
+
+    // One refused form first: the first check that fails is the only one shown.
+    await page.getByPlaceholder('Email').fill('not-an-address');
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await expect(toast(page, 'Enter your first name')).toBeVisible();
+    await expect(toast(page, 'Enter valid email address')).toHaveCount(0);
+
+    await page.getByPlaceholder('First Name').fill('Nadia');
+    await page.getByPlaceholder('Last Name').fill('Putri');
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Password').fill(password);
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+
+    await expect(page).toHaveURL(/\/number-address\?type=visitor$/);
+    const next = page.getByRole('button', { name: 'NEXT' });
+    await expect(page.getByText('Please provide you phone number to complete your registration')).toBeVisible();
+
+    await next.click();
+    await expect(toast(page, 'Please enter your number')).toBeVisible();
+    await page.getByLabel('Phone Number').fill('0812 7788 9900');
+    await next.click();
+    await expect(toast(page, 'Please enter your age')).toBeVisible();
+    await page.getByLabel('AGE').fill('27');
+    await next.click();
+    await expect(toast(page, 'Please specify your gender')).toBeVisible();
+
+    await expect(page.locator('ion-select')).toContainText('Select One');
+    await page.locator('ion-select').click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Female' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    const addPhoto = page.getByRole('button', { name: 'Add ID Photo' });
+    await expect(addPhoto).toBeEnabled();
+    await page.locator('input[placeholder="Enter ID number"]').fill('3273011234560001');
+    await expect(addPhoto).toBeDisabled();
+
+    await next.click();
+    await expect(page.getByText('Please provide you Address to complete your registration')).toBeInViewport();
+    const finish = page.getByRole('button', { name: 'FINISH' });
+    await finish.click();
+    await expect(toast(page, 'Please complete your address')).toBeVisible();
+    await page.getByPlaceholder('Address 1').fill('Jl. Braga 12');
+    await page.getByPlaceholder('CITY').fill('Bandung');
+    await page.getByPlaceholder('State').fill('Jawa Barat');
+    await finish.click();
+
+    await expect(page).toHaveURL(/\/tabs/);
+    const five = {
+      phoneNumber: '0812 7788 9900',
+      age: '27',
+      gender: 'Female',
+      idPhotoOrNumber: '3273011234560001',
+      address: { address1: 'Jl. Braga 12', address2: '', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '' },
+    };
+    expect(await readStoredUser(page)).toMatchObject({ ...five, userType: 'visitor', displayName: 'Nadia Putri', isLoggedIn: true });
+    await expect.poll(() => usersDocument(email, password)).toMatchObject({ ...five, email, userType: 'visitor' });
+
+    // Landing: the terms first, then three seconds after agreeing the personal code, once.
+    const terms = page.locator('ion-modal app-terms-conditions');
+    await expect(terms).toBeVisible();
+    await terms.locator('ion-checkbox').click();
+    await terms.getByRole('button', { name: 'Continue' }).click();
+    const agreedAt = Date.now();
+    await expect(terms).toHaveCount(0);
+    const myCode = page.locator('ion-modal app-my-qe-code');
+    await expect(myCode.locator('img.code')).toBeVisible({ timeout: 8_000 });
+    expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(2_900);
+    const { userId } = (await readStoredUser(page)) as { userId: string };
+    expect(await decodeShownCode(page, myCode.locator('img.code'))).toBe(userId);
+    await expect.poll(() => usersDocument(email, password)).toMatchObject({ isAgreedTermsNConditions: true, QRShowed: true });
+    await myCode.locator('ion-button.close').click();
+    await expect(myCode).toHaveCount(0);
+
+    // The demo events: this week's in the strip, every event not ended under "All", found by title.
+    const list = page.locator('app-event-list');
+    const titles = (selector: string) => list.locator(`${selector} .title`).allInnerTexts();
+    await expect(list.getByRole('heading', { name: 'This Week' })).toBeVisible();
+    await expect(list.locator('app-party-list').filter({ hasText: 'Gamelan Evening at Prambanan' })).toBeVisible();
+    expect(await titles('.week-strip')).toContain('Jakarta Night Run 5K');
+    expect(await titles('app-party-list')).toEqual(expect.arrayContaining(['Jakarta Night Run 5K', 'Gamelan Evening at Prambanan']));
+    await list.locator('ion-searchbar input').fill('gamelan');
+    await expect.poll(() => titles('app-party-list')).toEqual(['Gamelan Evening at Prambanan']);
+    await expect(list.getByRole('heading', { name: 'This Week' })).toHaveCount(0);
+  });
+
+  test('a returning visitor sees the sign-in failure, then lands on the tabs', async ({ page }) => {
+    await openRegistrationAs(page, 'VISITOR');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeInViewport();
+    await expect(page.getByPlaceholder('First Name')).toHaveCount(0);
+    await expect(page.getByText("Don't have a Kavra account?")).toBeVisible();
+
+    await page.getByPlaceholder('Email').fill('visitor1@kavra.test');
+    await page.getByPlaceholder('Password').fill('kavra-demo-wrong');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(toast(page, /auth\/(wrong-password|invalid-credential)/)).toBeVisible();
+    await expect(page).toHaveURL(/\/registration/);
+
+    await page.getByPlaceholder('Password').fill('kavra-demo-3');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs/);
+    expect(await readStoredUser(page)).toMatchObject({ email: 'visitor1@kavra.test', userType: 'visitor', isLoggedIn: true });
+  });
+
+  test('a new organizer signs up with Google, completes the profile, agrees and sees the empty home', async ({ page }) => {
+    const email = `google.organizer.${Date.now().toString(36)}@kavra.test`;
+    page.on('dialog', (dialog) => void dialog.accept(email));
+    await openRegistrationAs(page, 'ORGANIZER');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await expect(page).toHaveURL(/\/number-address\?type=organizer$/);
+    expect(await readStoredUser(page)).toMatchObject({ email, userType: 'organizer', isSocialAccount: true });
+
+    // Completing the profile leads to the organizer side, past the terms, to the empty home.
+    await page.getByLabel('Phone Number').fill('0813 1122 3344');
+    await page.getByLabel('AGE').fill('34');
+    await page.locator('ion-select').click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Male', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByPlaceholder('Address 1').fill('Jl. Sudirman 1');
+    await page.getByPlaceholder('CITY').fill('Jakarta');
+    await page.getByPlaceholder('State').fill('DKI Jakarta');
+    await page.getByRole('button', { name: 'FINISH' }).click();
+    await expect(page).toHaveURL(/\/organizer-tabs/);
+
+    const terms = page.locator('ion-modal app-terms-conditions');
+    await terms.locator('ion-checkbox').click();
+    await terms.getByRole('button', { name: 'Continue' }).click();
+    await expect(terms).toHaveCount(0);
+    const home = page.locator('app-home');
+    await expect(home.getByText("You haven't organized any Event yet.")).toBeVisible();
+    await expect(home.getByText('Organized it now.')).toBeVisible();
+    expect(await readStoredUser(page)).toMatchObject({ userType: 'organizer', isAgreedTermsNConditions: true });
+  });
+
+  for (const { query, apple } of [
+    { query: '?device=ios', apple: 1 },
+    { query: '?device=android', apple: 0 },
+    { query: '', apple: 0 },
+  ]) {
+    test(`the Apple button is there ${apple ? 'only' : 'not'} with "${query || 'browser mode'}"`, async ({ page }) => {
+      await openRegistrationAs(page, 'VISITOR', query);
+      await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Continue with Apple' })).toHaveCount(apple);
+    });
+  }
+});

@@ -1,0 +1,20 @@
+import type { Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+
+/** Reads the QR code that the screen shows, from a picture of the screen itself. */
+export async function decodeShownCode(page: Page, code: Locator): Promise<string | null> {
+  const png = await code.screenshot({ scale: 'css' });
+  const pixels = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  }, png.toString('base64'));
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
+}

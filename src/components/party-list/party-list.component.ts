@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { DATE_FORMATS } from '../../app/dates/date-formats';
+import { TimePipe } from '../../app/dates/time.pipe';
+import type { Party } from '../../services/firebase/party.model';
+import { SharedService } from '../../services/shared.service';
+import { isRouteDeclared } from './declared-route';
+import { coverPicture, venueLine } from './party-card';
+
+/** The event card of every event list: picture, title, start and venue. */
+@Component({
+  selector: 'app-party-list',
+  imports: [TimePipe],
+  templateUrl: './party-list.component.html',
+  styleUrl: './party-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PartyListComponent {
+  readonly #nav = inject(NavController);
+  readonly #srvShared = inject(SharedService);
+
+  readonly party = input<Party>();
+
+  protected readonly canOpenDetail = isRouteDeclared('party-detail');
+  protected readonly cardFormat = DATE_FORMATS.card;
+  protected readonly picture = computed(() => coverPicture(this.party()));
+  protected readonly venue = computed(() => venueLine(this.party()));
+
+  openDetail(): void {
+    const party = this.party();
+    if (!party || !this.canOpenDetail) return;
+    void this.#nav.navigateForward('party-detail', this.#srvShared.createParams('party', party));
+  }
+}

@@ -1,0 +1,139 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTestTranslation } from '../../app/i18n/translation.testing';
+import { FirebaseService } from '../../services/firebase.service';
+import { type Party, emptyParty } from '../../services/firebase/party.model';
+import { PushService } from '../../services/push.service';
+import type { ServiceCallback, ServiceResult } from '../../services/service-result';
+import { EventListPage } from './event-list.page';
+
+const texts = { TAB_2: 'Events', THIS_WEEK: 'This Week', ALL: 'All', NO_EVENT_AROUND_YOU: 'No Event around you' };
+
+// Wednesday 4 March 2026, noon: "this week" is 1 to 7 March.
+const NOW = new Date(2026, 2, 4, 12, 0);
+
+function party(title: string, startsAt: string, endsAt = 'Sat, Dec 31, 2039 11:00 PM'): Party {
+  return { ...emptyParty(), title, adId: `id-${title}`, startsAt, endsAt };
+}
+
+const jazz = party('Sunset Jazz', 'Thu, Mar 5, 2026 5:00 PM');
+const run = party('Night Run', 'Fri, Mar 6, 2026 7:00 PM');
+const walk = party('Heritage Walk', 'Mon, Mar 16, 2026 8:00 AM');
+const ended = party('Art Market', 'Sun, Mar 1, 2026 10:00 AM', 'Sun, Mar 1, 2026 4:00 PM');
+
+async function openEventList() {
+  const answers: ServiceCallback<Party[]>[] = [];
+  const calls: string[] = [];
+  const getAllParties = vi.fn((callback?: ServiceCallback<Party[]>) => {
+    calls.push('load');
+    if (callback) answers.push(callback);
+    return Promise.resolve();
+  });
+  const registerPush = vi.fn(() => calls.push('push'));
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestTranslation(texts),
+      provideRouter([]),
+      { provide: FirebaseService, useValue: { getAllParties } },
+      { provide: PushService, useValue: { registerPush } },
+      { provide: NavController, useValue: { navigateForward: vi.fn(() => Promise.resolve(true)) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(EventListPage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const element: HTMLElement = fixture.nativeElement;
+  return {
+    page,
+    calls,
+    /** Answers the latest load. */
+    async answer(result: ServiceResult<Party[]>) {
+      answers.at(-1)?.(result);
+      await fixture.whenStable();
+    },
+    async search(text: string) {
+      page.onSearch(text);
+      await fixture.whenStable();
+    },
+    all: () => page.parties().map((p) => p.title),
+    week: () => page.weekParties().map((p) => p.title),
+    headings: () => [...element.querySelectorAll('.section-heading')].map((h) => h.textContent?.trim()),
+    cards: () => element.querySelectorAll('app-party-list').length,
+    compactCards: () => element.querySelectorAll('.compact-card').length,
+    emptyText: () => element.querySelector('.empty')?.textContent?.trim() ?? null,
+  };
+}
+
+describe('the visitor event list', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for push registration without waiting for the events to load', async () => {
+    const list = await openEventList();
+    expect(list.calls).toEqual(['load', 'push']);
+  });
+
+  it('shows the empty text and the "All" heading, no "This Week", while the first load is under way', async () => {
+    const list = await openEventList();
+    expect(list.headings()).toEqual(['All']);
+    expect(list.emptyText()).toBe('No Event around you.');
+  });
+
+  it('lists this week\'s events in the strip and every event that has not ended under "All"', async () => {
+    const list = await openEventList();
+    await list.answer({ status: 'OK', message: [walk, ended, run, jazz] });
+    expect(list.week()).toEqual(['Sunset Jazz', 'Night Run']);
+    expect(list.all()).toEqual(['Sunset Jazz', 'Night Run', 'Heritage Walk']);
+    expect(list.headings()).toEqual(['This Week', 'All']);
+    expect([list.compactCards(), list.cards()]).toEqual([2, 3]);
+    expect(list.emptyText()).toBeNull();
+  });
+
+  it.each<{ answer: ServiceResult<Party[]> }>([
+    { answer: { status: 'ITEM_NOT_FOUND', message: '' } },
+    { answer: { status: 'ERROR', message: 'permission-denied' } },
+  ])('keeps the lists as they were and releases the pull indicator after $answer.status', async ({ answer }) => {
+    const list = await openEventList();
+    await list.answer({ status: 'OK', message: [jazz, walk] });
+    const indicator = { complete: vi.fn() };
+    list.page.refresh(indicator);
+    await list.answer(answer);
+    expect(list.all()).toEqual(['Sunset Jazz', 'Heritage Walk']);
+    expect(indicator.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('releases the pull indicator after a refresh with events too', async () => {
+    const list = await openEventList();
+    const indicator = { complete: vi.fn() };
+    list.page.refresh(indicator);
+    await list.answer({ status: 'OK', message: [jazz] });
+    expect(indicator.complete).toHaveBeenCalledTimes(1);
+    expect(list.all()).toEqual(['Sunset Jazz']);
+  });
+
+  it('filters both sections by title, each search starting again from the whole lists', async () => {
+    const list = await openEventList();
+    await list.answer({ status: 'OK', message: [jazz, run, walk] });
+    await list.search('JAZZ');
+    expect([list.week(), list.all()]).toEqual([['Sunset Jazz'], ['Sunset Jazz']]);
+    await list.search('walk');
+    expect([list.week(), list.all()]).toEqual([[], ['Heritage Walk']]);
+    expect(list.headings()).toEqual(['All']);
+    await list.search('   ');
+    expect([list.week(), list.all()]).toEqual([['Sunset Jazz', 'Night Run'], ['Sunset Jazz', 'Night Run', 'Heritage Walk']]);
+  });
+
+  it('shows the unfiltered lists after a refresh even while the search field still holds text', async () => {
+    const list = await openEventList();
+    await list.answer({ status: 'OK', message: [jazz, run] });
+    await list.search('run');
+    list.page.refresh();
+    await list.answer({ status: 'OK', message: [jazz, run, walk] });
+    expect(list.all()).toEqual(['Sunset Jazz', 'Night Run', 'Heritage Walk']);
+    // The filter applies again at the next change of the text.
+    await list.search('run ');
+    expect(list.all()).toEqual([]);
+    expect(list.emptyText()).toBe('No Event around you.');
+  });
+});

@@ -1,0 +1,36 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { GalleryViewPage } from './gallery-view.page';
+
+describe('GalleryViewPage', () => {
+  const back = vi.fn();
+
+  function render(images: { mediaUrl: string }[]) {
+    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: { back } }] });
+    const fixture = TestBed.createComponent(GalleryViewPage);
+    fixture.componentRef.setInput('images', images);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it('shows each picture whole in its own square, in the order given', () => {
+    const fixture = render([{ mediaUrl: 'https://pictures.test/a.jpg' }, { mediaUrl: 'data:image/jpeg;base64,QUJD' }]);
+    const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLImageElement>('.picture img')];
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(['https://pictures.test/a.jpg', 'data:image/jpeg;base64,QUJD']);
+  });
+
+  it('the close icon closes the modal it is shown in', () => {
+    const fixture = render([{ mediaUrl: 'a.jpg' }]);
+    const dismiss = vi.fn(async () => true);
+    fixture.componentInstance.modal = { dismiss };
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button')!.click();
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('reached by its path instead, the close icon goes back', () => {
+    const fixture = render([]);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button')!.click();
+    expect(back).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** One picture of the gallery: an address or a data text. */
+export interface GalleryItem {
+  mediaUrl: string;
+}
+
+/** The pictures one under the other, each whole in a screen-wide square. */
+@Component({
+  selector: 'app-gallery-view',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  templateUrl: './gallery-view.page.html',
+  styleUrl: './gallery-view.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GalleryViewPage {
+  readonly #nav = inject(NavController);
+
+  readonly images = input<readonly GalleryItem[]>([]);
+  /** Set by the modal controller when the page is presented as a modal. */
+  modal?: { dismiss(): Promise<boolean> };
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  closeGallery(): void {
+    if (this.modal) {
+      void this.modal.dismiss();
+      return;
+    }
+    // Reached by its path rather than as a modal: leave the way a screen is left.
+    this.#nav.back();
+  }
+}

@@ -1,0 +1,105 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTestTranslation } from '../../app/i18n/translation.testing';
+import { FirebaseService } from '../../services/firebase.service';
+import { PushService } from '../../services/push.service';
+import type { ServiceCallback, ServiceResult } from '../../services/service-result';
+import { SharedService } from '../../services/shared.service';
+import { HomePage } from './home.page';
+
+const EMPTY_TEXT = "You haven't organized any Event yet. <br> Organized it now.";
+const texts = { YOU_HAVENT_ORGANIZED_ANY_PARTY_YET_ORGANIZED_IT_NOW: EMPTY_TEXT, ADD_NEW_EVENT: 'Add New Event', KAVRA: 'KAVRA.' };
+
+type Step = ServiceResult<number> | 'add' | 'delete' | 'rename';
+
+/** The signals travel in a later task, as they do in the app. */
+const signalsDelivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function openHome({ routes = [] as string[] } = {}) {
+  let answerCount: ServiceCallback<number> | undefined;
+  const calls: string[] = [];
+  const getMyPartiesSize = vi.fn((callback?: ServiceCallback<number>) => {
+    calls.push('count');
+    answerCount = callback;
+    return Promise.resolve();
+  });
+  const registerPush = vi.fn(() => calls.push('push'));
+  const navigateForward = vi.fn(() => Promise.resolve(true));
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestTranslation(texts),
+      provideRouter(routes.map((path) => ({ path, children: [] }))),
+      { provide: FirebaseService, useValue: { getMyPartiesSize } },
+      { provide: PushService, useValue: { registerPush } },
+      { provide: NavController, useValue: { navigateForward } },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  await fixture.whenStable();
+  const shared = TestBed.inject(SharedService);
+  const element: HTMLElement = fixture.nativeElement;
+  return {
+    fixture,
+    calls,
+    navigateForward,
+    count: () => fixture.componentInstance.totalLength(),
+    text: () => element.querySelector('.state-text')?.textContent?.trim(),
+    lines: () => [...(element.querySelector('.state-text app-catalogue-text')?.childNodes ?? [])].filter((n) => n.nodeType !== Node.COMMENT_NODE).map((n) => n.nodeName),
+    plusButton: () => element.querySelector<HTMLElement>('ion-button.add-button'),
+    async play(steps: Step[]) {
+      for (const step of steps) {
+        if (typeof step === 'string') {
+          shared.refreshHomeCount.emit({ action: step } as { action: 'add' });
+          await signalsDelivered();
+        } else {
+          answerCount?.(step);
+        }
+      }
+      await fixture.whenStable();
+    },
+  };
+}
+
+const ok = (count: number): ServiceResult<number> => ({ status: 'OK', message: count });
+const failed: ServiceResult<number> = { status: 'ERROR', message: 'permission-denied' };
+
+describe('the organizer home', () => {
+  it.each<{ case: string; steps: Step[]; count: number }>([
+    { case: 'the store counts no events', steps: [ok(0)], count: 0 },
+    { case: 'the store counts two events', steps: [ok(2)], count: 2 },
+    { case: 'two events were published before the count answered 0', steps: ['add', 'add', ok(0)], count: 0 },
+    { case: 'one event was published after the count answered 0', steps: [ok(0), 'add'], count: 1 },
+    { case: 'the only event was deleted after the count answered 1', steps: [ok(1), 'delete'], count: 0 },
+    { case: 'a delete arrives when the count is already 0', steps: [ok(0), 'delete'], count: -1 },
+    { case: 'the count request fails', steps: [failed], count: 0 },
+    { case: 'the count fails after one event was published', steps: ['add', failed], count: 1 },
+    { case: 'a signal with an unknown action arrives', steps: [ok(1), 'rename'], count: 1 },
+  ])('counts $count when $case', async ({ steps, count }) => {
+    const home = await openHome();
+    await home.play(steps);
+    expect(home.count()).toBe(count);
+    expect(home.text()).toBe(count > 0 ? 'Add New Event' : "You haven't organized any Event yet.Organized it now.");
+  });
+
+  it('shows the empty-state text on two lines, without the blanks around the break', async () => {
+    const home = await openHome();
+    await home.play([ok(0)]);
+    expect(home.lines()).toEqual(['#text', 'BR', '#text']);
+  });
+
+  it('starts push registration right after asking for the count, without waiting for it', async () => {
+    const home = await openHome();
+    expect(home.calls).toEqual(['count', 'push']);
+  });
+
+  it('offers the plus button only once the add-event screen is part of the app, and it opens that screen', async () => {
+    const without = await openHome();
+    expect(without.plusButton()).toBeNull();
+    TestBed.resetTestingModule();
+
+    const home = await openHome({ routes: ['add-party'] });
+    home.plusButton()!.click();
+    expect(home.navigateForward).toHaveBeenCalledWith('add-party');
+  });
+});

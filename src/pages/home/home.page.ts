@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { CatalogueTextComponent } from '../../app/i18n/catalogue-text.component';
+import { isRouteDeclared } from '../../components/party-list/declared-route';
+import { FirebaseService } from '../../services/firebase.service';
+import { PushService } from '../../services/push.service';
+import { type HomeCountChange, SharedService } from '../../services/shared.service';
+
+/** The organizer home: whether any event exists yet, and the way to start a new one. */
+@Component({
+  selector: 'app-home',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, TranslatePipe, CatalogueTextComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage implements OnInit {
+  readonly #srvFirebase = inject(FirebaseService);
+  readonly #srvShared = inject(SharedService);
+  readonly #srvPush = inject(PushService);
+  readonly #nav = inject(NavController);
+  readonly #destroyRef = inject(DestroyRef);
+
+  /** How many events the organizer has; only chooses between the two texts. */
+  readonly totalLength = signal(0);
+
+  protected readonly canAddParty = isRouteDeclared('add-party');
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    // Publishing and deleting elsewhere adjust the count without a new read.
+    this.#srvShared.refreshHomeCount.events
+      .pipe(takeUntilDestroyed(this.#destroyRef))
+      .subscribe((change) => this.applyCountChange(change));
+    void this.#srvFirebase.getMyPartiesSize((result) => {
+      if (result.status === 'OK') this.totalLength.set(result.message);
+    });
+    this.#srvPush.registerPush();
+  }
+
+  addParty(): void {
+    if (!this.canAddParty) return;
+    void this.#nav.navigateForward('add-party');
+  }
+
+  private applyCountChange(change: HomeCountChange): void {
+    if (change?.action === 'add') this.totalLength.update((count) => count + 1);
+    else if (change?.action === 'delete') this.totalLength.update((count) => count - 1);
+  }
+}

@@ -1,0 +1,88 @@
+import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { CatalogueTextComponent } from '../../app/i18n/catalogue-text.component';
+import { QR_CODE_DRAW_DELAY_MS, QR_CODE_GENERATOR, QR_CODE_STYLE, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
+import { FirebaseService } from '../../services/firebase.service';
+import { SharedService } from '../../services/shared.service';
+import { UserService } from '../../services/user.service';
+
+export const MY_QR_CODE_OPTIONS: QrCodeOptions = { ...QR_CODE_STYLE, size: 250 };
+
+/**
+ * The visitor's own QR code, which an organizer scans to admit them. Shown once by the visitor tabs
+ * as a modal screen, and on demand from the event list.
+ */
+@Component({
+  selector: 'app-my-qe-code',
+  imports: [IonContent, IonButton, IonIcon, CatalogueTextComponent, TranslatePipe],
+  templateUrl: './my-qe-code.page.html',
+  styleUrl: './my-qe-code.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyQeCodePage implements OnInit, AfterViewInit {
+  readonly #srvUser = inject(UserService);
+  readonly #srvFirebase = inject(FirebaseService);
+  readonly #srvShared = inject(SharedService);
+  readonly #generator = inject(QR_CODE_GENERATOR);
+  readonly #modal = inject(IonModalToken, { optional: true });
+  readonly #nav = inject(NavController);
+  readonly #destroyRef = inject(DestroyRef);
+
+  /** Whether the code had been shown before this screen opened; fixes text and close icon for its life. */
+  readonly wasShownBefore: boolean;
+  /** The drawn code as an image data address; null until drawn. */
+  readonly qrCode = signal<string | null>(null);
+
+  #drawing = false;
+
+  constructor() {
+    addIcons({ close });
+    this.wasShownBefore = this.#srvUser.get().QRShowed === true;
+  }
+
+  ngOnInit(): void {
+    if (this.wasShownBefore) return;
+    const user = this.#srvUser.get();
+    user.QRShowed = true;
+    // Neither write is waited for: the local record alone keeps the screen from coming back automatically.
+    this.#srvUser.set(user).catch(() => undefined);
+    this.#srvFirebase.updatUserInfo(user, { QRShowed: true }).catch(() => undefined);
+  }
+
+  ngAfterViewInit(): void {
+    this.prepareQRCode();
+  }
+
+  prepareQRCode(): void {
+    const timer = setTimeout(() => void this.#draw(), QR_CODE_DRAW_DELAY_MS);
+    this.#destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  /** Closes the screen the way it was opened. */
+  done(): void {
+    if (this.#modal) {
+      void this.#modal.dismiss();
+    } else {
+      this.#nav.back();
+    }
+  }
+
+  async #draw(): Promise<void> {
+    if (this.qrCode() !== null || this.#drawing) return;
+    this.#drawing = true;
+    const text = this.#srvShared.qrcode.myCustomerQr(this.#srvUser.get().userId);
+    try {
+      this.qrCode.set(await this.#generator.toDataUrl(text, MY_QR_CODE_OPTIONS));
+    } catch (error) {
+      console.log('my qr code: not drawn', error);
+      this.#drawing = false;
+    }
+  }
+}

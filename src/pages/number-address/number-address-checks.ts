@@ -1,0 +1,31 @@
+import type { Address } from '../../services/address.model';
+import type { User } from '../../services/user.model';
+
+export const GENDERS = ['Female', 'Male', 'Others'] as const;
+
+/**
+ * The first missing detail of the first step, as the message to show; null when complete.
+ * Nothing is trimmed and no format is asked for: the keypad is the only guide.
+ */
+export function numberProblem(user: Partial<Pick<User, 'phoneNumber' | 'age' | 'gender'>>): string | null {
+  if (!user.phoneNumber) return 'Please enter your number';
+  if (!user.age) return 'Please enter your age';
+  if (!user.gender) return 'Please specify your gender';
+  return null;
+}
+
+/** The second address line and the zip code are optional. */
+export function addressProblem(address: Pick<Address, 'address1' | 'city' | 'state'>): string | null {
+  return address.address1 && address.city && address.state ? null : 'Please complete your address';
+}
+
+/** The fields this screen sends to the account's document; the role stays local. */
+export function profileFields(user: User): Pick<User, 'phoneNumber' | 'address' | 'age' | 'gender' | 'idPhotoOrNumber'> {
+  return {
+    phoneNumber: user.phoneNumber,
+    address: user.address,
+    age: user.age,
+    gender: user.gender,
+    idPhotoOrNumber: user.idPhotoOrNumber,
+  };
+}

@@ -1,0 +1,38 @@
+import type { RegistrationForm } from '../../services/firebase.service';
+import type { User, UserRole } from '../../services/user.model';
+
+/** Catalogue keys of the messages a refused form shows. */
+export type FormProblem = 'ENTER_YOUR_NAME' | 'ENTER_YOUR_SURNAME' | 'ENTET_VALID_EMAIL' | 'ENTER_YOUR_PASSWORD';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+type EmailCheck = (email: string) => boolean;
+
+/** The first reason to refuse a sign-up, in the order the user meets them; null when it may be sent. */
+export function registrationProblem(form: RegistrationForm, isEmail: EmailCheck): FormProblem | null {
+  if (!form.firstName.trim()) return 'ENTER_YOUR_NAME';
+  if (!form.lastName.trim()) return 'ENTER_YOUR_SURNAME';
+  return loginProblem(form, isEmail);
+}
+
+/** A sign-in needs only a valid e-mail and a long enough password. */
+export function loginProblem(form: Pick<RegistrationForm, 'email' | 'password'>, isEmail: EmailCheck): FormProblem | null {
+  // The address is checked as typed: blanks around it make it invalid rather than being dropped.
+  if (!form.email.trim() || !isEmail(form.email)) return 'ENTET_VALID_EMAIL';
+  if (form.password.trim().length < MIN_PASSWORD_LENGTH) return 'ENTER_YOUR_PASSWORD';
+  return null;
+}
+
+/** A profile is complete once the phone-and-address screen has been through; records may lack fields. */
+export function isProfileComplete(user: Partial<Pick<User, 'phoneNumber' | 'age' | 'gender' | 'address'>>): boolean {
+  return Boolean(user.phoneNumber && user.age && user.gender && user.address?.city);
+}
+
+/** The role a screen was opened with, when it is one; anything else in the address is ignored. */
+export function roleOf(value: unknown): UserRole | undefined {
+  return value === 'organizer' || value === 'visitor' ? value : undefined;
+}
+
+export function homeOf(role: UserRole): 'organizer-tabs' | 'tabs' {
+  return role === 'organizer' ? 'organizer-tabs' : 'tabs';
+}

@@ -1,0 +1,70 @@
+import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { User } from '../../services/user.model';
+import { UserService } from '../../services/user.service';
+import { MyQeCodePage } from '../my-qe-code/my-qe-code.page';
+import { TermsConditionsPage } from '../terms-conditions/terms-conditions.page';
+import { VISITOR_TABS, type VisitorTab, registerVisitorTabIcons } from './visitor-tabs';
+
+/** How long after the terms have closed the visitor's own QR code comes up. */
+export const QR_AFTER_TERMS_MS = 3000;
+
+// Holds the tabs' outlet, so it stays on default change detection.
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage implements OnInit {
+  readonly #srvUser = inject(UserService);
+  readonly #modals = inject(ModalController);
+  readonly #destroyRef = inject(DestroyRef);
+
+  readonly user: User = this.#srvUser.get();
+  readonly selectedTab = signal('tab1');
+
+  protected readonly tabs = VISITOR_TABS;
+
+  #qrTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    registerVisitorTabIcons();
+    // A QR code must not come up over whatever replaced the tabs (a logout, a role switch).
+    this.#destroyRef.onDestroy(() => clearTimeout(this.#qrTimer));
+  }
+
+  ngOnInit(): void {
+    if (this.user.isAgreedTermsNConditions === true) return;
+    void this.presentTerms();
+  }
+
+  /** The terms, then, however they were closed, the visitor's own QR code a little later. */
+  async presentTerms(): Promise<void> {
+    const modal = await this.#modals.create({ component: TermsConditionsPage, backdropDismiss: false });
+    await modal.present();
+    await modal.onDidDismiss();
+    this.#qrTimer = setTimeout(() => void this.checkShowQr(), QR_AFTER_TERMS_MS);
+  }
+
+  /** Reads the record afresh: the terms screen and the QR screen write to it meanwhile. */
+  async checkShowQr(): Promise<void> {
+    if (this.#srvUser.get().QRShowed === true) return;
+    const modal = await this.#modals.create({ component: MyQeCodePage });
+    await modal.present();
+  }
+
+  tabChanged(tab: string): void {
+    this.selectedTab.set(tab);
+  }
+
+  protected iconOf(entry: VisitorTab): string {
+    return this.selectedTab() === entry.tab ? `${entry.icon}-activated` : entry.icon;
+  }
+}

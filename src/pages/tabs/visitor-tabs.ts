@@ -1,0 +1,34 @@
+import type { Routes } from '@angular/router';
+import { addIcons } from 'ionicons';
+
+export interface VisitorTab {
+  tab: string;
+  /** Catalogue key of the label. */
+  label: string;
+  /** The plain icon; the selected tab shows the same name with "-activated". */
+  icon: string;
+}
+
+/**
+ * The visitor's tabs, in bar order. A tab is listed together with its child route below, once
+ * its screen exists: "tab2" the history (`TAB_4`, "notification-icon"), "tab3" the settings
+ * (`TAB_3`, "profile-icon").
+ */
+export const VISITOR_TABS: readonly VisitorTab[] = [{ tab: 'tab1', label: 'TAB_2', icon: 'stores-icon' }];
+
+export const VISITOR_TAB_ROUTES: Routes = [
+  { path: 'tab1', loadChildren: () => import('../event-list/event-list.module').then((m) => m.EventListPageModule) },
+  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+];
+
+const TAB_ICONS = ['stores-icon', 'notification-icon', 'profile-icon'];
+
+/** The tab pictures are the app's own, drawn in assets/icon/ (plain and "-activated"). */
+export function registerVisitorTabIcons(): void {
+  const icons: Record<string, string> = {};
+  for (const name of TAB_ICONS) {
+    icons[name] = `assets/icon/${name}.svg`;
+    icons[`${name}-activated`] = `assets/icon/${name}-activated.svg`;
+  }
+  addIcons(icons);
+}

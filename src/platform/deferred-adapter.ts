@@ -1,0 +1,29 @@
+import { Injector, inject, runInInjectionContext } from '@angular/core';
+
+type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never };
+
+/**
+ * An adapter whose implementation (and its plugin) is fetched at its first call, so that start-up
+ * does not carry code that only later screens use. Every method of such an adapter is asynchronous.
+ * Call inside a provider factory.
+ */
+export function deferredAdapter<T extends AsyncMethods<T>>(load: () => Promise<new () => T>): T {
+  const injector = inject(Injector);
+  let implementation: Promise<T> | undefined;
+  const loaded = (): Promise<T> => {
+    // A failed chunk fetch (offline) must not stick: the next call tries again.
+    implementation ??= load().then(
+      (Implementation) => runInInjectionContext(injector, () => new Implementation()),
+      (error: unknown) => {
+        implementation = undefined;
+        throw error;
+      },
+    );
+    return implementation;
+  };
+  return new Proxy({} as T, {
+    get: (_target, name) =>
+      (...args: unknown[]) =>
+        loaded().then((adapter) => (adapter[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(adapter, args)),
+  });
+}

@@ -1,0 +1,267 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { AppValues } from '../app/app-values';
+import { type GalleryItem, GalleryViewPage } from '../pages/gallery-view/gallery-view.page';
+import { CAMERA, type ImagePickerOptions, type PictureSource } from '../platform/camera/camera';
+import { type AuthorizationStatus, PERMISSION_DIAGNOSTICS } from '../platform/permissions/permission-diagnostics';
+import { AlertService } from './alert.service';
+
+export type { ImagePickerOptions } from '../platform/camera/camera';
+export type { GalleryItem } from '../pages/gallery-view/gallery-view.page';
+
+export const PHOTO_QUALITY = 60;
+export const PHOTO_TARGET_WIDTH = 512;
+export const PHOTO_TARGET_HEIGHT = 512;
+/** The event photos' camera shot keeps the full quality. */
+export const EVENT_PHOTO_QUALITY = 100;
+
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** May the app read the photo library. */
+export type PermissionAnswer = 'OK' | 'ERROR';
+
+
+export interface TakePhotoOptions {
+  /** The photo library when not given. */
+  source?: PictureSource;
+}
+
+/** Receives a picture as "data:image/jpeg;base64,…". */
+export type PhotoCallback = (dataUrl: string) => void;
+/** Receives a picture as a Base64 text without a prefix. */
+export type PictureCallback = (base64: string) => void;
+/** "OK" with the chosen pictures, or "ERROR" with none. */
+export type GalleryCallback = (status: PermissionAnswer, images?: string[]) => void;
+export type PermissionCallback = (status: PermissionAnswer) => void;
+/** The status of a storage authorization request, or "ERROR" when the request failed. */
+export type StorageRequestCallback = (status: AuthorizationStatus | 'ERROR') => void;
+
+// The catalogue has no CANCEL key, so its button shows the key itself.
+const CANCEL_KEY = 'CANCEL';
+// Passed to the dialog without a lookup: the dialog shows the key.
+const NO_CAMERA_ROLL_PERMISSION = 'NO_CAMERA_ROLL_PERMISSION';
+
+/**
+ * Pictures entering the app: one small JPEG for the profile and ID photos, the event photos of
+ * the add-event screen (camera shot, several from the picker, behind the photo-library check),
+ * and the full-width gallery modal. Each call opens its own sheet or camera; nothing is kept.
+ * Cancelled or failing cameras and pickers call nothing back.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhotoService {
+  readonly #camera = inject(CAMERA);
+  readonly #diagnostics = inject(PERMISSION_DIAGNOSTICS);
+  readonly #actionSheets = inject(ActionSheetController);
+  readonly #modals = inject(ModalController);
+  readonly #srvAlert = inject(AlertService);
+  readonly #translate = inject(TranslateService);
+  readonly #appValues = inject(AppValues);
+
+  /** The "Albums" sheet: camera or photo library; the callback is skipped on "Cancel". */
+  async addPhoto(callback: PhotoCallback): Promise<void> {
+    const sheet = await this.#actionSheets.create({
+      header: 'Albums',
+      buttons: [
+        { text: this.#translate.instant('TAKE_PHOTO'), handler: () => void this.takePhoto({ source: 'camera' }, callback) },
+        { text: this.#translate.instant('BROWSE_ALBUM'), handler: () => void this.takePhoto({ source: 'photos' }, callback) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** One 512×512 JPEG at quality 60, as a data text. */
+  async takePhoto(options: TakePhotoOptions, callback: PhotoCallback): Promise<void> {
+    let base64: string;
+    try {
+      base64 = await this.#camera.getPicture({
+        quality: PHOTO_QUALITY,
+        width: PHOTO_TARGET_WIDTH,
+        height: PHOTO_TARGET_HEIGHT,
+        source: options.source ?? 'photos',
+      });
+    } catch (error) {
+      console.log('photo: no picture taken', errorText(error));
+      return;
+    }
+    callback(JPEG_DATA_PREFIX + base64);
+  }
+
+  /** A full-quality camera shot as a Base64 text. */
+  async takePicture(callback: PictureCallback): Promise<void> {
+    let base64: string;
+    try {
+      base64 = await this.#camera.getPicture({ quality: EVENT_PHOTO_QUALITY, source: 'camera', correctOrientation: true });
+    } catch (error) {
+      console.log('photo: no picture taken', errorText(error));
+      return;
+    }
+    callback(base64);
+  }
+
+  /** Several pictures from the image picker, once the photo library may be read. */
+  openPhotoGallery(options: ImagePickerOptions, callback: GalleryCallback): Promise<void> {
+    return new Promise<void>((done) => {
+      this.checkCameraRollPermissions((status) => {
+        if (status !== 'OK') {
+          callback('ERROR');
+          done();
+          return;
+        }
+        this.#camera.pickImages(options).then(
+          (images) => {
+            callback('OK', images);
+            done();
+          },
+          (error: unknown) => {
+            console.log('photo: image picker closed without pictures', errorText(error));
+            done();
+          },
+        );
+      });
+    });
+  }
+
+  /** The event photos' sheet: several from the album, or one camera shot. */
+  async photoSelectionForKitchen(options: ImagePickerOptions, callback: GalleryCallback): Promise<void> {
+    const sheet = await this.#actionSheets.create({
+      buttons: [
+        { text: this.#translate.instant('PHOTO_ALBUM'), handler: () => void this.openPhotoGallery(options, callback) },
+        { text: this.#translate.instant('TAKE_PHOTO'), handler: () => void this.takePicture((picture) => callback('OK', [picture])) },
+        { text: this.#translate.instant(CANCEL_KEY), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /**
+   * Answers "OK" when the photo library may be read, "ERROR" otherwise, exactly once per check;
+   * a refused access offers the system settings first.
+   */
+  checkCameraRollPermissions(callback: PermissionCallback): void {
+    if (this.#appValues.platform === 'ios') void this.#checkCameraRoll(callback);
+    else void this.#checkExternalStorage(callback);
+  }
+
+  requestCameraRollAuthorization(): Promise<AuthorizationStatus> {
+    return this.#diagnostics.requestCameraRollAuthorization();
+  }
+
+  getCameraRollAuthorizationStatus(): Promise<AuthorizationStatus> {
+    return this.#diagnostics.getCameraRollAuthorizationStatus();
+  }
+
+  requestForExternalStorage(callback: StorageRequestCallback): void {
+    this.#diagnostics.requestExternalStorageAuthorization().then(callback, (error: unknown) => {
+      console.log('photo: storage authorization request failed', errorText(error));
+      callback('ERROR');
+    });
+  }
+
+  /**
+   * Shows the pictures full width in a modal that swipes down to close; given the view below
+   * (a screen's navigation area), the modal is presented over it.
+   */
+  async openGallery(images: GalleryItem[], presentingElement?: HTMLElement): Promise<void> {
+    const modal = await this.#modals.create({
+      component: GalleryViewPage,
+      componentProps: { images },
+      // A full-height sheet is the one modal that closes by a swipe in both looks (iOS and Material).
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      handle: false,
+      ...(presentingElement ? { presentingElement } : {}),
+    });
+    await modal.present();
+  }
+
+  async #checkCameraRoll(callback: PermissionCallback): Promise<void> {
+    let status: AuthorizationStatus;
+    try {
+      status = await this.getCameraRollAuthorizationStatus();
+    } catch (error) {
+      console.log('photo: photo-library authorization unknown', errorText(error));
+      callback('ERROR');
+      return;
+    }
+    switch (status) {
+      case 'not_requested': {
+        const result = await this.requestCameraRollAuthorization().catch((error: unknown) => {
+          console.log('photo: photo-library authorization request failed', errorText(error));
+          return 'ERROR' as const;
+        });
+        callback(result === 'granted' ? 'OK' : 'ERROR');
+        return;
+      }
+      case 'denied':
+      case 'denied_always':
+        if (!(await this.#offerSettings())) {
+          callback('ERROR');
+          return;
+        }
+        // The check runs again while the user is still in the settings, as the system allows.
+        this.#diagnostics.switchToSettings().catch((error: unknown) => console.log('photo: settings not opened', errorText(error)));
+        void this.#checkCameraRoll(callback);
+        return;
+      case 'granted':
+        callback('OK');
+        return;
+      default:
+        callback('ERROR');
+    }
+  }
+
+  async #checkExternalStorage(callback: PermissionCallback): Promise<void> {
+    let status: AuthorizationStatus;
+    try {
+      status = await this.#diagnostics.getExternalStorageAuthorizationStatus();
+    } catch (error) {
+      console.log('photo: storage authorization unknown', errorText(error));
+      callback('ERROR');
+      return;
+    }
+    if (status === 'granted') {
+      callback('OK');
+      return;
+    }
+    this.requestForExternalStorage((result) => {
+      if (result === 'granted') callback('OK');
+      else if (result === 'denied_always') void this.#storageFromSettings(callback);
+      else callback('ERROR');
+    });
+  }
+
+  async #storageFromSettings(callback: PermissionCallback): Promise<void> {
+    if (!(await this.#offerSettings())) {
+      callback('ERROR');
+      return;
+    }
+    try {
+      await this.#diagnostics.switchToSettings();
+    } catch (error) {
+      console.log('photo: settings not opened', errorText(error));
+      callback('ERROR');
+      return;
+    }
+    this.requestForExternalStorage((result) => {
+      if (result === 'granted') void this.#checkExternalStorage(callback);
+      else callback('ERROR');
+    });
+  }
+
+  /** True when the user chose to go to the system settings. */
+  #offerSettings(): Promise<boolean> {
+    return this.#srvAlert.confirm({ message: NO_CAMERA_ROLL_PERMISSION }).then(
+      () => true,
+      () => false,
+    );
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
