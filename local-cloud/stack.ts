@@ -166,7 +166,9 @@ async function waitUntilReady(url: string, exited: Promise<number | null>, outpu
     try {
       const res = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) });
       const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
-      if (body.authEmulator?.ready) return;
+      // The emulator answers before it has imported the saved accounts; the CLI's closing line
+      // comes after the import, and a sign-in before it would find no account.
+      if (body.authEmulator?.ready && output().includes('All emulators ready')) return;
     } catch {
       // not listening yet
     }
