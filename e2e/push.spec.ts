@@ -1,25 +1,10 @@
 import { type Page, expect, test } from '@playwright/test';
+import { usersDocument } from './support/documents';
 import { readStoredUser } from './support/store';
 
-const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts';
-const DOCUMENTS = 'http://127.0.0.1:9400/v1/projects/demo-kavra/databases/(default)/documents';
-const API_KEY = 'local-api-key';
-
-/** The account's `deviceToken` in its `users` document, read through the local cloud as that account. */
+/** The account's `deviceToken` in its `users` document. */
 async function documentToken(email: string, password: string): Promise<string | undefined> {
-  const signIn = await fetch(`${AUTH}:signInWithPassword?key=${API_KEY}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  const { idToken, localId } = (await signIn.json()) as { idToken: string; localId: string };
-  const read = await fetch(`${DOCUMENTS}:batchGet?key=${API_KEY}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ documents: [`projects/demo-kavra/databases/(default)/documents/users/${localId}`] }),
-  });
-  const [entry] = (await read.json()) as { found?: { fields?: { deviceToken?: { stringValue?: string } } } }[];
-  return entry?.found?.fields?.deviceToken?.stringValue;
+  return (await usersDocument(email, password))?.['deviceToken'] as string | undefined;
 }
 
 async function signInAsVisitor(page: Page, query: string, email: string, password: string): Promise<void> {

@@ -1,43 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
+import { usersDocument } from './support/documents';
 import { decodeShownCode } from './support/qr';
 import { readStoredUser } from './support/store';
-
-const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts';
-const DOCUMENTS = 'http://127.0.0.1:9400/v1/projects/demo-kavra/databases/(default)/documents';
-const API_KEY = 'local-api-key';
-
-type FirestoreValue = {
-  stringValue?: string;
-  nullValue?: null;
-  booleanValue?: boolean;
-  integerValue?: string;
-  mapValue?: { fields?: Record<string, FirestoreValue> };
-};
-
-function plain(value: FirestoreValue): unknown {
-  if (value.mapValue) return Object.fromEntries(Object.entries(value.mapValue.fields ?? {}).map(([k, v]) => [k, plain(v)]));
-  if ('stringValue' in value) return value.stringValue;
-  if ('booleanValue' in value) return value.booleanValue;
-  if ('integerValue' in value) return Number(value.integerValue);
-  return null;
-}
-
-/** The account's `users` document, read through the local cloud's REST API as that account. */
-async function usersDocument(email: string, password: string): Promise<Record<string, unknown> | null> {
-  const signIn = await fetch(`${AUTH}:signInWithPassword?key=${API_KEY}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  const { idToken, localId } = (await signIn.json()) as { idToken: string; localId: string };
-  const read = await fetch(`${DOCUMENTS}:batchGet?key=${API_KEY}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ documents: [`projects/demo-kavra/databases/(default)/documents/users/${localId}`] }),
-  });
-  const [entry] = (await read.json()) as { found?: { fields: Record<string, FirestoreValue> } }[];
-  return entry?.found ? (plain({ mapValue: { fields: entry.found.fields } }) as Record<string, unknown>) : null;
-}
 
 async function openRegistrationAs(page: Page, role: 'VISITOR' | 'ORGANIZER', query = ''): Promise<void> {
   await page.goto(`/${query}`);
