@@ -217,3 +217,27 @@ describe('SharedService', () => {
     });
   });
 });
+
+describe('the event-photo functions of the shared utilities', () => {
+  it('hand the call to the photo service, with its arguments and its answer', async () => {
+    const { PhotoService } = await import('./photo.service');
+    const calls: unknown[][] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: PhotoService,
+          useValue: {
+            photoSelectionForKitchen: async (...args: unknown[]) => void calls.push(['photoSelectionForKitchen', ...args]),
+            getCameraRollAuthorizationStatus: async () => 'authorized',
+          },
+        },
+      ],
+    });
+    const shared = TestBed.inject(SharedService);
+    const options = { width: 512, height: 512, outputType: 1 as const, maximumImagesCount: 3 };
+    const done = () => undefined;
+    await shared.photoSelectionForKitchen(options, done);
+    expect(calls).toEqual([['photoSelectionForKitchen', options, done]]);
+    expect(await shared.getCameraRollAuthorizationStatus()).toBe('authorized');
+  });
+});

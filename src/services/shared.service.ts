@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { ActivatedRoute, ActivatedRouteSnapshot, NavigationExtras } from '@angular/router';
 import { type Observable, Subject, asyncScheduler, observeOn } from 'rxjs';
+import type { PhotoService } from './photo.service';
 
 /** Handed to each step of `asyncLoop`. */
 export interface LoopController {
@@ -44,6 +45,7 @@ const EMAIL =
 
 @Injectable({ providedIn: 'root' })
 export class SharedService {
+  readonly #injector = inject(Injector);
   readonly #params = new Map<string, unknown>();
 
   /** Publishing adds one to the organizer home's count of events, deleting takes one away. */
@@ -127,6 +129,47 @@ export class SharedService {
       const digit = Math.floor(Math.random() * 16);
       return (slot === 'x' ? digit : (digit & 0x3) | 0x8).toString(16);
     });
+  }
+
+  // The event-photo functions. The camera and picker code arrives with the first call, so the
+  // screens that only need the utilities above do not carry it.
+
+  /** A full-quality camera shot, as Base64 text without a prefix. */
+  async takePicture(...args: Parameters<PhotoService['takePicture']>): Promise<void> {
+    return (await this.#photos()).takePicture(...args);
+  }
+
+  async openPhotoGallery(...args: Parameters<PhotoService['openPhotoGallery']>): Promise<void> {
+    return (await this.#photos()).openPhotoGallery(...args);
+  }
+
+  async photoSelectionForKitchen(...args: Parameters<PhotoService['photoSelectionForKitchen']>): Promise<void> {
+    return (await this.#photos()).photoSelectionForKitchen(...args);
+  }
+
+  async checkCameraRollPermissions(...args: Parameters<PhotoService['checkCameraRollPermissions']>): Promise<void> {
+    (await this.#photos()).checkCameraRollPermissions(...args);
+  }
+
+  async requestCameraRollAuthorization(): ReturnType<PhotoService['requestCameraRollAuthorization']> {
+    return (await this.#photos()).requestCameraRollAuthorization();
+  }
+
+  async getCameraRollAuthorizationStatus(): ReturnType<PhotoService['getCameraRollAuthorizationStatus']> {
+    return (await this.#photos()).getCameraRollAuthorizationStatus();
+  }
+
+  async requestForExternalStorage(...args: Parameters<PhotoService['requestForExternalStorage']>): Promise<void> {
+    (await this.#photos()).requestForExternalStorage(...args);
+  }
+
+  async openGallery(...args: Parameters<PhotoService['openGallery']>): Promise<void> {
+    return (await this.#photos()).openGallery(...args);
+  }
+
+  async #photos(): Promise<PhotoService> {
+    const { PhotoService } = await import('./photo.service');
+    return this.#injector.get(PhotoService);
   }
 }
 
