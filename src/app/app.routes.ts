@@ -41,4 +41,20 @@ export const routes: Routes = [
     path: 'organizer-tabs',
     loadChildren: () => import('../pages/organizer-tabs/organizer-tabs.module').then((m) => m.OrganizerTabsPageModule),
   },
+  {
+    path: 'settings',
+    loadChildren: () => import('../pages/settings/settings.module').then((m) => m.SettingsPageModule),
+  },
+  {
+    path: 'cancelation-policy',
+    loadChildren: () => import('../pages/cancelation-policy/cancelation-policy.module').then((m) => m.CancelationPolicyPageModule),
+  },
+  {
+    path: 'profile-settings',
+    loadChildren: () => import('../pages/profile-settings/profile-settings.module').then((m) => m.ProfileSettingsPageModule),
+  },
+  {
+    path: 'total-records',
+    loadChildren: () => import('../pages/total-records/total-records.module').then((m) => m.TotalRecordsPageModule),
+  },
 ];

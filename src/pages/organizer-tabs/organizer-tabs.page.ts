@@ -7,7 +7,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { homeOutline } from 'ionicons/icons';
+import { cogOutline, homeOutline } from 'ionicons/icons';
 import type { User } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
 import { TermsConditionsPage } from '../terms-conditions/terms-conditions.page';
@@ -29,7 +29,7 @@ export class OrganizerTabsPage implements OnInit {
   protected readonly tabs = ORGANIZER_TABS;
 
   constructor() {
-    addIcons({ 'home-outline': homeOutline });
+    addIcons({ 'home-outline': homeOutline, 'cog-outline': cogOutline });
   }
 
   ngOnInit(): void {

@@ -1,7 +1,8 @@
+import { TestBed } from '@angular/core/testing';
 import { SharedService } from '../../services/shared.service';
 import { isProfileComplete, loginProblem, registrationProblem } from './registration-checks';
 
-const isEmail = (email: string) => new SharedService().ValidateEmail(email);
+const isEmail = (email: string) => TestBed.inject(SharedService).ValidateEmail(email);
 const valid = { firstName: 'Ann', lastName: 'Lee', email: 'ann.lee@kavra.test', password: 'secret' };
 
 describe('the sign-up form is refused with the first problem only', () => {

@@ -11,13 +11,16 @@ export interface VisitorTab {
 
 /**
  * The visitor's tabs, in bar order. A tab is listed together with its child route below, once
- * its screen exists: "tab2" the history (`TAB_4`, "notification-icon"), "tab3" the settings
- * (`TAB_3`, "profile-icon").
+ * its screen exists: "tab2" the history (`TAB_4`, "notification-icon") goes between the two.
  */
-export const VISITOR_TABS: readonly VisitorTab[] = [{ tab: 'tab1', label: 'TAB_2', icon: 'stores-icon' }];
+export const VISITOR_TABS: readonly VisitorTab[] = [
+  { tab: 'tab1', label: 'TAB_2', icon: 'stores-icon' },
+  { tab: 'tab3', label: 'TAB_3', icon: 'profile-icon' },
+];
 
 export const VISITOR_TAB_ROUTES: Routes = [
   { path: 'tab1', loadChildren: () => import('../event-list/event-list.module').then((m) => m.EventListPageModule) },
+  { path: 'tab3', loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule) },
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
 ];
 

@@ -19,6 +19,9 @@ export class BrowserSocialSignIn implements SocialSignIn {
   async signInWithApple(): Promise<SocialTokens> {
     return tokensOf(await FirebaseAuthentication.signInWithApple({ mode: 'popup', scopes: ['email', 'name'] }));
   }
+
+  /** The pop-ups leave no provider session behind; the gateway's sign-out ends the Firebase one. */
+  async signOut(): Promise<void> {}
 }
 
 function tokensOf(result: SignInResult): SocialTokens {

@@ -28,4 +28,9 @@ export class CapacitorSocialSignIn implements SocialSignIn {
     if (!credential?.idToken) throw new Error('Sign in with Apple gave no identity token');
     return { idToken: credential.idToken, rawNonce: credential.nonce ?? null };
   }
+
+  /** The plugin's sign-out also ends the native Google Sign-In and Facebook Login sessions. */
+  async signOut(): Promise<void> {
+    await FirebaseAuthentication.signOut();
+  }
 }

@@ -37,6 +37,9 @@ export class LocalSocialSignIn implements SocialSignIn {
     return { idToken: localIdentityClaims('apple', this.#email('apple')) };
   }
 
+  /** The stand-in keeps no provider session: every sign-in asks again. */
+  async signOut(): Promise<void> {}
+
   #email(provider: LocalProvider): string {
     const answer = this.#ask(`${PROVIDER_NAME[provider]} account (local sign-in): e-mail address`, SUGGESTED_EMAIL[provider]);
     const email = answer?.trim().toLowerCase() ?? '';

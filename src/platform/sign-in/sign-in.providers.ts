@@ -34,6 +34,11 @@ class DeferredSocialSignIn implements SocialSignIn {
     return (await this.#implementation()).signInWithApple();
   }
 
+  // Loaded even when this run made no sign-in: a native session can outlive the previous run.
+  async signOut(): Promise<void> {
+    return (await this.#implementation()).signOut();
+  }
+
   #implementation(): Promise<SocialSignIn> {
     // A failed chunk fetch (offline) must not stick: the next tap tries again.
     this.#loaded ??= this.#load().catch((error: unknown) => {

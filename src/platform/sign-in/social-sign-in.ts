@@ -26,6 +26,11 @@ export interface SocialSignIn {
   signInWithFacebook(): Promise<SocialTokens>;
   /** Asks for e-mail and name; resolves with an id token (and the raw nonce when one was used). */
   signInWithApple(): Promise<SocialTokens>;
+  /**
+   * Ends the Google and Facebook sign-ins held on the device, so the next sign-in asks for an
+   * account again. Firebase Authentication itself is signed out by the gateway.
+   */
+  signOut(): Promise<void>;
 }
 
 export const SOCIAL_SIGN_IN = new InjectionToken<SocialSignIn>('SocialSignIn');

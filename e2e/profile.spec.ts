@@ -1,0 +1,246 @@
+import { type Page, type Request, expect, test } from '@playwright/test';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
+import type { GuestEntry, Party } from '../src/services/firebase/party.model';
+import type { User } from '../src/services/user.model';
+import { firestoreOf, seedSession, signInSeeded, signUpFresh, withAccount } from './support/accounts';
+import { type StoreKind, readStoredUser, seedStore } from './support/store';
+import { signedInUser } from './support/users';
+
+const FRESH_PASSWORD = 'e2e-pass-1';
+
+/** The account's `users` document, read as that account. */
+function usersDocument(email: string, password = FRESH_PASSWORD): Promise<Partial<User> | undefined> {
+  return withAccount(
+    (auth) => signInWithEmailAndPassword(auth, email, password),
+    async (uid, auth) => (await getDoc(doc(firestoreOf(auth), 'users', uid))).data() as Partial<User> | undefined,
+  );
+}
+
+/** The field names a document commit changes, from the request the app sends. */
+function fieldPathsOf(commit: Request): string[] {
+  const body = commit.postDataJSON() as { writes: { update?: { name: string }; updateMask?: { fieldPaths: string[] } }[] };
+  return body.writes.flatMap((write) => write.updateMask?.fieldPaths ?? []).sort();
+}
+
+const isUsersCommit = (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname.endsWith(':commit') && (request.postData() ?? '').includes('/documents/users/');
+
+/** A brand-new organizer with a complete profile, kept in the given kind of local store. */
+function freshOrganizer(page: Page, kind: StoreKind): Promise<User> {
+  const email = `e2e-profile-${Date.now().toString(36)}-${kind}@kavra.test`;
+  return withAccount(
+    (auth) => createUserWithEmailAndPassword(auth, email, FRESH_PASSWORD),
+    async (uid, auth, session) => {
+      const record = signedInUser('organizer', { userId: uid, email });
+      await setDoc(doc(firestoreOf(auth), 'users', uid), record);
+      await seedStore(page, { 'event-user': record }, kind);
+      await seedSession(page, session);
+      return record;
+    },
+  );
+}
+
+async function openSettingsTab(page: Page, home: RegExp, start = '/'): Promise<void> {
+  await page.goto(start);
+  await expect(page).toHaveURL(home);
+  await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+  await expect(page.locator('app-settings')).toBeVisible();
+}
+
+async function openProfileSettings(page: Page, home: RegExp, start = '/') {
+  await openSettingsTab(page, home, start);
+  await page.locator('app-settings ion-item', { hasText: 'Profile Settings' }).click();
+  await expect(page).toHaveURL(/\/profile-settings/);
+  const screen = page.locator('app-profile-settings');
+  await expect(screen.locator('ion-title')).toHaveText('Profile Settings');
+  return screen;
+}
+
+/** A small picture, drawn by the browser itself, as the bytes of a PNG file. */
+async function drawnPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#e8563f';
+    context.fillRect(0, 0, 64, 48);
+    context.fillStyle = '#292c2f';
+    context.fillRect(16, 12, 32, 24);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+const field = (screen: ReturnType<Page['locator']>, label: string) => screen.locator('ion-input', { hasText: label }).locator('input');
+const successAlert = (page: Page) => page.locator('ion-alert', { hasText: 'User updated successfully' });
+
+test.describe('the profile settings screen', () => {
+  test('a new phone number writes the three profile fields and tells so over the settings screen', async ({ page }) => {
+    const visitor = await signUpFresh(page, 'visitor');
+    const screen = await openProfileSettings(page, /\/tabs\/tab1$/);
+    await expect(field(screen, 'USERNAME')).toHaveValue('Victor Visitor');
+    await expect(field(screen, 'Email')).toHaveValue(visitor.email);
+    await expect(field(screen, 'Email')).toHaveAttribute('readonly', '');
+    await expect(screen.locator('ion-item.address')).toHaveText('Jl. Malioboro 52 Sosromenduran Yogyakarta DI Yogyakarta');
+
+    await field(screen, 'Phone Number').fill('+62 811 2222 3333');
+    const commit = page.waitForRequest(isUsersCommit);
+    await screen.locator('ion-button.update').click();
+    expect(fieldPathsOf(await commit)).toEqual(['displayName', 'phoneNumber', 'photoUrl']);
+
+    await expect(successAlert(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    await expect(page.locator('app-profile-settings')).toHaveCount(0);
+    await expect(page.locator('app-settings')).toBeVisible();
+    await successAlert(page).getByRole('button', { name: 'OK' }).click();
+
+    expect(await usersDocument(visitor.email)).toMatchObject({ phoneNumber: '+62 811 2222 3333', displayName: 'Victor Visitor', photoUrl: null });
+    expect(await readStoredUser(page)).toMatchObject({ phoneNumber: '+62 811 2222 3333' });
+  });
+
+  test('Update without a change closes without a write or a message', async ({ page }) => {
+    await signUpFresh(page, 'visitor');
+    const screen = await openProfileSettings(page, /\/tabs\/tab1$/);
+    let commits = 0;
+    page.on('request', (request) => {
+      if (isUsersCommit(request)) commits += 1;
+    });
+    await screen.locator('ion-button.update').click();
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    await expect(page.locator('app-profile-settings')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(commits).toBe(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  for (const mode of [
+    { name: 'in browser mode', kind: 'browser', start: '/', source: 'Browse Album' },
+    { name: 'on a simulated Android phone', kind: 'device', start: '/?device=android', source: 'Take Photo' },
+  ] as const) {
+    test(`${mode.name}, a new picture is uploaded first and its download address written together with the new name`, async ({ page }) => {
+      const organizer = await freshOrganizer(page, mode.kind);
+      const screen = await openProfileSettings(page, /\/organizer-tabs\/tab1$/, mode.start);
+      await expect(screen.locator('.photo img')).toHaveCount(0);
+
+      await screen.locator('ion-button.camera').click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet).toContainText('Albums');
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: mode.source }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawnPicture(page) });
+      await expect(screen.locator('.photo img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+      await field(screen, 'USERNAME').fill('Olivia Org');
+      const order: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && /\/v0\/b\/[^/]+\/o\?/.test(request.url()) && request.url().includes('adImages')) order.push('upload');
+        if (isUsersCommit(request)) order.push('write');
+      });
+      const commit = page.waitForRequest(isUsersCommit);
+      await screen.locator('ion-button.update').click();
+      expect(fieldPathsOf(await commit)).toEqual(['displayName', 'phoneNumber', 'photoUrl']);
+      await expect(successAlert(page)).toBeVisible();
+      await expect(page.locator('app-settings')).toBeVisible();
+      expect(order[0]).toBe('upload');
+      expect(order.at(-1)).toBe('write');
+
+      const written = await usersDocument(organizer.email);
+      expect(written).toMatchObject({ displayName: 'Olivia Org', phoneNumber: organizer.phoneNumber });
+      expect(written?.photoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v0\/b\/.+\/o\/adImages%2F\d+/);
+      expect((await readStoredUser(page, mode.kind))?.['photoUrl']).toBe(written?.photoUrl);
+      const picture = await page.request.get(written!.photoUrl!);
+      expect(picture.headers()['content-type']).toBe('image/jpeg');
+    });
+  }
+
+  test('the camera mark offers only the photo choice; a tap on the picture opens it in the viewer', async ({ page }) => {
+    const organizer = await signInSeeded(page, 'organizer1@kavra.test', 'kavra-demo-1');
+    const screen = await openProfileSettings(page, /\/organizer-tabs\/tab1$/);
+    await expect(screen.locator('.photo img')).toHaveAttribute('src', organizer.photoUrl!);
+
+    await screen.locator('ion-button.camera').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Take Photo' })).toBeVisible();
+    await expect(page.locator('app-gallery-view')).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await screen.locator('.photo').click();
+    const viewer = page.locator('ion-modal app-gallery-view');
+    await expect(viewer.locator('img')).toHaveCount(1);
+    await expect(viewer.locator('img')).toHaveAttribute('src', organizer.photoUrl!);
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(screen).toBeVisible();
+  });
+
+  test('the address row opens the address form on "Address", and its Finish comes back with the new address', async ({ page }) => {
+    const visitor = await signUpFresh(page, 'visitor');
+    const screen = await openProfileSettings(page, /\/tabs\/tab1$/);
+    await screen.locator('ion-item.address').click();
+
+    const form = page.locator('app-number-address');
+    await expect(form.locator('ion-title')).toHaveText('Address');
+    const firstLine = form.locator('input[placeholder="Address 1"]');
+    await expect(firstLine).toHaveValue('Jl. Malioboro 52');
+    await firstLine.fill('Jl. Prawirotaman 9');
+    await form.locator('ion-footer ion-button').click();
+
+    await expect(page).toHaveURL(/\/profile-settings/);
+    await expect(page.locator('app-number-address')).toHaveCount(0);
+    await expect(screen.locator('ion-item.address')).toHaveText('Jl. Prawirotaman 9 Sosromenduran Yogyakarta DI Yogyakarta');
+    await expect
+      .poll(async () => (await usersDocument(visitor.email))?.address?.address1)
+      .toBe('Jl. Prawirotaman 9');
+
+    // Closing without a change leaves the profile as it was, with no message.
+    await screen.locator('ion-button.close').click();
+    await expect(page.locator('app-settings')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+const figures = (page: Page) => page.locator('app-total-records .figure');
+
+test.describe('the totals screen', () => {
+  test('a seeded organizer sees the number of events and the earning of their reservations', async ({ page }) => {
+    await signInSeeded(page, 'organizer1@kavra.test', 'kavra-demo-1');
+    await openSettingsTab(page, /\/organizer-tabs\/tab1$/);
+    await page.locator('app-settings ion-item', { hasText: 'Total Earning & Parties' }).click();
+    await expect(page).toHaveURL(/\/total-records$/);
+    await expect(page.locator('app-total-records ion-title')).toHaveText('total-records');
+    // Four events of Ayu's in the demo data, none with reservations.
+    await expect(figures(page)).toHaveText(['4', '€ 0']);
+    await expect(page.locator('app-total-records .caption').first()).toHaveText(/^Total\s*Parties$/);
+
+    await page.locator('app-total-records ion-button.close').click();
+    await expect(page.locator('app-settings')).toBeVisible();
+    await expect(page.locator('app-total-records')).toHaveCount(0);
+  });
+
+  test('reservations times fees add up, joins and unreadable fees add nothing', async ({ page }) => {
+    const organizer = await signUpFresh(page, 'organizer');
+    await withAccount(
+      (auth) => signInWithEmailAndPassword(auth, organizer.email, FRESH_PASSWORD),
+      async (uid, auth) => {
+        const db = firestoreOf(auth);
+        const guest = (n: number): GuestEntry => ({ userId: `v${n}`, name: `Visitor ${n}`, displayPic: '', joinedAt: 1_767_340_800_000 + n });
+        const events: Partial<Party>[] = [
+          { partyFee: '25', reservedBy: [guest(1), guest(2)], joinedBy: [] },
+          { partyFee: '', reservedBy: [guest(3)], joinedBy: [] },
+          { partyFee: 'ten', reservedBy: [guest(4)], joinedBy: [] },
+          { partyFee: 10, reservedBy: [], joinedBy: [guest(5), guest(6)] },
+        ];
+        for (const [n, event] of events.entries()) {
+          const adId = `id-${Date.now()}${n}`;
+          await setDoc(doc(db, 'parties', adId), { adId, addedBy: uid, title: `Totals ${n}`, currencyCode: '€', ...event });
+        }
+      },
+    );
+    await openSettingsTab(page, /\/organizer-tabs\/tab1$/);
+    await page.locator('app-settings ion-item', { hasText: 'Total Earning & Parties' }).click();
+    await expect(figures(page)).toHaveText(['4', '€ 50']);
+  });
+});

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { CatalogueTextComponent } from '../../app/i18n/catalogue-text.component';
+import { FirebaseService, type Party } from '../../services/firebase.service';
+import { UserService } from '../../services/user.service';
+import { homeOf, roleOf } from '../registration/registration-checks';
+import { totalEarningOf } from './earnings';
+
+/** The organizer's totals: how many events, and the money their reservations bring. */
+@Component({
+  selector: 'app-total-records',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, CatalogueTextComponent],
+  templateUrl: './total-records.page.html',
+  styleUrl: './total-records.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TotalRecordsPage implements OnInit {
+  readonly #srvFirebase = inject(FirebaseService);
+  readonly #srvUser = inject(UserService);
+  readonly #nav = inject(NavController);
+
+  readonly myAllRecords = signal<readonly Party[]>([]);
+  readonly totalEarning = signal(0);
+
+  protected readonly title = 'total-records';
+
+  constructor() {
+    addIcons({ 'close-icon': close });
+  }
+
+  ngOnInit(): void {
+    // Read once per opening: the screen does not follow changes while it is shown.
+    void this.#srvFirebase.getMyParties((result) => {
+      if (result.status !== 'OK') {
+        this.myAllRecords.set([]);
+        return;
+      }
+      this.myAllRecords.set(result.message);
+      this.generateTotalEarnings();
+    });
+  }
+
+  generateTotalEarnings(): void {
+    this.totalEarning.set(totalEarningOf(this.myAllRecords()));
+  }
+
+  async close(): Promise<void> {
+    if (await this.#nav.pop()) return;
+    // Opened straight from the address bar (a reload): nothing below to go back to.
+    await this.#nav.navigateRoot(homeOf(roleOf(this.#srvUser.get().userType) ?? 'organizer'));
+  }
+}
