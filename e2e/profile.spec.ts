@@ -1,21 +1,9 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { doc, setDoc } from 'firebase/firestore/lite';
 import type { GuestEntry, Party } from '../src/services/firebase/party.model';
-import type { User } from '../src/services/user.model';
-import { firestoreOf, seedSession, signInSeeded, signUpFresh, withAccount } from './support/accounts';
-import { type StoreKind, readStoredUser, seedStore } from './support/store';
-import { signedInUser } from './support/users';
-
-const FRESH_PASSWORD = 'e2e-pass-1';
-
-/** The account's `users` document, read as that account. */
-function usersDocument(email: string, password = FRESH_PASSWORD): Promise<Partial<User> | undefined> {
-  return withAccount(
-    (auth) => signInWithEmailAndPassword(auth, email, password),
-    async (uid, auth) => (await getDoc(doc(firestoreOf(auth), 'users', uid))).data() as Partial<User> | undefined,
-  );
-}
+import { FRESH_PASSWORD, firestoreOf, signInSeeded, signUpFresh, usersDocument, withAccount } from './support/accounts';
+import { readStoredUser } from './support/store';
 
 /** The field names a document commit changes, from the request the app sends. */
 function fieldPathsOf(commit: Request): string[] {
@@ -25,21 +13,6 @@ function fieldPathsOf(commit: Request): string[] {
 
 const isUsersCommit = (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname.endsWith(':commit') && (request.postData() ?? '').includes('/documents/users/');
-
-/** A brand-new organizer with a complete profile, kept in the given kind of local store. */
-function freshOrganizer(page: Page, kind: StoreKind): Promise<User> {
-  const email = `e2e-profile-${Date.now().toString(36)}-${kind}@kavra.test`;
-  return withAccount(
-    (auth) => createUserWithEmailAndPassword(auth, email, FRESH_PASSWORD),
-    async (uid, auth, session) => {
-      const record = signedInUser('organizer', { userId: uid, email });
-      await setDoc(doc(firestoreOf(auth), 'users', uid), record);
-      await seedStore(page, { 'event-user': record }, kind);
-      await seedSession(page, session);
-      return record;
-    },
-  );
-}
 
 async function openSettingsTab(page: Page, home: RegExp, start = '/'): Promise<void> {
   await page.goto(start);
@@ -120,7 +93,7 @@ test.describe('the profile settings screen', () => {
     { name: 'on a simulated Android phone', kind: 'device', start: '/?device=android', source: 'Take Photo' },
   ] as const) {
     test(`${mode.name}, a new picture is uploaded first and its download address written together with the new name`, async ({ page }) => {
-      const organizer = await freshOrganizer(page, mode.kind);
+      const organizer = await signUpFresh(page, 'organizer', {}, mode.kind);
       const screen = await openProfileSettings(page, /\/organizer-tabs\/tab1$/, mode.start);
       await expect(screen.locator('.photo img')).toHaveCount(0);
 

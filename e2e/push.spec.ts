@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { usersDocument } from './support/documents';
+import { usersDocument } from './support/accounts';
 import { readStoredUser } from './support/store';
 
 /** The account's `deviceToken` in its `users` document. */

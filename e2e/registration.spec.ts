@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { usersDocument } from './support/documents';
+import { usersDocument } from './support/accounts';
 import { decodeShownCode } from './support/qr';
 import { readStoredUser } from './support/store';
 

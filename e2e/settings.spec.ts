@@ -1,18 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import { doc, getDoc } from 'firebase/firestore/lite';
-import { firestoreOf, signInSeeded, signUpFresh, withAccount } from './support/accounts';
+import { signInSeeded, signUpFresh, usersDocument } from './support/accounts';
 import { type StoreKind, readStoredUser } from './support/store';
-
-const FRESH_PASSWORD = 'e2e-pass-1';
-
-/** The account's `users` document, read as that account. */
-function usersDocument(email: string, password: string): Promise<Record<string, unknown> | undefined> {
-  return withAccount(
-    (auth) => signInWithEmailAndPassword(auth, email, password),
-    async (uid, auth) => (await getDoc(doc(firestoreOf(auth), 'users', uid))).data(),
-  );
-}
 
 async function openSettingsTab(page: Page): Promise<void> {
   await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
@@ -53,7 +41,7 @@ test.describe('the settings screen', () => {
     await expect(page.locator('ion-modal app-terms-conditions')).toHaveCount(0);
 
     // The role lives on the phone only.
-    expect(await usersDocument(visitor.email, FRESH_PASSWORD)).toMatchObject({ userType: 'visitor' });
+    expect(await usersDocument(visitor.email)).toMatchObject({ userType: 'visitor' });
   });
 
   test('logout asks first; Cancel changes nothing, Okay leads to the role choice, and the next account starts empty', async ({ page }) => {
@@ -126,7 +114,7 @@ test.describe('the settings screen', () => {
     await editor.getByRole('button', { name: 'Update' }).click();
     await expect(editor).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect.poll(async () => (await usersDocument(organizer.email, FRESH_PASSWORD))?.['cancellationPolicy']).toBe(policy);
+    await expect.poll(async () => (await usersDocument(organizer.email))?.cancellationPolicy).toBe(policy);
     expect(await readStoredUser(page)).toMatchObject({ cancellationPolicy: policy });
 
     await entries(page).filter({ hasText: 'Cancelation Policy' }).click();
@@ -141,7 +129,7 @@ test.describe('the settings screen', () => {
     await text.fill('');
     await editor.getByRole('button', { name: 'Update' }).click();
     await expect(editor).toHaveCount(0);
-    await expect.poll(async () => (await usersDocument(organizer.email, FRESH_PASSWORD))?.['cancellationPolicy']).toBe('');
+    await expect.poll(async () => (await usersDocument(organizer.email))?.cancellationPolicy).toBe('');
   });
 });
 

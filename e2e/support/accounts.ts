@@ -11,6 +11,9 @@ const cloud = environment.localCloud!;
 /** Where the app's auth SDK keeps its signed-in account between starts. */
 const SESSION_KEY = `firebase:authUser:${environment.firebase.apiKey}:[DEFAULT]`;
 
+/** The password of every account that a test makes with `signUpFresh`. */
+export const FRESH_PASSWORD = 'e2e-pass-1';
+
 let appCount = 0;
 
 /**
@@ -63,16 +66,29 @@ export async function signInSeeded(page: Page, email: string, password: string, 
 }
 
 /** A brand-new account of the role, with a complete profile document. */
-export async function signUpFresh(page: Page, role: 'organizer' | 'visitor', overrides: Partial<User> = {}): Promise<User> {
-  const email = `e2e-${role}-${Date.now().toString(36)}-${appCount}@kavra.test`;
+export async function signUpFresh(
+  page: Page,
+  role: 'organizer' | 'visitor',
+  overrides: Partial<User> = {},
+  kind: StoreKind = 'browser',
+): Promise<User> {
+  const email = `e2e-${role}-${Date.now().toString(36)}-${appCount}-${kind}@kavra.test`;
   return withAccount(
-    (auth) => createUserWithEmailAndPassword(auth, email, 'e2e-pass-1'),
+    (auth) => createUserWithEmailAndPassword(auth, email, FRESH_PASSWORD),
     async (uid, auth, session) => {
       const record = signedInUser(role, { userId: uid, email, ...overrides });
       await setDoc(doc(firestoreOf(auth), 'users', uid), record);
-      await seedStore(page, { 'event-user': record });
+      await seedStore(page, { 'event-user': record }, kind);
       await seedSession(page, session);
       return record;
     },
+  );
+}
+
+/** The account's `users` document, read as that account through the local cloud. */
+export function usersDocument(email: string, password = FRESH_PASSWORD): Promise<Partial<User> | undefined> {
+  return withAccount(
+    (auth) => signInWithEmailAndPassword(auth, email, password),
+    async (uid, auth) => (await getDoc(doc(firestoreOf(auth), 'users', uid))).data() as Partial<User> | undefined,
   );
 }
