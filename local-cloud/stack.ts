@@ -1,11 +1,11 @@
 // The whole local cloud: Google's Auth emulator (from the pinned firebase-tools) beside our
 // Firestore/Storage server, both keeping their data in one directory across restarts.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { firestorePolicy, storagePolicy } from './policy/index.ts';
-import { startCloudServer } from './server/main.ts';
+import { startCloudServer, type CloudServer } from './server/main.ts';
 import { createPushRegistrar } from './standins/push-registrar.ts';
 
 export interface StackOptions {
@@ -43,7 +43,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   };
 
   const auth = await startAuthEmulator({ dataDir, host, port: opts.authPort, projectId, quiet: opts.quiet ?? false });
-  let cloud: Awaited<ReturnType<typeof startCloudServer>>;
+  let cloud: CloudServer;
   try {
     cloud = await startCloudServer({
       port: opts.cloudPort,

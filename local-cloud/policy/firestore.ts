@@ -13,7 +13,7 @@ function isOwner(auth: SignedIn, party: DocData | null): boolean {
 }
 
 /** Deep equality as the rules language compares values (maps by keys, lists by position). */
-export function samePlain(a: Plain | undefined, b: Plain | undefined): boolean {
+function samePlain(a: Plain | undefined, b: Plain | undefined): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined || a === null || b === null) return false;
   if (a instanceof Date || b instanceof Date) return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();

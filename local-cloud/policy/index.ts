@@ -1,3 +1,3 @@
 // The access policy of the local cloud, the same as firestore.rules and storage.rules.
 export { firestorePolicy } from './firestore.ts';
-export { storagePolicy, MAX_IMAGE_BYTES } from './storage.ts';
+export { storagePolicy } from './storage.ts';

@@ -2,7 +2,7 @@
 // is what production rules can see; uploads must name their own uploader there.
 import type { Auth, StoragePolicy, StoredObjectInfo, StorageWrite } from './types.ts';
 
-export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
 function isSignedIn(auth: Auth): auth is NonNullable<Auth> {
   return auth !== null && typeof auth.uid === 'string' && auth.uid !== '';

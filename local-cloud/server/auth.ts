@@ -15,7 +15,7 @@ function decodePart(part: string): Record<string, unknown> | null {
 }
 
 /** Claims of a valid emulator ID token for this project, or null. */
-export function verifyIdToken(token: string, projectId: string, nowSeconds = Date.now() / 1000): Auth {
+function verifyIdToken(token: string, projectId: string, nowSeconds = Date.now() / 1000): Auth {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[2] !== '') return null;
   const header = decodePart(parts[0]);

@@ -8,8 +8,8 @@ import { HttpError, invalidArgument, permissionDenied, readJson, sendJson, unaut
 import { BadPath, checkId, documentName, documentsRoot, parseDocumentName, parseFieldPath, splitPath } from './paths.ts';
 import { INDEXED_STRING_FIELDS, type StoredDoc, type Store } from './store.ts';
 import {
-  BadValue, compareValues, equalValues, fieldsSize, formatMicros, isNaNValue, isNumber, parseTimestamp, readFields, readValue,
-  toPlainFields, type Fields, type Value,
+  BadValue, compareValues, equalValues, fieldsSize, formatMicros, INT64_MAX, INT64_MIN, isNaNValue, isNumber, numberOf, parseTimestamp,
+  readFields, readValue, toPlainFields, type Fields, type Value,
 } from './values.ts';
 
 const MAX_REQUEST_BYTES = 11 * 1024 * 1024;
@@ -26,7 +26,7 @@ export interface FirestoreOptions {
   policy: FirestorePolicy;
 }
 
-type Working = { fields: Fields; createTime: number; updateTime: number } | null;
+type Working = Omit<StoredDoc, 'path'> | null;
 
 export class FirestoreApi {
   private readonly store: Store;
@@ -109,7 +109,7 @@ export class FirestoreApi {
     return formatMicros(this.store.nowMicros());
   }
 
-  private encodeDoc(doc: StoredDoc | { path: string[]; fields: Fields; createTime: number; updateTime: number }): Obj {
+  private encodeDoc(doc: StoredDoc): Obj {
     return { name: this.name(doc.path), fields: doc.fields, createTime: formatMicros(doc.createTime), updateTime: formatMicros(doc.updateTime) };
   }
 
@@ -181,8 +181,7 @@ export class FirestoreApi {
       const load = (path: string[]): Working => {
         const key = path.join('/');
         if (!working.has(key)) {
-          const doc = this.store.getDoc(path);
-          const state = doc ? { fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime } : null;
+          const state = this.peek(path);
           working.set(key, state);
           original.set(key, state);
         }
@@ -395,8 +394,8 @@ export class FirestoreApi {
         const n = typeof upTo === 'string' || typeof upTo === 'number' ? Math.min(docs.length, Number(upTo)) : docs.length;
         aggregateFields[a['alias']] = { integerValue: String(n) };
       } else if (isObj(a['sum']) || isObj(a['avg'])) {
-        const spec = (a['sum'] ?? a['avg']) as Obj;
-        const path = this.fieldPath(isObj(spec['field']) ? spec['field']['fieldPath'] : undefined);
+        const operand = (a['sum'] ?? a['avg']) as Obj;
+        const path = this.fieldPath(isObj(operand['field']) ? operand['field']['fieldPath'] : undefined);
         aggregateFields[a['alias']] = sumOrAverage(docs, path, isObj(a['avg']));
       } else {
         throw invalidArgument('Unsupported aggregation.');
@@ -427,7 +426,7 @@ function compareNames(a: string[], b: string[]): number {
 
 // ---- field paths ---------------------------------------------------------------------
 
-export function getField(fields: Fields, path: string[]): Value | undefined {
+function getField(fields: Fields, path: string[]): Value | undefined {
   let value: Value | undefined = fields[path[0]];
   for (const segment of path.slice(1)) {
     if (!value || !('mapValue' in value)) return undefined;
@@ -436,7 +435,7 @@ export function getField(fields: Fields, path: string[]): Value | undefined {
   return Object.hasOwn(fields, path[0]) ? value : undefined;
 }
 
-export function setField(fields: Fields, path: string[], value: Value): void {
+function setField(fields: Fields, path: string[], value: Value): void {
   let target = fields;
   for (const segment of path.slice(0, -1)) {
     const next = Object.hasOwn(target, segment) ? target[segment] : undefined;
@@ -451,7 +450,7 @@ export function setField(fields: Fields, path: string[], value: Value): void {
   target[path[path.length - 1]] = value;
 }
 
-export function deleteField(fields: Fields, path: string[]): void {
+function deleteField(fields: Fields, path: string[]): void {
   let target = fields;
   for (const segment of path.slice(0, -1)) {
     const next = Object.hasOwn(target, segment) ? target[segment] : undefined;
@@ -462,14 +461,6 @@ export function deleteField(fields: Fields, path: string[]): void {
 }
 
 // ---- transforms ----------------------------------------------------------------------
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-function numberOf(v: Value): number {
-  if ('integerValue' in v) return Number(v.integerValue);
-  return 'doubleValue' in v ? Number(v.doubleValue) : 0;
-}
 
 function arithmetic(current: Value | undefined, operand: Value, op: 'increment' | 'maximum' | 'minimum'): Value {
   if (!current || !isNumber(current)) return operand;

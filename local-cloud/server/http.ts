@@ -41,9 +41,10 @@ export function addCors(req: IncomingMessage, res: ServerResponse): void {
 /** Reads the whole body, refusing more than `limit` bytes without buffering them. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const tooLarge = (): HttpError => new HttpError(413, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${limit} bytes.`);
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > limit) {
-      reject(new HttpError(413, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${limit} bytes.`));
+      reject(tooLarge());
       return;
     }
     const chunks: Buffer[] = [];
@@ -55,7 +56,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (size > limit) {
         done = true;
         chunks.length = 0;
-        reject(new HttpError(413, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${limit} bytes.`));
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);

@@ -2,16 +2,15 @@
 // one SQLite file, judged by the access policy on the uid of each request's ID token.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parseArgs } from 'node:util';
 import type { FirestorePolicy, StoragePolicy } from '../policy/types.ts';
 import { FirestoreApi } from './firestore.ts';
-import { addCors, HttpError, sendError } from './http.ts';
+import { addCors, HttpError, invalidArgument, sendError } from './http.ts';
 import { StorageApi } from './storage.ts';
 import { Store } from './store.ts';
 
 /** A stand-in handler mounted beside the built-in APIs (maps, links, push...). */
 export interface ExtraRoute {
-  method: string | '*';
+  method: string;
   pathPrefix: string;
   handle(req: IncomingMessage, res: ServerResponse): void | Promise<void>;
 }
@@ -67,7 +66,7 @@ export async function startCloudServer(opts: CloudServerOptions): Promise<CloudS
       try {
         url = new URL(req.url ?? '/', 'http://local');
       } catch {
-        throw new HttpError(400, 'INVALID_ARGUMENT', 'Malformed URL.');
+        throw invalidArgument('Malformed URL.');
       }
       return storage.handle(req, res, url);
     }
@@ -77,7 +76,7 @@ export async function startCloudServer(opts: CloudServerOptions): Promise<CloudS
   const server = createServer({ requestTimeout: 120_000, headersTimeout: 20_000 }, (req, res) => {
     route(req, res).catch((err: unknown) => {
       if (err instanceof HttpError) return sendError(res, err);
-      if (err instanceof URIError) return sendError(res, new HttpError(400, 'INVALID_ARGUMENT', 'Malformed percent-encoding.'));
+      if (err instanceof URIError) return sendError(res, invalidArgument('Malformed percent-encoding.'));
       process.stderr.write(`local cloud: ${req.method} ${(req.url ?? '').slice(0, 200)} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
       sendError(res, new HttpError(500, 'INTERNAL', 'Internal error.'));
     });
@@ -108,55 +107,3 @@ export async function startCloudServer(opts: CloudServerOptions): Promise<CloudS
       }),
   };
 }
-
-type PolicyModule = Record<string, unknown>;
-
-function pick<T>(mod: PolicyModule, name: string): T | null {
-  const value = mod[name];
-  if (typeof value === 'function') return (value as () => T)();
-  return value && typeof value === 'object' ? (value as T) : null;
-}
-
-async function runStandalone(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: '9400' },
-      host: { type: 'string', default: '127.0.0.1' },
-      data: { type: 'string', default: '.local-cloud-data' },
-      project: { type: 'string', default: 'demo-kavra' },
-      bucket: { type: 'string' },
-    },
-  });
-  // Without the project's real policy there is nothing safe to enforce: refuse rather than allow all.
-  let mod: PolicyModule;
-  try {
-    mod = (await import(new URL('../policy/index.ts', import.meta.url).href)) as PolicyModule;
-  } catch (err) {
-    process.stderr.write(`local cloud: cannot load the access policy (local-cloud/policy/index.ts): ${(err as Error).message}\n`);
-    process.exit(1);
-  }
-  const firestorePolicy = pick<FirestorePolicy>(mod, 'firestorePolicy') ?? pick<FirestorePolicy>(mod, 'createFirestorePolicy');
-  const storagePolicy = pick<StoragePolicy>(mod, 'storagePolicy') ?? pick<StoragePolicy>(mod, 'createStoragePolicy');
-  if (!firestorePolicy || !storagePolicy) {
-    process.stderr.write('local cloud: the policy module exports no firestorePolicy / storagePolicy\n');
-    process.exit(1);
-  }
-  const project = values.project;
-  const server = await startCloudServer({
-    port: Number(values.port),
-    host: values.host,
-    dataDir: values.data,
-    projectId: project,
-    bucket: values.bucket ?? `${project}.appspot.com`,
-    firestorePolicy,
-    storagePolicy,
-  });
-  process.stdout.write(`local cloud listening on ${server.url}\n`);
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-if (import.meta.main) await runStandalone();

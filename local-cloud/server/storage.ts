@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Auth, StoragePolicy, StoredObjectInfo } from '../policy/types.ts';
 import { callerOf } from './auth.ts';
-import { HttpError, readBody, sendJson, unauthenticated } from './http.ts';
+import { HttpError, invalidArgument, readBody, sendJson, unauthenticated } from './http.ts';
 import type { Store, StoredObject } from './store.ts';
 
 const MAX_CHUNK_BYTES = 32 * 1024 * 1024 + 1024;
@@ -37,18 +37,17 @@ type Session = {
 
 const notFound = (name: string): HttpError => new HttpError(404, 'NOT_FOUND', `Object '${name}' does not exist.`);
 const denied = (name: string): HttpError => new HttpError(403, 'PERMISSION_DENIED', `Permission denied: no access to '${name}'.`);
-const bad = (message: string): HttpError => new HttpError(400, 'INVALID_ARGUMENT', message);
 
 function checkObjectName(name: string | null): string {
-  if (name === null || name === '' || Buffer.byteLength(name) > 1024) throw bad('Invalid object name.');
+  if (name === null || name === '' || Buffer.byteLength(name) > 1024) throw invalidArgument('Invalid object name.');
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(name) || name.split('/').some((s) => s === '.' || s === '..')) throw bad('Invalid object name.');
+  if (/[\u0000-\u001f\u007f]/.test(name) || name.split('/').some((s) => s === '.' || s === '..')) throw invalidArgument('Invalid object name.');
   return name;
 }
 
 function customMetadata(raw: unknown): Record<string, string> {
   if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw bad('Custom metadata must be an object.');
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw invalidArgument('Custom metadata must be an object.');
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
     if (v === null || v === undefined) continue;
@@ -91,7 +90,7 @@ export class StorageApi {
       const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
       if (protocol === 'multipart') return this.multipart(req, res, name, caller.auth);
       if (protocol === 'resumable') return this.startUpload(req, res, name, caller.auth);
-      throw bad('Unsupported upload protocol.');
+      throw invalidArgument('Unsupported upload protocol.');
     }
     if (objectName === null) throw new HttpError(404, 'NOT_FOUND', 'Not found.');
     const stored = this.opts.store.getObject(objectName);
@@ -138,19 +137,19 @@ export class StorageApi {
   private async multipart(req: IncomingMessage, res: ServerResponse, name: string, auth: Auth): Promise<void> {
     const type = String(req.headers['content-type'] ?? '');
     const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
-    if (!boundary) throw bad('Multipart upload without a boundary.');
+    if (!boundary) throw invalidArgument('Multipart upload without a boundary.');
     const body = await readBody(req, this.opts.maxUploadBytes + 64 * 1024);
     const parts = splitMultipart(body, boundary);
-    if (parts.length !== 2) throw bad('A multipart upload needs a metadata part and a media part.');
+    if (parts.length !== 2) throw invalidArgument('A multipart upload needs a metadata part and a media part.');
     let meta: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(parts[0].body.toString('utf8'));
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error();
       meta = parsed as Record<string, unknown>;
     } catch {
-      throw bad('The metadata part is not a JSON object.');
+      throw invalidArgument('The metadata part is not a JSON object.');
     }
-    if (meta['name'] !== undefined && meta['name'] !== name) throw bad('The metadata names another object.');
+    if (meta['name'] !== undefined && meta['name'] !== name) throw invalidArgument('The metadata names another object.');
     const contentType = typeof meta['contentType'] === 'string' ? meta['contentType'] : (parts[1].contentType ?? 'application/octet-stream');
     const data = parts[1].body;
     if (data.length > this.opts.maxUploadBytes) throw new HttpError(413, 'INVALID_ARGUMENT', 'Object too large.');
@@ -158,24 +157,24 @@ export class StorageApi {
     const existing = this.judge(auth, name, contentType, data.length, metadata);
     const tmp = join(this.opts.store.storageDir, 'uploads', randomUUID());
     writeDurably(tmp, data);
-    sendJson(res, 200, this.metadataOf(this.commitObject(tmp, name, contentType, metadata, auth, existing)));
+    sendJson(res, 200, this.metadataOf(this.commitObject(tmp, data, name, contentType, metadata, auth, existing)));
   }
 
   private async startUpload(req: IncomingMessage, res: ServerResponse, name: string, auth: Auth): Promise<void> {
-    if (String(req.headers['x-goog-upload-command'] ?? '').toLowerCase() !== 'start') throw bad('A resumable upload begins with "start".');
+    if (String(req.headers['x-goog-upload-command'] ?? '').toLowerCase() !== 'start') throw invalidArgument('A resumable upload begins with "start".');
     const body = await readBody(req, 64 * 1024);
     let meta: Record<string, unknown> = {};
     if (body.length > 0) {
       try {
         meta = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
       } catch {
-        throw bad('The upload metadata is not JSON.');
+        throw invalidArgument('The upload metadata is not JSON.');
       }
-      if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) throw bad('The upload metadata is not a JSON object.');
+      if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) throw invalidArgument('The upload metadata is not a JSON object.');
     }
     const declared = req.headers['x-goog-upload-header-content-length'];
     const declaredSize = declared === undefined ? null : Number(declared);
-    if (declaredSize !== null && (!Number.isSafeInteger(declaredSize) || declaredSize < 0)) throw bad('Invalid upload length.');
+    if (declaredSize !== null && (!Number.isSafeInteger(declaredSize) || declaredSize < 0)) throw invalidArgument('Invalid upload length.');
     if (declaredSize !== null && declaredSize > this.opts.maxUploadBytes) throw new HttpError(413, 'INVALID_ARGUMENT', 'Object too large.');
     const contentType = typeof meta['contentType'] === 'string' ? meta['contentType'] : String(req.headers['x-goog-upload-header-content-type'] ?? 'application/octet-stream');
     const metadata = customMetadata(meta['metadata']);
@@ -195,7 +194,7 @@ export class StorageApi {
     // The upload id is a bearer secret; the same signed-in user must also carry it on.
     if (!session || session.name !== name || session.uid !== (auth?.uid ?? null)) {
       await readBody(req, MAX_CHUNK_BYTES).catch(() => undefined);
-      throw new HttpError(404, 'NOT_FOUND', 'Upload session not found.', );
+      throw new HttpError(404, 'NOT_FOUND', 'Upload session not found.');
     }
     session.touched = Date.now();
     const commands = String(req.headers['x-goog-upload-command'] ?? '').toLowerCase().split(',').map((c) => c.trim());
@@ -209,10 +208,10 @@ export class StorageApi {
       rmSync(session.file, { force: true });
       return status('cancelled');
     }
-    if (!commands.includes('upload') && !commands.includes('finalize')) throw bad('Unknown upload command.');
+    if (!commands.includes('upload') && !commands.includes('finalize')) throw invalidArgument('Unknown upload command.');
     const chunk = await readBody(req, MAX_CHUNK_BYTES);
     const offset = Number(req.headers['x-goog-upload-offset'] ?? session.received);
-    if (offset !== session.received) throw new HttpError(400, 'INVALID_ARGUMENT', `Expected offset ${session.received}, got ${offset}.`);
+    if (offset !== session.received) throw invalidArgument(`Expected offset ${session.received}, got ${offset}.`);
     const total = session.received + chunk.length;
     if (total > this.opts.maxUploadBytes || (session.declaredSize !== null && total > session.declaredSize)) {
       this.sessions.delete(id);
@@ -227,14 +226,14 @@ export class StorageApi {
     }
     session.received = total;
     if (!commands.includes('finalize')) return status('active');
-    if (session.declaredSize !== null && session.received !== session.declaredSize) throw bad('The upload ended before its announced length.');
+    if (session.declaredSize !== null && session.received !== session.declaredSize) throw invalidArgument('The upload ended before its announced length.');
     this.sessions.delete(id);
     try {
       const existing = this.judge(auth, session.name, session.contentType, session.received, session.metadata);
       const fd2 = openSync(session.file, 'r+');
       fsyncSync(fd2);
       closeSync(fd2);
-      const stored = this.commitObject(session.file, session.name, session.contentType, session.metadata, auth, existing);
+      const stored = this.commitObject(session.file, readFileSync(session.file), session.name, session.contentType, session.metadata, auth, existing);
       sendJson(res, 200, this.metadataOf(stored), { 'x-goog-upload-status': 'final' });
     } catch (err) {
       rmSync(session.file, { force: true });
@@ -252,9 +251,8 @@ export class StorageApi {
     }
   }
 
-  /** Moves a durable temp file into place and records it; the old file goes only after the record. */
-  private commitObject(tmp: string, name: string, contentType: string, metadata: Record<string, string>, auth: Auth, existing: StoredObject | null): StoredObject {
-    const data = readFileSync(tmp);
+  /** Moves a durable temp file (holding `data`) into place and records it; the old file goes only after the record. */
+  private commitObject(tmp: string, data: Buffer, name: string, contentType: string, metadata: Record<string, string>, auth: Auth, existing: StoredObject | null): StoredObject {
     const now = Date.now();
     const generation = Math.max(now * 1000, (existing?.generation ?? 0) + 1);
     const file = `${createHash('sha256').update(name).digest('hex')}-${generation}`;
@@ -332,7 +330,7 @@ function syncDir(dir: string): void {
 }
 
 /** Splits a multipart/related body into parts with their content types. */
-export function splitMultipart(body: Buffer, boundary: string): { contentType: string | null; body: Buffer }[] {
+function splitMultipart(body: Buffer, boundary: string): { contentType: string | null; body: Buffer }[] {
   const delimiter = Buffer.from(`--${boundary}`);
   const parts: { contentType: string | null; body: Buffer }[] = [];
   let pos = body.indexOf(delimiter);

@@ -30,7 +30,7 @@ type ObjectRow = {
   generation: number; md5: string; file: string; created_at: number; updated_at: number;
 };
 
-export function indexedExpression(field: string): string {
+function indexedExpression(field: string): string {
   return `json_extract(fields, '$.${field}.stringValue')`;
 }
 
@@ -42,6 +42,7 @@ export class Store {
   private readonly putDocStmt: StatementSync;
   private readonly deleteDocStmt: StatementSync;
   private readonly listStmt: StatementSync;
+  private readonly groupStmt: StatementSync;
   private readonly getObjectStmt: StatementSync;
   private readonly putObjectStmt: StatementSync;
   private readonly deleteObjectStmt: StatementSync;
@@ -92,6 +93,7 @@ export class Store {
     );
     this.deleteDocStmt = this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?');
     this.listStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? ORDER BY id');
+    this.groupStmt = this.db.prepare('SELECT * FROM docs WHERE collection_id = ?');
     for (const field of INDEXED_STRING_FIELDS) {
       this.byField.set(field, this.db.prepare(`SELECT * FROM docs INDEXED BY docs_by_${field} WHERE parent = ? AND ${indexedExpression(field)} = ? ORDER BY id`));
     }
@@ -139,7 +141,7 @@ export class Store {
   /** Every collection named `collectionId` at or below `under` (a document path, or [] for the root). */
   listGroup(under: string[], collectionId: string): StoredDoc[] {
     const prefix = under.join('/');
-    const rows = this.db.prepare('SELECT * FROM docs WHERE collection_id = ?').all(collectionId) as DocRow[];
+    const rows = this.groupStmt.all(collectionId) as DocRow[];
     return rows.filter((r) => prefix === '' || r.parent.startsWith(prefix + '/')).map(docOf);
   }
 

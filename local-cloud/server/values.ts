@@ -20,8 +20,8 @@ export type Fields = { [field: string]: Value };
 
 export class BadValue extends Error {}
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+export const INT64_MIN = -(2n ** 63n);
+export const INT64_MAX = 2n ** 63n - 1n;
 const MAX_DEPTH = 20;
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?Z$/;
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
@@ -121,7 +121,7 @@ export function parseTimestamp(text: string): bigint | null {
   return BigInt(ms) * 1_000_000n + BigInt(fraction);
 }
 
-export function formatNanos(nanos: bigint): string {
+function formatNanos(nanos: bigint): string {
   let seconds = nanos / 1_000_000_000n;
   let fraction = nanos - seconds * 1_000_000_000n;
   if (fraction < 0n) {
@@ -141,11 +141,11 @@ function doubleOf(v: number | string): number {
   return typeof v === 'number' ? v : Number(v);
 }
 
-export function bytesOf(base64: string): Uint8Array {
+function bytesOf(base64: string): Uint8Array {
   return new Uint8Array(Buffer.from(base64, base64.includes('-') || base64.includes('_') ? 'base64url' : 'base64'));
 }
 
-export function toPlain(value: Value): Plain {
+function toPlain(value: Value): Plain {
   if ('nullValue' in value) return null;
   if ('booleanValue' in value) return value.booleanValue;
   if ('integerValue' in value) return Number(value.integerValue);
@@ -163,26 +163,6 @@ export function toPlainFields(fields: Fields): DocData {
   const out: DocData = {};
   for (const [name, value] of Object.entries(fields)) out[name] = toPlain(value);
   return out;
-}
-
-/** The wire form of plain data: whole numbers become integers, other numbers doubles. */
-export function fromPlain(plain: Plain): Value {
-  if (plain === null) return { nullValue: null };
-  if (typeof plain === 'boolean') return { booleanValue: plain };
-  if (typeof plain === 'number') {
-    if (Number.isSafeInteger(plain) && !Object.is(plain, -0)) return { integerValue: String(plain) };
-    return { doubleValue: Number.isFinite(plain) && !Object.is(plain, -0) ? plain : String(plain === 0 ? '-0' : plain) };
-  }
-  if (typeof plain === 'string') return { stringValue: plain };
-  if (plain instanceof Date) return { timestampValue: formatNanos(BigInt(plain.getTime()) * 1_000_000n) };
-  if (plain instanceof Uint8Array) return { bytesValue: Buffer.from(plain).toString('base64') };
-  if (Array.isArray(plain)) return { arrayValue: { values: plain.map(fromPlain) } };
-  if ('geo' in plain && plain['geo'] === true && typeof plain['latitude'] === 'number' && typeof plain['longitude'] === 'number') {
-    return { geoPointValue: { latitude: plain['latitude'], longitude: plain['longitude'] } };
-  }
-  const fields: Fields = {};
-  for (const [name, v] of Object.entries(plain)) fields[name] = fromPlain(v);
-  return { mapValue: { fields } };
 }
 
 // Firestore's cross-type order: null < booleans < numbers < timestamps < strings < bytes
@@ -208,14 +188,20 @@ export function isNaNValue(v: Value): boolean {
   return 'doubleValue' in v && Number.isNaN(doubleOf(v.doubleValue));
 }
 
+/** A number value as a JS number (integers beyond 2^53 lose precision); 0 for anything else. */
+export function numberOf(v: Value): number {
+  if ('integerValue' in v) return Number(v.integerValue);
+  return 'doubleValue' in v ? doubleOf(v.doubleValue) : 0;
+}
+
 function compareNumbers(a: Value, b: Value): number {
   if ('integerValue' in a && 'integerValue' in b) {
     const x = BigInt(a.integerValue);
     const y = BigInt(b.integerValue);
     return x < y ? -1 : x > y ? 1 : 0;
   }
-  const x = 'integerValue' in a ? Number(a.integerValue) : doubleOf((a as { doubleValue: number | string }).doubleValue);
-  const y = 'integerValue' in b ? Number(b.integerValue) : doubleOf((b as { doubleValue: number | string }).doubleValue);
+  const x = numberOf(a);
+  const y = numberOf(b);
   if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
   if (Number.isNaN(y)) return 1;
   return x < y ? -1 : x > y ? 1 : 0;
@@ -271,7 +257,7 @@ export function equalValues(a: Value, b: Value): boolean {
 }
 
 /** Stored size as Firestore counts it, to hold documents to the 1 MiB limit. */
-export function valueSize(v: Value): number {
+function valueSize(v: Value): number {
   if ('nullValue' in v || 'booleanValue' in v) return 1;
   if ('integerValue' in v || 'doubleValue' in v || 'timestampValue' in v) return 8;
   if ('stringValue' in v) return Buffer.byteLength(v.stringValue) + 1;

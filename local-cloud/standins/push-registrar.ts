@@ -2,7 +2,7 @@
 // each installation gets one token, the same one again for as long as the local cloud runs.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { invalidArgument, readJson, sendJson } from '../server/http.ts';
+import { HttpError, invalidArgument, readJson, sendJson } from '../server/http.ts';
 import type { ExtraRoute } from '../server/main.ts';
 
 export const PUSH_REGISTER_PATH = '/push/register';
@@ -15,18 +15,13 @@ const MAX_INSTALLATIONS = 10_000;
 
 export interface PushRegistrar {
   route: ExtraRoute;
-  /** The token handed out to an installation, if any. */
-  tokenOf(installationId: string): string | undefined;
 }
 
 export function createPushRegistrar(): PushRegistrar {
   const tokens = new Map<string, string>();
 
   const register = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if ((req.url ?? '').split('?')[0] !== PUSH_REGISTER_PATH) {
-      sendJson(res, 404, { error: { code: 404, message: 'Not found.', status: 'NOT_FOUND' } });
-      return;
-    }
+    if ((req.url ?? '').split('?')[0] !== PUSH_REGISTER_PATH) throw new HttpError(404, 'NOT_FOUND', 'Not found.');
     const body = await readJson(req, BODY_LIMIT);
     const { installationId, platform } = body;
     if (typeof installationId !== 'string' || !INSTALLATION_ID.test(installationId)) {
@@ -45,6 +40,5 @@ export function createPushRegistrar(): PushRegistrar {
 
   return {
     route: { method: 'POST', pathPrefix: PUSH_REGISTER_PATH, handle: register },
-    tokenOf: (installationId) => tokens.get(installationId),
   };
 }

@@ -2,11 +2,9 @@
 // injector without TestBed, the real UserService over an in-memory store, and fakes for the
 // screens' feedback and the phone's sign-in.
 import '@angular/compiler';
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { deleteApp } from 'firebase/app';
@@ -23,8 +21,7 @@ import type { ServiceResult } from '../../../src/services/service-result.ts';
 import { StorageService } from '../../../src/services/storage.service.ts';
 import type { UserRole } from '../../../src/services/user.model.ts';
 import { UserService } from '../../../src/services/user.service.ts';
-import { firestorePolicy, storagePolicy } from '../../policy/index.ts';
-import { startCloudServer, type CloudServer } from '../../server/main.ts';
+import { startStack } from '../../stack.ts';
 
 export const PROJECT = 'demo-kavra';
 const catalogue = JSON.parse(readFileSync(new URL('../../../src/assets/i18n/en.json', import.meta.url), 'utf8')) as Record<string, string>;
@@ -35,16 +32,10 @@ export interface GatewayStack {
   stop(): Promise<void>;
 }
 
-// Every gateway suite shares one stack of its own: the Auth emulator on ports of this suite's
-// range, its hub and logging ports included. Left at the suite's defaults (4400, 4500), two
-// emulators started side by side (another suite's stack) fight over them and the loser dies
-// later in the run.
-const HOST = '127.0.0.1';
+// Every gateway suite shares one stack of its own, on ports of this suite's range (the Auth
+// emulator's hub and logging ports follow its own), so it never meets another suite's stack.
 const AUTH_PORT = 9470;
-const CLOUD_PORT = 9471;
-const HUB_PORT = 9472;
-const LOGGING_PORT = 9473;
-const firebaseCli = fileURLToPath(new URL('../../../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url));
+const CLOUD_PORT = 9473;
 let shared: Promise<GatewayStack> | undefined;
 
 export function sharedStack(): Promise<GatewayStack> {
@@ -59,68 +50,16 @@ export async function stopSharedStack(): Promise<void> {
 async function startGatewayStack(): Promise<GatewayStack> {
   setLogLevel('silent');
   const dataDir = mkdtempSync(join(tmpdir(), 'kavra-gateway-'));
-  const auth = await startAuthEmulator(dataDir);
-  let cloud: CloudServer;
-  try {
-    cloud = await startCloudServer({ port: CLOUD_PORT, host: HOST, dataDir: join(dataDir, 'cloud'), projectId: PROJECT, bucket: `${PROJECT}.appspot.com`, firestorePolicy, storagePolicy });
-  } catch (error) {
-    await auth.stop();
-    throw error;
-  }
+  const stack = await startStack({ dataDir, authPort: AUTH_PORT, cloudPort: CLOUD_PORT, projectId: PROJECT, seed: false, quiet: true });
   return {
-    authUrl: auth.url,
+    authUrl: stack.authUrl,
     cloudPort: CLOUD_PORT,
     stop: async () => {
       await Promise.all(gateways.splice(0).map((g) => deleteApp(g.sdk.app)));
-      await Promise.all([auth.stop(), cloud.close()]);
+      await stack.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function startAuthEmulator(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const config = join(dataDir, 'firebase.json');
-  writeFileSync(config, JSON.stringify({
-    emulators: {
-      auth: { host: HOST, port: AUTH_PORT },
-      hub: { host: HOST, port: HUB_PORT },
-      logging: { host: HOST, port: LOGGING_PORT },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
-  }));
-  const tmp = join(dataDir, 'tmp');
-  mkdirSync(tmp);
-  const child = spawn(process.execPath, [firebaseCli, 'emulators:start', '--only', 'auth', '--project', PROJECT, '--config', config], {
-    cwd: dataDir,
-    detached: true,
-    env: { ...process.env, TMPDIR: tmp, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const keep = (chunk: Buffer): void => void (output = (output + chunk.toString()).slice(-4000));
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const url = `http://${HOST}:${AUTH_PORT}`;
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.kill('SIGINT');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    await exited;
-    clearTimeout(timer);
-  };
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the Auth emulator exited while starting:\n${output}`);
-    const ready = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) })
-      .then((res) => res.json() as Promise<{ authEmulator?: { ready?: boolean } }>)
-      .then((body) => body.authEmulator?.ready === true, () => false);
-    if (ready) return { url, stop };
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  await stop();
-  throw new Error(`the Auth emulator did not start at ${url}:\n${output}`);
 }
 
 /** The phone's sign-in, scripted per call: an e-mail to sign in as, or a failure. */
@@ -150,6 +89,8 @@ export class ScriptedSignIn implements SocialSignIn {
   signInWithApple(): Promise<SocialTokens> {
     return this.#take();
   }
+
+  async signOut(): Promise<void> {}
 
   async #take(): Promise<SocialTokens> {
     const result = this.next.shift() ?? new Error('no sign-in scripted');
