@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { deferredAdapter } from './deferred-adapter';
 
@@ -38,5 +39,30 @@ describe('an adapter fetched at its first call', () => {
     );
     await expect(greeter.greet('x')).rejects.toThrow('offline');
     expect(await greeter.greet('x')).toBe('back online');
+  });
+
+  it('is neither awaited as a promise nor fetched when its injector is destroyed', async () => {
+    let loads = 0;
+    const GREETER = new InjectionToken<Greeter>('Greeter');
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: GREETER,
+          useFactory: () =>
+            deferredAdapter<Greeter>(async () => {
+              loads += 1;
+              return class {
+                async greet() {
+                  return 'hello';
+                }
+              };
+            }),
+        },
+      ],
+    });
+    const greeter = TestBed.inject(GREETER);
+    expect(await Promise.resolve(greeter)).toBe(greeter);
+    TestBed.resetTestingModule();
+    expect(loads).toBe(0);
   });
 });

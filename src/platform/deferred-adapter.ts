@@ -1,5 +1,9 @@
 import { Injector, inject, runInInjectionContext } from '@angular/core';
 
+// Names no adapter has but promises and the injector look for: answering them would make the
+// adapter pass for a promise, or for a service its injector has to destroy.
+const PROBED_NAMES = new Set(['then', 'ngOnDestroy']);
+
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never };
 
 /**
@@ -23,7 +27,9 @@ export function deferredAdapter<T extends AsyncMethods<T>>(load: () => Promise<n
   };
   return new Proxy({} as T, {
     get: (_target, name) =>
-      (...args: unknown[]) =>
-        loaded().then((adapter) => (adapter[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(adapter, args)),
+      typeof name === 'symbol' || PROBED_NAMES.has(name)
+        ? undefined
+        : (...args: unknown[]) =>
+            loaded().then((adapter) => (adapter[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(adapter, args)),
   });
 }

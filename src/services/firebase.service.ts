@@ -40,7 +40,7 @@ import type { GuestEntry, Party } from './firebase/party.model';
 import { isPlainId } from './firebase/plain-id';
 import { type UploadProgress, decodeDataUrl, imageObjectName, uniqueSuffix, uploadProgressOf } from './firebase/upload';
 import { LoaderService } from './loader.service';
-import type { ServiceCallback, ServiceResult } from './service-result';
+import type { ServiceCallback } from './service-result';
 import type { User } from './user.model';
 import { UserService } from './user.service';
 
@@ -596,4 +596,4 @@ function diagnostic(what: string, error?: unknown): void {
   console.log(`firebase: ${what}${detail ? ` (${detail})` : ''}`);
 }
 
-export type { GuestEntry, Party, ServiceResult, UploadProgress };
+export type { Party };

@@ -4,11 +4,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppValues } from '../app/app-values';
 import { type GalleryItem, GalleryViewPage } from '../pages/gallery-view/gallery-view.page';
-import { CAMERA, type ImagePickerOptions, type PictureSource } from '../platform/camera/camera';
+import { CAMERA, type ImagePickerOptions, JPEG_DATA_PREFIX, type PictureSource } from '../platform/camera/camera';
 import { type AuthorizationStatus, PERMISSION_DIAGNOSTICS } from '../platform/permissions/permission-diagnostics';
 import { AlertService } from './alert.service';
 
-export type { ImagePickerOptions } from '../platform/camera/camera';
 export type { GalleryItem } from '../pages/gallery-view/gallery-view.page';
 
 export const PHOTO_QUALITY = 60;
@@ -17,11 +16,8 @@ export const PHOTO_TARGET_HEIGHT = 512;
 /** The event photos' camera shot keeps the full quality. */
 export const EVENT_PHOTO_QUALITY = 100;
 
-export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
-
 /** May the app read the photo library. */
 export type PermissionAnswer = 'OK' | 'ERROR';
-
 
 export interface TakePhotoOptions {
   /** The photo library when not given. */

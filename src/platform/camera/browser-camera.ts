@@ -1,4 +1,4 @@
-import type { Camera, ImagePickerOptions, PictureOptions } from './camera';
+import { type Camera, type ImagePickerOptions, JPEG_DATA_PREFIX, type PictureOptions } from './camera';
 
 /** Turns a chosen file into a Base64 JPEG text of at most `width` × `height`, at `quality` percent. */
 export type JpegEncoder = (file: Blob, size: { width?: number; height?: number }, quality: number) => Promise<string>;
@@ -29,7 +29,7 @@ export class BrowserCamera implements Camera {
     const kept = limit > 0 ? files.slice(0, limit) : files;
     const quality = options.quality ?? 100;
     const texts = await Promise.all(kept.map((file) => this.#encode(file, options, quality)));
-    return options.outputType === 1 ? texts : texts.map((text) => 'data:image/jpeg;base64,' + text);
+    return options.outputType === 1 ? texts : texts.map((text) => JPEG_DATA_PREFIX + text);
   }
 
   #choose(multiple: boolean, camera: boolean): Promise<File[]> {

@@ -1,5 +1,8 @@
 import { InjectionToken } from '@angular/core';
 
+/** What turns a Base64 JPEG text into an address a page can show. */
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
 /** Where a single picture comes from. */
 export type PictureSource = 'camera' | 'photos';
 
