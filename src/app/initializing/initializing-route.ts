@@ -1,11 +1,11 @@
 import type { User } from '../../services/user.model';
+import { homeOf, roleOf } from '../home-route';
 
-export type StartRoute = 'organizer-tabs' | 'tabs' | 'entry-point';
+export type StartRoute = ReturnType<typeof homeOf> | 'entry-point';
 
 /** Where the waiting screen sends a user; null for a signed-in record without a known role. */
 export function startRouteFor(user: Pick<User, 'isLoggedIn' | 'userType'>): StartRoute | null {
   if (user.isLoggedIn !== true) return 'entry-point';
-  if (user.userType === 'organizer') return 'organizer-tabs';
-  if (user.userType === 'visitor') return 'tabs';
-  return null;
+  const role = roleOf(user.userType);
+  return role ? homeOf(role) : null;
 }

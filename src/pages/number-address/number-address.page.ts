@@ -18,6 +18,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, closeCircle } from 'ionicons/icons';
+import { homeOf, roleOf } from '../../app/home-route';
+import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';
 import { type Address, emptyAddress } from '../../services/address.model';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
@@ -27,8 +29,6 @@ import { SharedService } from '../../services/shared.service';
 import { ToastService } from '../../services/toast.service';
 import type { User, UserRole } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
-import { LockedSlides, LockedSlidesDirective } from '../registration/locked-slides';
-import { homeOf, roleOf } from '../registration/registration-checks';
 import { GENDERS, addressProblem, numberProblem, profileFields } from './number-address-checks';
 
 export type Step = 0 | 1;
@@ -185,11 +185,9 @@ export class NumberAddressPage {
   }
 
   goTopage(): void {
-    const user = this.#srvUser.get();
     // The role picked now; without one (a reload lost it) the record's own role stands.
-    const role = this.type ?? roleOf(user.userType) ?? 'visitor';
-    user.userType = role;
-    void this.#srvUser.set(user).catch(() => undefined);
+    const role = this.type ?? roleOf(this.#srvUser.get().userType) ?? 'visitor';
+    void this.#srvUser.set({ userType: role }).catch(() => undefined);
     void this.#nav.navigateRoot(homeOf(role));
   }
 

@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, close } from 'ionicons/icons';
+import { backOrHome, roleOf } from '../../app/home-route';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
@@ -22,7 +23,6 @@ import { SharedService } from '../../services/shared.service';
 import type { User } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
 import type { ChangeAddress } from '../number-address/number-address.page';
-import { homeOf, roleOf } from '../registration/registration-checks';
 import { type ProfileForm, addressLine, formOf, profileFields, updateOutcome } from './profile-form';
 
 type TextField = 'displayName' | 'phoneNumber';
@@ -147,9 +147,7 @@ export class ProfileSettingsPage {
 
   async #close(): Promise<void> {
     this.state.set('closing');
-    if (await this.#nav.pop()) return;
-    // Opened straight from the address bar (a reload): nothing below to go back to.
-    await this.#nav.navigateRoot(homeOf(roleOf(this.#srvUser.get().userType) ?? 'visitor'));
+    await backOrHome(this.#nav, () => roleOf(this.#srvUser.get().userType) ?? 'visitor');
   }
 }
 

@@ -1,5 +1,5 @@
 import type { RegistrationForm } from '../../services/firebase.service';
-import type { User, UserRole } from '../../services/user.model';
+import type { User } from '../../services/user.model';
 
 /** Catalogue keys of the messages a refused form shows. */
 export type FormProblem = 'ENTER_YOUR_NAME' | 'ENTER_YOUR_SURNAME' | 'ENTET_VALID_EMAIL' | 'ENTER_YOUR_PASSWORD';
@@ -26,13 +26,4 @@ export function loginProblem(form: Pick<RegistrationForm, 'email' | 'password'>,
 /** A profile is complete once the phone-and-address screen has been through; records may lack fields. */
 export function isProfileComplete(user: Partial<Pick<User, 'phoneNumber' | 'age' | 'gender' | 'address'>>): boolean {
   return Boolean(user.phoneNumber && user.age && user.gender && user.address?.city);
-}
-
-/** The role a screen was opened with, when it is one; anything else in the address is ignored. */
-export function roleOf(value: unknown): UserRole | undefined {
-  return value === 'organizer' || value === 'visitor' ? value : undefined;
-}
-
-export function homeOf(role: UserRole): 'organizer-tabs' | 'tabs' {
-  return role === 'organizer' ? 'organizer-tabs' : 'tabs';
 }

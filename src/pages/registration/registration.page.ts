@@ -19,8 +19,9 @@ import { SharedService } from '../../services/shared.service';
 import { ToastService } from '../../services/toast.service';
 import type { UserRole } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
-import { LockedSlides, LockedSlidesDirective } from './locked-slides';
-import { homeOf, isProfileComplete, loginProblem, registrationProblem, roleOf } from './registration-checks';
+import { homeOf, roleOf } from '../../app/home-route';
+import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';
+import { isProfileComplete, loginProblem, registrationProblem } from './registration-checks';
 
 export type RegistrationMode = 'REGISTER' | 'LOGIN';
 
@@ -142,20 +143,20 @@ export class RegistrationPage {
 
   /** A complete profile goes home; an incomplete one is completed first. */
   checkProfile(): void {
-    const user = this.#srvUser.get();
-    if (isProfileComplete(user)) return this.goToHome();
-    user.userType = this.type;
-    void this.#srvUser.set(user).catch(() => undefined);
+    if (isProfileComplete(this.#srvUser.get())) return this.goToHome();
+    this.#keepRole();
     void this.#nav.navigateRoot('number-address', this.#srvShared.createParams('type', this.type));
   }
 
   /** The side of the role picked now, whatever role the account was created with. */
   goToHome(): void {
-    const user = this.#srvUser.get();
-    user.userType = this.type;
-    void this.#srvUser.set(user).catch(() => undefined);
+    this.#keepRole();
     void this.#nav.navigateRoot(homeOf(this.type));
     this.#srvLoader.hideLoading();
+  }
+
+  #keepRole(): void {
+    void this.#srvUser.set({ userType: this.type }).catch(() => undefined);
   }
 
   #showForm(mode: RegistrationMode): void {

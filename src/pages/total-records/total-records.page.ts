@@ -9,10 +9,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { backOrHome, roleOf } from '../../app/home-route';
 import { CatalogueTextComponent } from '../../app/i18n/catalogue-text.component';
 import { FirebaseService, type Party } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
-import { homeOf, roleOf } from '../registration/registration-checks';
 import { totalEarningOf } from './earnings';
 
 /** The organizer's totals: how many events, and the money their reservations bring. */
@@ -53,9 +53,7 @@ export class TotalRecordsPage implements OnInit {
     this.totalEarning.set(totalEarningOf(this.myAllRecords()));
   }
 
-  async close(): Promise<void> {
-    if (await this.#nav.pop()) return;
-    // Opened straight from the address bar (a reload): nothing below to go back to.
-    await this.#nav.navigateRoot(homeOf(roleOf(this.#srvUser.get().userType) ?? 'organizer'));
+  close(): Promise<void> {
+    return backOrHome(this.#nav, () => roleOf(this.#srvUser.get().userType) ?? 'organizer');
   }
 }
