@@ -8,6 +8,8 @@ import { QR_CODE_DRAW_DELAY_MS, QR_CODE_GENERATOR, type QrCodeOptions } from '..
 export class QrCodeDrawing {
   readonly #generator = inject(QR_CODE_GENERATOR);
   readonly #destroyRef = inject(DestroyRef);
+  readonly #options: QrCodeOptions;
+  readonly #name: string;
   readonly #picture = signal<string | null>(null);
   #drawing = false;
 
@@ -15,10 +17,10 @@ export class QrCodeDrawing {
   readonly picture = this.#picture.asReadonly();
 
   /** `name` only tells the screens apart in the log of a failed drawing. */
-  constructor(
-    private readonly options: QrCodeOptions,
-    private readonly name: string,
-  ) {}
+  constructor(options: QrCodeOptions, name: string) {
+    this.#options = options;
+    this.#name = name;
+  }
 
   /**
    * Draws `text()` a moment from now, so the screen's entry animation is not held up. The text is
@@ -33,9 +35,9 @@ export class QrCodeDrawing {
     if (text === undefined || this.#picture() !== null || this.#drawing) return;
     this.#drawing = true;
     try {
-      this.#picture.set(await this.#generator.toDataUrl(text, this.options));
+      this.#picture.set(await this.#generator.toDataUrl(text, this.#options));
     } catch (error) {
-      console.log(`${this.name}: not drawn`, error);
+      console.log(`${this.#name}: not drawn`, error);
       this.#drawing = false;
     }
   }

@@ -49,7 +49,7 @@ export function eventSections(list: readonly Party[], now: number): EventSection
 }
 
 /** Whether a search text filters at all: blanks alone show the whole lists. */
-export function isSearchText(text: string | null | undefined): text is string {
+function isSearchText(text: string | null | undefined): text is string {
   return typeof text === 'string' && text.trim() !== '';
 }
 

@@ -1,12 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { GalleryViewPage } from './gallery-view.page';
 
 describe('GalleryViewPage', () => {
   const back = vi.fn();
 
-  function render(images: { mediaUrl: string }[]) {
-    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: { back } }] });
+  function render(images: { mediaUrl: string }[], modal?: { dismiss(): Promise<boolean> }) {
+    TestBed.configureTestingModule({
+      providers: [{ provide: NavController, useValue: { back } }, ...(modal ? [{ provide: IonModalToken, useValue: modal }] : [])],
+    });
     const fixture = TestBed.createComponent(GalleryViewPage);
     fixture.componentRef.setInput('images', images);
     fixture.detectChanges();
@@ -20,9 +23,8 @@ describe('GalleryViewPage', () => {
   });
 
   it('the close icon closes the modal it is shown in', () => {
-    const fixture = render([{ mediaUrl: 'a.jpg' }]);
     const dismiss = vi.fn(async () => true);
-    fixture.componentInstance.modal = { dismiss };
+    const fixture = render([{ mediaUrl: 'a.jpg' }], { dismiss });
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button')!.click();
     expect(dismiss).toHaveBeenCalledOnce();
     expect(back).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -23,19 +24,18 @@ export interface GalleryItem {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GalleryViewPage {
+  readonly #modal = inject(IonModalToken, { optional: true });
   readonly #nav = inject(NavController);
 
   readonly images = input<readonly GalleryItem[]>([]);
-  /** Set by the modal controller when the page is presented as a modal. */
-  modal?: { dismiss(): Promise<boolean> };
 
   constructor() {
     addIcons({ close });
   }
 
   closeGallery(): void {
-    if (this.modal) {
-      void this.modal.dismiss();
+    if (this.#modal) {
+      void this.#modal.dismiss();
       return;
     }
     // Reached by its path rather than as a modal: leave the way a screen is left.

@@ -1,4 +1,4 @@
-import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,12 +8,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { CatalogueTextComponent } from '../../app/i18n/catalogue-text.component';
-import { QR_CODE_DRAW_DELAY_MS, QR_CODE_GENERATOR, QR_CODE_STYLE, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
+import { QrCodeDrawing } from '../../components/qr-code/qr-code-drawing';
+import { QR_CODE_STYLE, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
 import { FirebaseService } from '../../services/firebase.service';
 import { SharedService } from '../../services/shared.service';
 import { UserService } from '../../services/user.service';
 
-export const MY_QR_CODE_OPTIONS: QrCodeOptions = { ...QR_CODE_STYLE, size: 250 };
+const MY_QR_CODE_OPTIONS: QrCodeOptions = { ...QR_CODE_STYLE, size: 250 };
 
 /**
  * The visitor's own QR code, which an organizer scans to admit them. Shown once by the visitor tabs
@@ -30,17 +31,14 @@ export class MyQeCodePage implements OnInit, AfterViewInit {
   readonly #srvUser = inject(UserService);
   readonly #srvFirebase = inject(FirebaseService);
   readonly #srvShared = inject(SharedService);
-  readonly #generator = inject(QR_CODE_GENERATOR);
   readonly #modal = inject(IonModalToken, { optional: true });
   readonly #nav = inject(NavController);
-  readonly #destroyRef = inject(DestroyRef);
+  readonly #code = new QrCodeDrawing(MY_QR_CODE_OPTIONS, 'my qr code');
 
   /** Whether the code had been shown before this screen opened; fixes text and close icon for its life. */
   readonly wasShownBefore: boolean;
   /** The drawn code as an image data address; null until drawn. */
-  readonly qrCode = signal<string | null>(null);
-
-  #drawing = false;
+  readonly qrCode = this.#code.picture;
 
   constructor() {
     addIcons({ close });
@@ -61,8 +59,7 @@ export class MyQeCodePage implements OnInit, AfterViewInit {
   }
 
   prepareQRCode(): void {
-    const timer = setTimeout(() => void this.#draw(), QR_CODE_DRAW_DELAY_MS);
-    this.#destroyRef.onDestroy(() => clearTimeout(timer));
+    this.#code.drawSoon(() => this.#srvShared.qrcode.myCustomerQr(this.#srvUser.get().userId));
   }
 
   /** Closes the screen the way it was opened. */
@@ -71,18 +68,6 @@ export class MyQeCodePage implements OnInit, AfterViewInit {
       void this.#modal.dismiss();
     } else {
       this.#nav.back();
-    }
-  }
-
-  async #draw(): Promise<void> {
-    if (this.qrCode() !== null || this.#drawing) return;
-    this.#drawing = true;
-    const text = this.#srvShared.qrcode.myCustomerQr(this.#srvUser.get().userId);
-    try {
-      this.qrCode.set(await this.#generator.toDataUrl(text, MY_QR_CODE_OPTIONS));
-    } catch (error) {
-      console.log('my qr code: not drawn', error);
-      this.#drawing = false;
     }
   }
 }

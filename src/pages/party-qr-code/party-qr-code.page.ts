@@ -1,4 +1,4 @@
-import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,13 +12,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { QrCodeDrawing } from '../../components/qr-code/qr-code-drawing';
 import { GALLERY, errorText } from '../../platform/gallery/gallery';
 import { MESSAGE_BOX } from '../../platform/message-box/message-box';
-import { QR_CODE_DRAW_DELAY_MS, QR_CODE_GENERATOR, QR_CODE_STYLE, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
+import { QR_CODE_STYLE, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
 import { SharedService } from '../../services/shared.service';
 
-export const EVENT_QR_CODE_OPTIONS: QrCodeOptions = { ...QR_CODE_STYLE, size: 250 };
-export const SAVED_TO_GALLERY_MESSAGE = 'Qr Code has been saved to your gallery successfully.';
+const EVENT_QR_CODE_OPTIONS: QrCodeOptions = { ...QR_CODE_STYLE, size: 250 };
+const SAVED_TO_GALLERY_MESSAGE = 'Qr Code has been saved to your gallery successfully.';
 const SAVED_FILE_PREFIX = '_img';
 
 /** The event's QR code, which visitors scan to join; presented by the event detail as a modal screen. */
@@ -31,19 +32,16 @@ const SAVED_FILE_PREFIX = '_img';
 })
 export class PartyQrCodePage implements AfterViewInit {
   readonly #srvShared = inject(SharedService);
-  readonly #generator = inject(QR_CODE_GENERATOR);
   readonly #gallery = inject(GALLERY);
   readonly #messageBox = inject(MESSAGE_BOX);
   readonly #modal = inject(IonModalToken, { optional: true });
   readonly #route = inject(ActivatedRoute, { optional: true });
   readonly #nav = inject(NavController);
-  readonly #destroyRef = inject(DestroyRef);
+  readonly #code = new QrCodeDrawing(EVENT_QR_CODE_OPTIONS, 'event qr code');
 
   readonly #shareURL = signal<string | undefined>(undefined);
   /** The drawn code as an image data address; null until drawn. */
-  readonly qrCode = signal<string | null>(null);
-
-  #drawing = false;
+  readonly qrCode = this.#code.picture;
 
   constructor() {
     addIcons({ close });
@@ -67,8 +65,8 @@ export class PartyQrCodePage implements AfterViewInit {
   }
 
   prepareQRCode(): void {
-    const timer = setTimeout(() => void this.#draw(), QR_CODE_DRAW_DELAY_MS);
-    this.#destroyRef.onDestroy(() => clearTimeout(timer));
+    // An empty link draws nothing, like a missing one.
+    this.#code.drawSoon(() => this.shareURL || undefined);
   }
 
   close(): void {
@@ -91,17 +89,5 @@ export class PartyQrCodePage implements AfterViewInit {
       message = errorText(error);
     }
     await this.#messageBox.show(message);
-  }
-
-  async #draw(): Promise<void> {
-    const link = this.shareURL;
-    if (!link || this.qrCode() !== null || this.#drawing) return;
-    this.#drawing = true;
-    try {
-      this.qrCode.set(await this.#generator.toDataUrl(link, EVENT_QR_CODE_OPTIONS));
-    } catch (error) {
-      console.log('event qr code: not drawn', error);
-      this.#drawing = false;
-    }
   }
 }
