@@ -3,6 +3,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, setDoc } from 'firebase/firestore/lite';
 import type { GuestEntry, Party } from '../src/services/firebase/party.model';
 import { FRESH_PASSWORD, firestoreOf, signInSeeded, signUpFresh, usersDocument, withAccount } from './support/accounts';
+import { drawnPicture } from './support/pictures';
 import { readStoredUser } from './support/store';
 
 /** The field names a document commit changes, from the request the app sends. */
@@ -28,22 +29,6 @@ async function openProfileSettings(page: Page, home: RegExp, start = '/') {
   const screen = page.locator('app-profile-settings');
   await expect(screen.locator('ion-title')).toHaveText('Profile Settings');
   return screen;
-}
-
-/** A small picture, drawn by the browser itself, as the bytes of a PNG file. */
-async function drawnPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#e8563f';
-    context.fillRect(0, 0, 64, 48);
-    context.fillStyle = '#292c2f';
-    context.fillRect(16, 12, 32, 24);
-    return canvas.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 const field = (screen: ReturnType<Page['locator']>, label: string) => screen.locator('ion-input', { hasText: label }).locator('input');

@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { usersDocument } from './support/accounts';
+import { drawnPicture } from './support/pictures';
 import { decodeShownCode } from './support/qr';
 import { readStoredUser } from './support/store';
 
@@ -103,6 +104,56 @@ test.describe('registration and login', () => {
     await expect.poll(() => titles('app-party-list')).toEqual(['Gamelan Evening at Prambanan']);
     await expect(list.getByRole('heading', { name: 'This Week' })).toHaveCount(0);
   });
+
+  for (const upload of [
+    { name: 'is uploaded at the finish and the document keeps its download address', fails: false },
+    { name: 'that cannot be uploaded is reported and kept as the picture itself', fails: true },
+  ]) {
+    test(`an ID photo ${upload.name}`, async ({ page }) => {
+      const email = `id.photo.${upload.fails ? 'lost' : 'kept'}.${Date.now().toString(36)}@kavra.test`;
+      const password = 'party-2026';
+      await openRegistrationAs(page, 'VISITOR');
+      await page.getByRole('button', { name: 'Continue with Email' }).click();
+      await page.getByPlaceholder('First Name').fill('Sari');
+      await page.getByPlaceholder('Last Name').fill('Utami');
+      await page.getByPlaceholder('Email').fill(email);
+      await page.getByPlaceholder('Password').fill(password);
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await expect(page).toHaveURL(/\/number-address\?type=visitor$/);
+
+      await page.getByLabel('Phone Number').fill('0812 5555 6666');
+      await page.getByLabel('AGE').fill('31');
+      await page.locator('ion-select').click();
+      await page.locator('ion-alert').getByRole('radio', { name: 'Others' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Add ID Photo' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Browse Album' }).click();
+      await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: await drawnPicture(page) });
+      await expect(page.getByRole('img', { name: 'ID photo' })).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+      await expect(page.locator('input[placeholder="Enter ID number"]')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'NEXT' }).click();
+      await page.getByPlaceholder('Address 1').fill('Jl. Diponegoro 22');
+      await page.getByPlaceholder('CITY').fill('Bandung');
+      await page.getByPlaceholder('State').fill('Jawa Barat');
+      // A refusal, not a dropped connection: the storage client retries those for minutes.
+      if (upload.fails) {
+        await page.route(/\/v0\/b\/[^/]+\/o/, (route) =>
+          route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }) }),
+        );
+      }
+      await page.getByRole('button', { name: 'FINISH' }).click();
+      // The failure is told in an alert; the visitor still lands on the tabs, under the terms.
+      if (upload.fails) await expect(page.locator('ion-alert', { hasText: 'storage/unauthorized' })).toBeVisible();
+      await expect(page).toHaveURL(/\/tabs/);
+      await page.unrouteAll();
+
+      const kept = upload.fails ? /^data:image\/jpeg;base64,/ : /\/v0\/b\/[^/]+\/o\/adImages%2F\d+-/;
+      await expect.poll(async () => (await usersDocument(email, password))?.idPhotoOrNumber).toMatch(kept);
+      expect((await readStoredUser(page))?.['idPhotoOrNumber']).toMatch(kept);
+    });
+  }
 
   test('a returning visitor sees the sign-in failure, then lands on the tabs', async ({ page }) => {
     await openRegistrationAs(page, 'VISITOR');
