@@ -1,4 +1,4 @@
-// Runs the three suites one after the other, reads their JSON reports and prints one total.
+// Runs the linter, the format check and the three test suites one after the other, reads their JSON reports and prints one total.
 // The last line is always `N passed, N failed`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +14,20 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const only = process.argv.slice(2);
 
 const suites = [
+  {
+    name: 'lint',
+    report: join(reports, 'lint.json'),
+    command: [bin('eslint'), '.', '--format', 'json', '--output-file', join(reports, 'lint.json')],
+    read: readEslint,
+    // The JSON report goes to a file; this prints the findings for a person.
+    after: () => spawnSync(bin('eslint'), ['.'], { cwd: root, stdio: 'inherit' }),
+  },
+  {
+    name: 'format',
+    report: join(reports, 'format.json'),
+    command: [process.execPath, join(root, 'scripts', 'format-check.mjs'), join(reports, 'format.json')],
+    read: (file) => ({ ...JSON.parse(readFileSync(file, 'utf8')), skipped: 0 }),
+  },
   {
     name: 'unit',
     report: join(reports, 'unit.json'),
@@ -34,6 +48,13 @@ const suites = [
     read: readPlaywright,
   },
 ].filter((suite) => only.length === 0 || only.includes(suite.name));
+
+// A linted file passes when it has no error.
+function readEslint(file) {
+  const results = JSON.parse(readFileSync(file, 'utf8'));
+  const failed = results.filter((r) => r.errorCount > 0 || r.fatalErrorCount > 0).length;
+  return { passed: results.length - failed, failed, skipped: 0 };
+}
 
 function readVitest(file) {
   const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -59,6 +80,7 @@ for (const suite of suites) {
     stdio: 'inherit',
     env: { ...process.env, CI: process.env.CI ?? '1', ...suite.env },
   });
+  if (run.status !== 0) suite.after?.();
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   let counts;
   if (existsSync(suite.report)) {

@@ -13,7 +13,7 @@ export type Plain =
   | Plain[]
   | { [field: string]: Plain };
 
-export type DocData = { [field: string]: Plain };
+export type DocData = Record<string, Plain>;
 
 /** Who sent the request, read from the ID token; null when no valid token came. */
 export type Auth = { uid: string; token: Record<string, unknown> } | null;

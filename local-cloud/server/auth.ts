@@ -2,7 +2,7 @@
 // only thing to check: project, issuer, expiry and subject. A uid never comes from a body.
 import type { Auth } from '../policy/types.ts';
 
-export type Caller = { auth: Auth; tokenRejected: boolean };
+export interface Caller { auth: Auth; tokenRejected: boolean }
 
 function decodePart(part: string): Record<string, unknown> | null {
   if (!/^[A-Za-z0-9_-]*$/.test(part) || part.length > 16_384) return null;

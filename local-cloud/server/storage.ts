@@ -23,7 +23,7 @@ export interface StorageOptions {
   publicUrl: () => string;
 }
 
-type Session = {
+interface Session {
   id: string;
   name: string;
   contentType: string;
@@ -33,7 +33,7 @@ type Session = {
   file: string;
   uid: string | null;
   touched: number;
-};
+}
 
 const notFound = (name: string): HttpError => new HttpError(404, 'NOT_FOUND', `Object '${name}' does not exist.`);
 const denied = (name: string): HttpError => new HttpError(403, 'PERMISSION_DENIED', `Permission denied: no access to '${name}'.`);

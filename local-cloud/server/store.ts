@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import type { Fields } from './values.ts';
 
-export type StoredDoc = { path: string[]; fields: Fields; createTime: number; updateTime: number };
+export interface StoredDoc { path: string[]; fields: Fields; createTime: number; updateTime: number }
 
-export type StoredObject = {
+export interface StoredObject {
   name: string;
   contentType: string;
   size: number;
@@ -19,16 +19,16 @@ export type StoredObject = {
   file: string;
   createdAt: number;
   updatedAt: number;
-};
+}
 
 /** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
 export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
 
-type DocRow = { parent: string; id: string; fields: string; create_time: number; update_time: number };
-type ObjectRow = {
+interface DocRow { parent: string; id: string; fields: string; create_time: number; update_time: number }
+interface ObjectRow {
   name: string; content_type: string; size: number; metadata: string; owner_uid: string | null; tokens: string;
   generation: number; md5: string; file: string; created_at: number; updated_at: number;
-};
+}
 
 function indexedExpression(field: string): string {
   return `json_extract(fields, '$.${field}.stringValue')`;

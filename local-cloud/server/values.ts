@@ -16,7 +16,7 @@ export type Value =
   | { arrayValue: { values: Value[] } }
   | { mapValue: { fields: Fields } };
 
-export type Fields = { [field: string]: Value };
+export type Fields = Record<string, Value>;
 
 export class BadValue extends Error {}
 

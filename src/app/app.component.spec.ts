@@ -4,8 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { APP_PLATFORM, type AppPlatform } from '../platform/app-platform/app-platform';
 import { ScriptInjectorService } from '../services/script-injector.service';
 import { AppComponent } from './app.component';
-import { AppValues } from './app-values';
-import { OPENED_LINK_CHECK } from './opened-link-check';
+import { AppValues } from '../shared/app-values';
+import { OPENED_LINK_CHECK } from '../shared/opened-link-check';
 
 function startApp(platform: { isMobileWeb: boolean; isIos: boolean }) {
   const steps: string[] = [];

@@ -5,8 +5,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_PLATFORM } from '../platform/app-platform/app-platform';
 import { ScriptInjectorService } from '../services/script-injector.service';
-import { AppValues } from './app-values';
-import { OPENED_LINK_CHECK } from './opened-link-check';
+import { AppValues } from '../shared/app-values';
+import { OPENED_LINK_CHECK } from '../shared/opened-link-check';
 
 // Holds the router outlet, so it stays on default change detection.
 @Component({

@@ -3,7 +3,8 @@ import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatformAdapters } from '../platform/platform.providers';
-import { provideTranslation } from './i18n/translation.providers';
+import { GALLERY_VIEWER } from '../services/gallery-viewer';
+import { provideTranslation } from '../shared/i18n/translation.providers';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -14,5 +15,9 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideTranslation(),
     ...providePlatformAdapters(),
+    {
+      provide: GALLERY_VIEWER,
+      useValue: () => import('../pages/gallery-view/gallery-view.page').then((m) => m.GalleryViewPage),
+    },
   ],
 };

@@ -1,5 +1,5 @@
 import { type EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
-import { RoleHolder } from '../app/role-holder';
+import { RoleHolder } from '../shared/role-holder';
 
 export interface LocalInspection {
   continueAs(): string | undefined;

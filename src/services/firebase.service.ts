@@ -29,9 +29,9 @@ import {
   where,
 } from 'firebase/firestore/lite';
 import { getDownloadURL, ref, uploadBytesResumable, uploadString } from 'firebase/storage';
-import { AppValues } from '../app/app-values';
-import { toStored } from '../app/dates/dates';
-import { RoleHolder } from '../app/role-holder';
+import { AppValues } from '../shared/app-values';
+import { toStored } from '../shared/dates/dates';
+import { RoleHolder } from '../shared/role-holder';
 import { environment } from '../environments/environment';
 import { SOCIAL_SIGN_IN, type SocialTokens } from '../platform/sign-in/social-sign-in';
 import { appleCredential, facebookCredential, googleCredential } from './firebase/credentials';

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ActionSheetButton, ActionSheetOptions, ModalOptions } from '@ionic/core/components';
-import { AppValues, type PlatformName } from '../app/app-values';
-import { provideTestTranslation } from '../app/i18n/translation.testing';
+import { AppValues, type PlatformName } from '../shared/app-values';
+import { provideTestTranslation } from '../shared/i18n/translation.testing';
 import { GalleryViewPage } from '../pages/gallery-view/gallery-view.page';
 import { CAMERA, type Camera, type ImagePickerOptions, type PictureOptions } from '../platform/camera/camera';
 import {
@@ -12,6 +12,7 @@ import {
   type PermissionDiagnostics,
 } from '../platform/permissions/permission-diagnostics';
 import { AlertService, type ConfirmOptions } from './alert.service';
+import { GALLERY_VIEWER } from './gallery-viewer';
 import { type PermissionAnswer, PhotoService } from './photo.service';
 
 const TEXTS = { TAKE_PHOTO: 'Take Photo', BROWSE_ALBUM: 'Browse Album', PHOTO_ALBUM: 'Browse Album' };
@@ -143,6 +144,7 @@ describe('PhotoService', () => {
         { provide: AlertService, useValue: alerts },
         { provide: ActionSheetController, useValue: sheets },
         { provide: ModalController, useValue: modals },
+        { provide: GALLERY_VIEWER, useValue: () => Promise.resolve(GalleryViewPage) },
       ],
     });
     photos = TestBed.inject(PhotoService);

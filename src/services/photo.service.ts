@@ -2,13 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { AppValues } from '../app/app-values';
-import { type GalleryItem, GalleryViewPage } from '../pages/gallery-view/gallery-view.page';
+import { AppValues } from '../shared/app-values';
 import { CAMERA, type ImagePickerOptions, JPEG_DATA_PREFIX, type PictureSource } from '../platform/camera/camera';
 import { type AuthorizationStatus, PERMISSION_DIAGNOSTICS } from '../platform/permissions/permission-diagnostics';
 import { AlertService } from './alert.service';
+import { GALLERY_VIEWER, type GalleryItem } from './gallery-viewer';
 
-export type { GalleryItem } from '../pages/gallery-view/gallery-view.page';
+export type { GalleryItem } from './gallery-viewer';
 
 export const PHOTO_QUALITY = 60;
 export const PHOTO_TARGET_WIDTH = 512;
@@ -54,6 +54,7 @@ export class PhotoService {
   readonly #srvAlert = inject(AlertService);
   readonly #translate = inject(TranslateService);
   readonly #appValues = inject(AppValues);
+  readonly #loadViewer = inject(GALLERY_VIEWER);
 
   /** The "Albums" sheet: camera or photo library; the callback is skipped on "Cancel". */
   async addPhoto(callback: PhotoCallback): Promise<void> {
@@ -162,7 +163,7 @@ export class PhotoService {
    */
   async openGallery(images: GalleryItem[], presentingElement?: HTMLElement): Promise<void> {
     const modal = await this.#modals.create({
-      component: GalleryViewPage,
+      component: await this.#loadViewer(),
       componentProps: { images },
       // A full-height sheet is the one modal that closes by a swipe in both looks (iOS and Material).
       breakpoints: [0, 1],

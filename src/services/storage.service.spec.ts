@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppValues } from '../app/app-values';
+import { AppValues } from '../shared/app-values';
 import { KEY_VALUE_STORE, type KeyValueStore, WEB_STORAGE } from '../platform/key-value/key-value-store';
 import { StorageService } from './storage.service';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppValues } from '../app/app-values';
+import { AppValues } from '../shared/app-values';
 import { KEY_VALUE_STORE, WEB_STORAGE, isNativeLayerMissing } from '../platform/key-value/key-value-store';
 
 /**

@@ -1,6 +1,8 @@
 import type { Address } from './address.model';
 
-export type UserRole = 'organizer' | 'visitor';
+import type { UserRole } from '../shared/user-role';
+
+export type { UserRole } from '../shared/user-role';
 
 export interface UserPermissions {
   hasNotificationPermission: boolean;

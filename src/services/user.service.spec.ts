@@ -1,6 +1,6 @@
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppValues } from '../app/app-values';
+import { AppValues } from '../shared/app-values';
 import { BrowserKeyValueStore } from '../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE, type KeyValueStore, WEB_STORAGE } from '../platform/key-value/key-value-store';
 import { StorageService } from './storage.service';

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SharedService } from '../../services/shared.service';
 import type { UserRole } from '../../services/user.model';
-import { RoleHolder } from '../role-holder';
+import { RoleHolder } from '../../shared/role-holder';
 
 @Component({
   selector: 'app-entry-point',

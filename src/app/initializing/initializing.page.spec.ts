@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { UserService } from '../../services/user.service';
-import { AppValues } from '../app-values';
+import { AppValues } from '../../shared/app-values';
 import { InitializingPage } from './initializing.page';
 
 async function openWaitingScreen(stored: unknown) {

@@ -4,7 +4,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UserService } from '../../services/user.service';
-import { startRouteFor } from './initializing-route';
+import { startRouteFor } from '../../shared/start-route';
 
 @Component({
   selector: 'app-initializing',

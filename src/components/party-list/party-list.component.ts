@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DATE_FORMATS } from '../../app/dates/date-formats';
-import { TimePipe } from '../../app/dates/time.pipe';
+import { DATE_FORMATS } from '../../shared/dates/date-formats';
+import { TimePipe } from '../../shared/dates/time.pipe';
 import type { Party } from '../../services/firebase/party.model';
 import { SharedService } from '../../services/shared.service';
 import { isRouteDeclared } from './declared-route';

@@ -1,4 +1,4 @@
-import { parseStoredDate, weekNumber } from '../../app/dates/dates';
+import { parseStoredDate, weekNumber } from '../../shared/dates/dates';
 import type { Party } from '../../services/firebase/party.model';
 
 /** The two sections of the visitor's event list, sorted by start. */

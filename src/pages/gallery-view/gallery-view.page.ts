@@ -9,11 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import type { GalleryItem } from '../../services/gallery-viewer';
 
-/** One picture of the gallery: an address or a data text. */
-export interface GalleryItem {
-  mediaUrl: string;
-}
+export type { GalleryItem } from '../../services/gallery-viewer';
 
 /** The pictures one under the other, each whole in a screen-wide square. */
 @Component({

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTestTranslation } from '../../app/i18n/translation.testing';
+import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { FirebaseService } from '../../services/firebase.service';
 import { PushService } from '../../services/push.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';

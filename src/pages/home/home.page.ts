@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { CatalogueTextComponent } from '../../app/i18n/catalogue-text.component';
+import { CatalogueTextComponent } from '../../shared/i18n/catalogue-text.component';
 import { isRouteDeclared } from '../../components/party-list/declared-route';
 import { FirebaseService } from '../../services/firebase.service';
 import { PushService } from '../../services/push.service';

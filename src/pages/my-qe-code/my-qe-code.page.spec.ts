@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AppValues } from '../../app/app-values';
-import { provideTestTranslation } from '../../app/i18n/translation.testing';
+import { AppValues } from '../../shared/app-values';
+import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { QR_CODE_GENERATOR, type QrCodeGenerator, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';

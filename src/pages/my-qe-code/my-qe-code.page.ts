@@ -7,7 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { CatalogueTextComponent } from '../../app/i18n/catalogue-text.component';
+import { CatalogueTextComponent } from '../../shared/i18n/catalogue-text.component';
 import { QrCodeDrawing } from '../../components/qr-code/qr-code-drawing';
 import { QR_CODE_STYLE, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
 import { FirebaseService } from '../../services/firebase.service';

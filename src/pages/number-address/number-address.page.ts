@@ -18,7 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, closeCircle } from 'ionicons/icons';
-import { homeOf, roleOf } from '../../app/home-route';
+import { homeOf, roleOf } from '../../shared/home-route';
 import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';
 import { type Address, emptyAddress } from '../../services/address.model';
 import { AlertService } from '../../services/alert.service';

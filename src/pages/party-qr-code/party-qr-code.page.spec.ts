@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTestTranslation } from '../../app/i18n/translation.testing';
+import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { GALLERY, type Gallery, type GallerySaveOptions } from '../../platform/gallery/gallery';
 import { MESSAGE_BOX } from '../../platform/message-box/message-box';
 import { QR_CODE_GENERATOR, type QrCodeGenerator, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';

@@ -14,7 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, close } from 'ionicons/icons';
-import { backOrHome, roleOf } from '../../app/home-route';
+import { backOrHome, roleOf } from '../../shared/home-route';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AppValues, type PlatformName } from '../../app/app-values';
-import { provideTestTranslation } from '../../app/i18n/translation.testing';
-import { RoleHolder } from '../../app/role-holder';
+import { AppValues, type PlatformName } from '../../shared/app-values';
+import { provideTestTranslation } from '../../shared/i18n/translation.testing';
+import { RoleHolder } from '../../shared/role-holder';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { FirebaseService } from '../../services/firebase.service';

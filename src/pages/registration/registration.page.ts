@@ -11,15 +11,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, close, logoApple, logoFacebook, logoGoogle, mailOutline } from 'ionicons/icons';
-import { AppValues } from '../../app/app-values';
-import { RoleHolder } from '../../app/role-holder';
+import { AppValues } from '../../shared/app-values';
+import { RoleHolder } from '../../shared/role-holder';
 import { FirebaseService, type RegistrationForm } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import { SharedService } from '../../services/shared.service';
 import { ToastService } from '../../services/toast.service';
 import type { UserRole } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
-import { homeOf, roleOf } from '../../app/home-route';
+import { homeOf, roleOf } from '../../shared/home-route';
 import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';
 import { isProfileComplete, loginProblem, registrationProblem } from './registration-checks';
 

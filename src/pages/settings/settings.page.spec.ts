@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AppValues } from '../../app/app-values';
-import { provideTestTranslation } from '../../app/i18n/translation.testing';
-import { startRouteFor } from '../../app/initializing/initializing-route';
+import { AppValues } from '../../shared/app-values';
+import { provideTestTranslation } from '../../shared/i18n/translation.testing';
+import { startRouteFor } from '../../shared/start-route';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { SOCIAL_SIGN_IN } from '../../platform/sign-in/social-sign-in';

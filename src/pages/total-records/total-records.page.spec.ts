@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTestTranslation } from '../../app/i18n/translation.testing';
+import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { FirebaseService } from '../../services/firebase.service';
 import { type GuestEntry, type Party, emptyParty } from '../../services/firebase/party.model';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';

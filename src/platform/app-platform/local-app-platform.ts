@@ -1,6 +1,6 @@
 import { DOCUMENT, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import type { PlatformName } from '../../app/app-values';
+import type { PlatformName } from '../../shared/app-values';
 import type { AppPlatform } from './app-platform';
 
 /**

@@ -1,4 +1,4 @@
-import type { PlatformName } from '../../app/app-values';
+import type { PlatformName } from '../../shared/app-values';
 import { LOCAL_PERMISSIONS_KEY, LocalPermissionDiagnostics, readLocalPermissions } from './local-permission-diagnostics';
 import type { AuthorizationStatus } from './permission-diagnostics';
 

@@ -1,4 +1,4 @@
-import type { PlatformName } from '../../app/app-values';
+import type { PlatformName } from '../../shared/app-values';
 import {
   type AuthorizationStatus,
   type PermissionDiagnostics,

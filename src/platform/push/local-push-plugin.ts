@@ -1,5 +1,5 @@
 import { ReplaySubject } from 'rxjs';
-import type { PlatformName } from '../../app/app-values';
+import type { PlatformName } from '../../shared/app-values';
 import { environment } from '../../environments/environment';
 import type { PushObject, PushOptions, PushPlugin, PushRegistration } from './push-plugin';
 

@@ -12,7 +12,7 @@ import {
 } from 'firebase/auth';
 import { type Firestore, connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore/lite';
 import { type FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
-import { AppValues } from '../../app/app-values';
+import { AppValues } from '../../shared/app-values';
 import { environment } from '../../environments/environment';
 
 /** The SDK objects the gateway works with, made once per app. */

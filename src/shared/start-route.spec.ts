@@ -1,4 +1,4 @@
-import { startRouteFor } from './initializing-route';
+import { startRouteFor } from './start-route';
 
 describe('the waiting screen sends a stored user', () => {
   it.each([

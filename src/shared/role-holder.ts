@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { UserRole } from '../services/user.model';
+import type { UserRole } from './user-role';
 
 /** The role picked on the role choice in this run; never stored. */
 @Injectable({ providedIn: 'root' })

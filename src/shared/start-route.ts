@@ -1,10 +1,9 @@
-import type { User } from '../../services/user.model';
-import { homeOf, roleOf } from '../home-route';
+import { homeOf, roleOf } from './home-route';
 
 export type StartRoute = ReturnType<typeof homeOf> | 'entry-point';
 
 /** Where the waiting screen sends a user; null for a signed-in record without a known role. */
-export function startRouteFor(user: Pick<User, 'isLoggedIn' | 'userType'>): StartRoute | null {
+export function startRouteFor(user: { isLoggedIn?: boolean | null; userType?: string }): StartRoute | null {
   if (user.isLoggedIn !== true) return 'entry-point';
   const role = roleOf(user.userType);
   return role ? homeOf(role) : null;
