@@ -28,11 +28,26 @@ function layerRule(layer) {
 
 export default defineConfig([
   {
-    ignores: ['node_modules/', '.angular/', '.tools/', 'dist/', 'www/', 'test-results/', '.local-cloud-data/', 'android/', 'ios/'],
+    ignores: [
+      'node_modules/',
+      '.angular/',
+      '.tools/',
+      'dist/',
+      'www/',
+      'test-results/',
+      '.local-cloud-data/',
+      'android/',
+      'ios/',
+    ],
   },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, tseslint.configs.recommended, tseslint.configs.stylistic, angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      tseslint.configs.recommended,
+      tseslint.configs.stylistic,
+      angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
@@ -49,7 +64,18 @@ export default defineConfig([
   {
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', fetch: 'readonly', performance: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        Buffer: 'readonly',
+        fetch: 'readonly',
+        performance: 'readonly',
+      },
+    },
   },
   ...layers.slice(1).map(layerRule),
 ]);

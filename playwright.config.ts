@@ -24,7 +24,8 @@ export default defineConfig({
   webServer: [
     {
       // A fresh local cloud per run: Auth emulator (9099) and the Firestore/Storage server (9400), seeded.
-      command: 'rm -rf test-results/e2e-cloud && node --disable-warning=ExperimentalWarning local-cloud/start.ts --data test-results/e2e-cloud --quiet',
+      command:
+        'rm -rf test-results/e2e-cloud && node --disable-warning=ExperimentalWarning local-cloud/start.ts --data test-results/e2e-cloud --quiet',
       port: 9400,
       wait: { stdout: /local cloud ready/ },
       reuseExistingServer: !process.env.CI,

@@ -13,7 +13,15 @@ const GOAL = 1.1;
 
 const build = spawnSync(
   process.execPath,
-  [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--output-path', out, '--stats-json'],
+  [
+    join(root, 'node_modules/@angular/cli/bin/ng.js'),
+    'build',
+    '--configuration',
+    'production',
+    '--output-path',
+    out,
+    '--stats-json',
+  ],
   { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -26,10 +34,13 @@ const size = (bytes) => ({
   brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
 });
 const sum = (files) =>
-  files.reduce((acc, file) => {
-    const s = size(readFileSync(join(browser, file)));
-    return { raw: acc.raw + s.raw, gzip: acc.gzip + s.gzip, brotli: acc.brotli + s.brotli };
-  }, { raw: 0, gzip: 0, brotli: 0 });
+  files.reduce(
+    (acc, file) => {
+      const s = size(readFileSync(join(browser, file)));
+      return { raw: acc.raw + s.raw, gzip: acc.gzip + s.gzip, brotli: acc.brotli + s.brotli };
+    },
+    { raw: 0, gzip: 0, brotli: 0 },
+  );
 
 // Initial JS: what index.html loads and what those modules import statically (modulepreload).
 const initial = [...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -42,7 +53,8 @@ const closure = new Set();
 const visit = (file) => {
   if (closure.has(file) || !outputs[file]) return;
   closure.add(file);
-  for (const imp of outputs[file].imports ?? []) if (imp.kind === 'import-statement') visit(imp.path.replace(/^.*?browser\//, ''));
+  for (const imp of outputs[file].imports ?? [])
+    if (imp.kind === 'import-statement') visit(imp.path.replace(/^.*?browser\//, ''));
 };
 const key = (file) => Object.keys(outputs).find((k) => k.endsWith(file));
 for (const file of initial) visit(key(file) ?? file);
@@ -59,13 +71,26 @@ const total = sum(allJs);
 const kB = (n) => (n / 1000).toFixed(1).padStart(7);
 const ratio = (n, anchor) => (n / 1000 / anchor).toFixed(2);
 console.log('\nbundle (kB = 1000 B)            raw     gzip   brotli   gzip ratio to anchor');
-console.log(`initial JS                 ${kB(initialJs.raw)} ${kB(initialJs.gzip)} ${kB(initialJs.brotli)}   ${ratio(initialJs.gzip, ANCHOR.gzip)}`);
-console.log(`first screen (JS+CSS)      ${kB(firstScreen.raw)} ${kB(firstScreen.gzip)} ${kB(firstScreen.brotli)}   ${ratio(firstScreen.gzip, ANCHOR.gzip)}`);
-console.log(`all JS (${String(allJs.length).padStart(3)} files)         ${kB(total.raw)} ${kB(total.gzip)} ${kB(total.brotli)}`);
-console.log(`anchor (bare Ionic tabs)   ${kB(ANCHOR.raw * 1000)} ${kB(ANCHOR.gzip * 1000)} ${kB(ANCHOR.brotli * 1000)}   1.00`);
+console.log(
+  `initial JS                 ${kB(initialJs.raw)} ${kB(initialJs.gzip)} ${kB(initialJs.brotli)}   ${ratio(initialJs.gzip, ANCHOR.gzip)}`,
+);
+console.log(
+  `first screen (JS+CSS)      ${kB(firstScreen.raw)} ${kB(firstScreen.gzip)} ${kB(firstScreen.brotli)}   ${ratio(firstScreen.gzip, ANCHOR.gzip)}`,
+);
+console.log(
+  `all JS (${String(allJs.length).padStart(3)} files)         ${kB(total.raw)} ${kB(total.gzip)} ${kB(total.brotli)}`,
+);
+console.log(
+  `anchor (bare Ionic tabs)   ${kB(ANCHOR.raw * 1000)} ${kB(ANCHOR.gzip * 1000)} ${kB(ANCHOR.brotli * 1000)}   1.00`,
+);
 const firebaseOnFirstScreen = firstScreenJs.some((f) => {
   const k = key(f);
-  return k && Object.keys(outputs[k].inputs ?? {}).some((i) => i.includes('node_modules/firebase') || i.includes('node_modules/@firebase'));
+  return (
+    k &&
+    Object.keys(outputs[k].inputs ?? {}).some(
+      (i) => i.includes('node_modules/firebase') || i.includes('node_modules/@firebase'),
+    )
+  );
 });
 console.log(`Firebase SDK on the first screen: ${firebaseOnFirstScreen ? 'yes' : 'no'}`);
 const verdict = firstScreen.gzip / 1000 <= GOAL * ANCHOR.gzip;

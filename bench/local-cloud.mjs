@@ -8,7 +8,19 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
-  arrayUnion, collection, connectFirestoreEmulator, doc, getDoc, getDocs, getFirestore, query, runTransaction, setDoc, setLogLevel, where, writeBatch,
+  arrayUnion,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  query,
+  runTransaction,
+  setDoc,
+  setLogLevel,
+  where,
+  writeBatch,
 } from 'firebase/firestore/lite';
 
 setLogLevel('silent');
@@ -19,7 +31,9 @@ const children = [];
 
 function spawnJson(args) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     children.push(child);
     child.once('error', reject);
     child.stdout.once('data', (c) => resolve(JSON.parse(c.toString()).port));
@@ -42,13 +56,35 @@ function client(port, uid = 'bench') {
 
 function party(i, owners) {
   return {
-    adId: `id-${1_700_000_000_000 + i}`, addedBy: `owner-${i % owners}`, title: `Party ${i}`, typeOfParty: 'House party',
-    description: 'A long evening with friends, music and food. '.repeat(4), partyFee: '25', currencyCode: '€',
-    numberOfExpectedGuests: 40, organizserName: 'Organizer', addedAt: 1_700_000_000_000 + i, themeAndGenere: false,
-    startsAt: '2030-05-01T18:00:00.000Z', endsAt: '2030-05-02T02:00:00.000Z', shareURL: `https://kavra.link/p${i}`,
+    adId: `id-${1_700_000_000_000 + i}`,
+    addedBy: `owner-${i % owners}`,
+    title: `Party ${i}`,
+    typeOfParty: 'House party',
+    description: 'A long evening with friends, music and food. '.repeat(4),
+    partyFee: '25',
+    currencyCode: '€',
+    numberOfExpectedGuests: 40,
+    organizserName: 'Organizer',
+    addedAt: 1_700_000_000_000 + i,
+    themeAndGenere: false,
+    startsAt: '2030-05-01T18:00:00.000Z',
+    endsAt: '2030-05-02T02:00:00.000Z',
+    shareURL: `https://kavra.link/p${i}`,
     images: [{ isUploaded: true, mediaUrl: `http://127.0.0.1:9400/v0/b/x/o/adImages%2F${i}?alt=media&token=t` }],
-    location: { address: { address1: 'Jl. Sunset 1', address2: 'Kuta', city: 'Badung', country: 'Indonesia', state: 'Bali', zipCode: '80361' }, geoPoint: { latitude: -8.72, longitude: 115.17 } },
-    joinedBy: [], reservedBy: [], customUrls: [],
+    location: {
+      address: {
+        address1: 'Jl. Sunset 1',
+        address2: 'Kuta',
+        city: 'Badung',
+        country: 'Indonesia',
+        state: 'Bali',
+        zipCode: '80361',
+      },
+      geoPoint: { latitude: -8.72, longitude: 115.17 },
+    },
+    joinedBy: [],
+    reservedBy: [],
+    customUrls: [],
   };
 }
 
@@ -68,7 +104,11 @@ function pct(times, p) {
 }
 
 async function post(port, path, body) {
-  const res = await fetch(`http://127.0.0.1:${port}/v1/${ROOT}${path}`, { method: 'POST', body: JSON.stringify(body), headers: { authorization: `Bearer ${token('bench')}` } });
+  const res = await fetch(`http://127.0.0.1:${port}/v1/${ROOT}${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { authorization: `Bearer ${token('bench')}` },
+  });
   return res.text();
 }
 
@@ -87,30 +127,49 @@ try {
   for (const size of [1000, 10000]) {
     for (; seeded < size; seeded += 500) {
       const batch = writeBatch(real.db);
-      for (let i = seeded; i < seeded + 500; i++) batch.set(doc(real.db, 'parties', `id-${1_700_000_000_000 + i}`), party(i, OWNERS));
+      for (let i = seeded; i < seeded + 500; i++)
+        batch.set(doc(real.db, 'parties', `id-${1_700_000_000_000 + i}`), party(i, OWNERS));
       await batch.commit();
     }
     const owner = `owner-${size === 1000 ? 7 : 8}`;
     canned[`runQuery:${owner}`] = await post(port, ':runQuery', {
-      structuredQuery: { from: [{ collectionId: 'parties' }], where: { fieldFilter: { field: { fieldPath: 'addedBy' }, op: 'EQUAL', value: { stringValue: owner } } }, orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }] },
+      structuredQuery: {
+        from: [{ collectionId: 'parties' }],
+        where: { fieldFilter: { field: { fieldPath: 'addedBy' }, op: 'EQUAL', value: { stringValue: owner } } },
+        orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
+      },
     });
     canned.batchGet = await post(port, ':batchGet', { documents: [`${ROOT}/parties/id-1700000000042`] });
-    const commitBody = await post(port, ':commit', { writes: [{ update: { name: `${ROOT}/bench/canned`, fields: { n: { integerValue: '1' } } } }] });
+    const commitBody = await post(port, ':commit', {
+      writes: [{ update: { name: `${ROOT}/bench/canned`, fields: { n: { integerValue: '1' } } } }],
+    });
     canned.commit = commitBody;
     writeFileSync(join(dataDir, 'canned.json'), JSON.stringify(canned));
     const floorPort = await spawnJson([join(here, 'floor.mjs'), join(dataDir, 'canned.json')]);
     const floor = client(floorPort);
     const n = 400;
     for (const c of [real, floor]) await getDoc(doc(c.db, 'parties', 'id-1700000000001'));
-    row(`getDoc (${size} parties)`,
+    row(
+      `getDoc (${size} parties)`,
       await timeEach(n, (i) => getDoc(doc(real.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`))),
-      await timeEach(n, (i) => getDoc(doc(floor.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`))));
-    row(`setDoc (${size} parties)`,
-      await timeEach(n, (i) => setDoc(doc(real.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`), party((i * 37) % size, OWNERS))),
-      await timeEach(n, (i) => setDoc(doc(floor.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`), party((i * 37) % size, OWNERS))));
+      await timeEach(n, (i) => getDoc(doc(floor.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`))),
+    );
+    row(
+      `setDoc (${size} parties)`,
+      await timeEach(n, (i) =>
+        setDoc(doc(real.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`), party((i * 37) % size, OWNERS)),
+      ),
+      await timeEach(n, (i) =>
+        setDoc(doc(floor.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`), party((i * 37) % size, OWNERS)),
+      ),
+    );
     const q = (db) => query(collection(db, 'parties'), where('addedBy', '==', owner));
     const hits = (await getDocs(q(real.db))).size;
-    row(`runQuery addedBy== (${size}, ${hits} hits)`, await timeEach(200, () => getDocs(q(real.db))), await timeEach(200, () => getDocs(q(floor.db))));
+    row(
+      `runQuery addedBy== (${size}, ${hits} hits)`,
+      await timeEach(200, () => getDocs(q(real.db))),
+      await timeEach(200, () => getDocs(q(floor.db))),
+    );
     await deleteApp(floor.app);
     children.at(-1).kill();
   }
@@ -128,7 +187,9 @@ try {
       if ((await tx.get(guard)).exists()) return;
       const joinedAt = Date.now();
       tx.set(guard, { userId: uid, joinedAt });
-      tx.update(doc(c.db, 'parties', target), { joinedBy: arrayUnion({ userId: uid, name: uid, displayPic: '', joinedAt }) });
+      tx.update(doc(c.db, 'parties', target), {
+        joinedBy: arrayUnion({ userId: uid, name: uid, displayPic: '', joinedAt }),
+      });
     });
     return performance.now() - t;
   };
@@ -140,7 +201,10 @@ try {
   canned.batchGet = await post(port, ':batchGet', { documents: [`${ROOT}/parties/${target}`] });
   writeFileSync(join(dataDir, 'canned.json'), JSON.stringify(canned));
   const floorPort = await spawnJson([join(here, 'floor.mjs'), join(dataDir, 'canned.json')]);
-  const floorWriters = Array.from({ length: WRITERS }, (_, i) => ({ uid: `guest-${i}`, ...client(floorPort, `guest-${i}`) }));
+  const floorWriters = Array.from({ length: WRITERS }, (_, i) => ({
+    uid: `guest-${i}`,
+    ...client(floorPort, `guest-${i}`),
+  }));
   const floorJoin = async (c) => {
     const t = performance.now();
     await runTransaction(c.db, async (tx) => {
@@ -150,12 +214,19 @@ try {
     return performance.now() - t;
   };
   const floorTimes = await Promise.all(floorWriters.map((w) => floorJoin(w)));
-  row(`join tx, ${WRITERS} concurrent (${joined}/${WRITERS} landed, ${wall.toFixed(0)} ms wall)`, joinTimes, floorTimes);
+  row(
+    `join tx, ${WRITERS} concurrent (${joined}/${WRITERS} landed, ${wall.toFixed(0)} ms wall)`,
+    joinTimes,
+    floorTimes,
+  );
 
   const pad = (s, n) => String(s).padEnd(n);
   const num = (x) => x.toFixed(2).padStart(8);
   console.log(`${pad('operation', 58)}      p50      p99 │ floor p50 floor p99 │ p50 ratio`);
-  for (const r of rows) console.log(`${pad(r.name, 58)} ${num(r.p50)} ${num(r.p99)} │ ${num(r.f50)}  ${num(r.f99)} │ ${(r.p50 / r.f50).toFixed(1).padStart(6)}x`);
+  for (const r of rows)
+    console.log(
+      `${pad(r.name, 58)} ${num(r.p50)} ${num(r.p99)} │ ${num(r.f50)}  ${num(r.f99)} │ ${(r.p50 / r.f50).toFixed(1).padStart(6)}x`,
+    );
   console.log('times in ms');
   await Promise.all([real, ...writers, ...floorWriters].map((c) => deleteApp(c.app)));
 } finally {

@@ -7,7 +7,7 @@ import { readStoredUser } from './support/store';
 const titlesIn = (page: Page, selector: string) => page.locator(`app-event-list ${selector} .title`).allInnerTexts();
 
 test.describe('a signed-in visitor', () => {
-  test('sees the events that have not ended, this week\'s first, and finds them by title', async ({ page }) => {
+  test("sees the events that have not ended, this week's first, and finds them by title", async ({ page }) => {
     await signInSeeded(page, 'visitor1@kavra.test', 'kavra-demo-3');
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
@@ -24,7 +24,14 @@ test.describe('a signed-in visitor', () => {
     expect(week).not.toContain('Gamelan Evening at Prambanan');
 
     const all = await titlesIn(page, 'app-party-list');
-    expect(all).toEqual(expect.arrayContaining(['Sunset Jazz at Seminyak', 'Jakarta Night Run 5K', 'Kota Tua Heritage Walk', 'Gamelan Evening at Prambanan']));
+    expect(all).toEqual(
+      expect.arrayContaining([
+        'Sunset Jazz at Seminyak',
+        'Jakarta Night Run 5K',
+        'Kota Tua Heritage Walk',
+        'Gamelan Evening at Prambanan',
+      ]),
+    );
     expect(all).not.toContain('Malioboro Art Market');
     expect(all).not.toContain('Ubud Morning Yoga');
     // Earliest start first: the walk in 12 days comes before the gamelan evening in 20.
@@ -68,11 +75,15 @@ test.describe('a signed-in visitor', () => {
 });
 
 test.describe('on the simulated installed app', () => {
-  test('the event list registers the visitor\'s device for push, in the record and the users document', async ({ page }) => {
+  test("the event list registers the visitor's device for push, in the record and the users document", async ({
+    page,
+  }) => {
     await signInSeeded(page, 'visitor2@kavra.test', 'kavra-demo-4', { deviceToken: '' }, 'device');
     await page.goto('/?device=android');
     await expect(page.locator('app-event-list app-party-list').first()).toBeVisible();
-    await expect.poll(async () => (await readStoredUser(page, 'device'))?.['deviceToken'], { timeout: 10_000 }).toMatch(/.+/);
+    await expect
+      .poll(async () => (await readStoredUser(page, 'device'))?.['deviceToken'], { timeout: 10_000 })
+      .toMatch(/.+/);
     const token = (await readStoredUser(page, 'device'))?.['deviceToken'];
     const stored = await withAccount(
       (auth) => signInWithEmailAndPassword(auth, 'visitor2@kavra.test', 'kavra-demo-4'),
@@ -90,7 +101,10 @@ test.describe('a signed-in organizer', () => {
     await expect(page.locator('ion-tab-bar ion-tab-button').first()).toContainText('Home');
     const text = page.locator('app-home .state-text');
     await expect(text).toHaveText(/You haven't organized any Event yet\.\s*Organized it now\./);
-    expect((await text.innerText()).split('\n').map((line) => line.trim())).toEqual(["You haven't organized any Event yet.", 'Organized it now.']);
+    expect((await text.innerText()).split('\n').map((line) => line.trim())).toEqual([
+      "You haven't organized any Event yet.",
+      'Organized it now.',
+    ]);
     await expect(page.locator('ion-modal app-terms-conditions')).toHaveCount(0);
   });
 

@@ -8,12 +8,16 @@ import { readStoredUser } from './support/store';
 
 /** The field names a document commit changes, from the request the app sends. */
 function fieldPathsOf(commit: Request): string[] {
-  const body = commit.postDataJSON() as { writes: { update?: { name: string }; updateMask?: { fieldPaths: string[] } }[] };
+  const body = commit.postDataJSON() as {
+    writes: { update?: { name: string }; updateMask?: { fieldPaths: string[] } }[];
+  };
   return body.writes.flatMap((write) => write.updateMask?.fieldPaths ?? []).sort();
 }
 
 const isUsersCommit = (request: Request) =>
-  request.method() === 'POST' && new URL(request.url()).pathname.endsWith(':commit') && (request.postData() ?? '').includes('/documents/users/');
+  request.method() === 'POST' &&
+  new URL(request.url()).pathname.endsWith(':commit') &&
+  (request.postData() ?? '').includes('/documents/users/');
 
 async function openSettingsTab(page: Page, home: RegExp, start = '/'): Promise<void> {
   await page.goto(start);
@@ -31,7 +35,8 @@ async function openProfileSettings(page: Page, home: RegExp, start = '/') {
   return screen;
 }
 
-const field = (screen: ReturnType<Page['locator']>, label: string) => screen.locator('ion-input', { hasText: label }).locator('input');
+const field = (screen: ReturnType<Page['locator']>, label: string) =>
+  screen.locator('ion-input', { hasText: label }).locator('input');
 const successAlert = (page: Page) => page.locator('ion-alert', { hasText: 'User updated successfully' });
 
 test.describe('the profile settings screen', () => {
@@ -41,7 +46,9 @@ test.describe('the profile settings screen', () => {
     await expect(field(screen, 'USERNAME')).toHaveValue('Victor Visitor');
     await expect(field(screen, 'Email')).toHaveValue(visitor.email);
     await expect(field(screen, 'Email')).toHaveAttribute('readonly', '');
-    await expect(screen.locator('ion-item.address')).toHaveText('Jl. Malioboro 52 Sosromenduran Yogyakarta DI Yogyakarta');
+    await expect(screen.locator('ion-item.address')).toHaveText(
+      'Jl. Malioboro 52 Sosromenduran Yogyakarta DI Yogyakarta',
+    );
 
     await field(screen, 'Phone Number').fill('+62 811 2222 3333');
     const commit = page.waitForRequest(isUsersCommit);
@@ -54,7 +61,11 @@ test.describe('the profile settings screen', () => {
     await expect(page.locator('app-settings')).toBeVisible();
     await successAlert(page).getByRole('button', { name: 'OK' }).click();
 
-    expect(await usersDocument(visitor.email)).toMatchObject({ phoneNumber: '+62 811 2222 3333', displayName: 'Victor Visitor', photoUrl: null });
+    expect(await usersDocument(visitor.email)).toMatchObject({
+      phoneNumber: '+62 811 2222 3333',
+      displayName: 'Victor Visitor',
+      photoUrl: null,
+    });
     expect(await readStoredUser(page)).toMatchObject({ phoneNumber: '+62 811 2222 3333' });
   });
 
@@ -77,7 +88,9 @@ test.describe('the profile settings screen', () => {
     { name: 'in browser mode', kind: 'browser', start: '/', source: 'Browse Album' },
     { name: 'on a simulated Android phone', kind: 'device', start: '/?device=android', source: 'Take Photo' },
   ] as const) {
-    test(`${mode.name}, a new picture is uploaded first and its download address written together with the new name`, async ({ page }) => {
+    test(`${mode.name}, a new picture is uploaded first and its download address written together with the new name`, async ({
+      page,
+    }) => {
       const organizer = await signUpFresh(page, 'organizer', {}, mode.kind);
       const screen = await openProfileSettings(page, /\/organizer-tabs\/tab1$/, mode.start);
       await expect(screen.locator('.photo img')).toHaveCount(0);
@@ -93,7 +106,12 @@ test.describe('the profile settings screen', () => {
       await field(screen, 'USERNAME').fill('Olivia Org');
       const order: string[] = [];
       page.on('request', (request) => {
-        if (request.method() === 'POST' && /\/v0\/b\/[^/]+\/o\?/.test(request.url()) && request.url().includes('adImages')) order.push('upload');
+        if (
+          request.method() === 'POST' &&
+          /\/v0\/b\/[^/]+\/o\?/.test(request.url()) &&
+          request.url().includes('adImages')
+        )
+          order.push('upload');
         if (isUsersCommit(request)) order.push('write');
       });
       const commit = page.waitForRequest(isUsersCommit);
@@ -113,7 +131,9 @@ test.describe('the profile settings screen', () => {
     });
   }
 
-  test('the camera mark offers only the photo choice; a tap on the picture opens it in the viewer', async ({ page }) => {
+  test('the camera mark offers only the photo choice; a tap on the picture opens it in the viewer', async ({
+    page,
+  }) => {
     const organizer = await signInSeeded(page, 'organizer1@kavra.test', 'kavra-demo-1');
     const screen = await openProfileSettings(page, /\/organizer-tabs\/tab1$/);
     await expect(screen.locator('.photo img')).toHaveAttribute('src', organizer.photoUrl!);
@@ -134,7 +154,9 @@ test.describe('the profile settings screen', () => {
     await expect(screen).toBeVisible();
   });
 
-  test('the address row opens the address form on "Address", and its Finish comes back with the new address', async ({ page }) => {
+  test('the address row opens the address form on "Address", and its Finish comes back with the new address', async ({
+    page,
+  }) => {
     const visitor = await signUpFresh(page, 'visitor');
     const screen = await openProfileSettings(page, /\/tabs\/tab1$/);
     await screen.locator('ion-item.address').click();
@@ -148,10 +170,10 @@ test.describe('the profile settings screen', () => {
 
     await expect(page).toHaveURL(/\/profile-settings/);
     await expect(page.locator('app-number-address')).toHaveCount(0);
-    await expect(screen.locator('ion-item.address')).toHaveText('Jl. Prawirotaman 9 Sosromenduran Yogyakarta DI Yogyakarta');
-    await expect
-      .poll(async () => (await usersDocument(visitor.email))?.address?.address1)
-      .toBe('Jl. Prawirotaman 9');
+    await expect(screen.locator('ion-item.address')).toHaveText(
+      'Jl. Prawirotaman 9 Sosromenduran Yogyakarta DI Yogyakarta',
+    );
+    await expect.poll(async () => (await usersDocument(visitor.email))?.address?.address1).toBe('Jl. Prawirotaman 9');
 
     // Closing without a change leaves the profile as it was, with no message.
     await screen.locator('ion-button.close').click();
@@ -184,7 +206,12 @@ test.describe('the totals screen', () => {
       (auth) => signInWithEmailAndPassword(auth, organizer.email, FRESH_PASSWORD),
       async (uid, auth) => {
         const db = firestoreOf(auth);
-        const guest = (n: number): GuestEntry => ({ userId: `v${n}`, name: `Visitor ${n}`, displayPic: '', joinedAt: 1_767_340_800_000 + n });
+        const guest = (n: number): GuestEntry => ({
+          userId: `v${n}`,
+          name: `Visitor ${n}`,
+          displayPic: '',
+          joinedAt: 1_767_340_800_000 + n,
+        });
         const events: Partial<Party>[] = [
           { partyFee: '25', reservedBy: [guest(1), guest(2)], joinedBy: [] },
           { partyFee: '', reservedBy: [guest(3)], joinedBy: [] },
@@ -193,7 +220,13 @@ test.describe('the totals screen', () => {
         ];
         for (const [n, event] of events.entries()) {
           const adId = `id-${Date.now()}${n}`;
-          await setDoc(doc(db, 'parties', adId), { adId, addedBy: uid, title: `Totals ${n}`, currencyCode: '€', ...event });
+          await setDoc(doc(db, 'parties', adId), {
+            adId,
+            addedBy: uid,
+            title: `Totals ${n}`,
+            currencyCode: '€',
+            ...event,
+          });
         }
       },
     );

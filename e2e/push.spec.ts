@@ -18,7 +18,9 @@ async function signInAsVisitor(page: Page, query: string, email: string, passwor
 }
 
 test.describe('push registration', () => {
-  test('on the simulated Android phone the visitor’s push token reaches the users document and the stored record', async ({ page }) => {
+  test('on the simulated Android phone the visitor’s push token reaches the users document and the stored record', async ({
+    page,
+  }) => {
     const [email, password] = ['visitor2@kavra.test', 'kavra-demo-4'];
     await signInAsVisitor(page, '?device=android', email, password);
 

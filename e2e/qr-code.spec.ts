@@ -30,7 +30,9 @@ async function pictureOf(code: Locator) {
 }
 
 test.describe('the personal QR code', () => {
-  test('opened from the app, it shows exactly the user id in the house colours, and Done goes back', async ({ page }) => {
+  test('opened from the app, it shows exactly the user id in the house colours, and Done goes back', async ({
+    page,
+  }) => {
     const visitor = signedInUser('visitor', { QRShowed: true });
     await seedStore(page, { 'event-user': visitor });
     await page.goto('/');
@@ -38,7 +40,9 @@ test.describe('the personal QR code', () => {
 
     await openInApp(page, '/my-qe-code');
     const screen = page.locator('app-my-qe-code');
-    await expect(screen.getByText('Show to this QR code to any event maker, so you can join event easily.')).toBeVisible();
+    await expect(
+      screen.getByText('Show to this QR code to any event maker, so you can join event easily.'),
+    ).toBeVisible();
     await expect(screen.locator('ion-button.close')).toHaveCount(0);
     const code = screen.locator('img.code');
     await expect(code).toBeVisible();
@@ -53,7 +57,9 @@ test.describe('the personal QR code', () => {
 });
 
 test.describe('a new visitor', () => {
-  test('must tick the box to continue past the terms, and then sees the personal code once, as a modal', async ({ page }) => {
+  test('must tick the box to continue past the terms, and then sees the personal code once, as a modal', async ({
+    page,
+  }) => {
     const visitor = signedInUser('visitor', { isAgreedTermsNConditions: false, QRShowed: false });
     await seedStore(page, { 'event-user': visitor });
     await page.goto('/');
@@ -89,7 +95,9 @@ test.describe('the event QR code', () => {
     { name: 'in browser mode', store: 'browser', start: '/' },
     { name: 'on a simulated Android phone', store: 'device', start: '/?device=android' },
   ] as const) {
-    test(`${mode.name}, shows exactly the share link and saves its picture with the success message`, async ({ page }) => {
+    test(`${mode.name}, shows exactly the share link and saves its picture with the success message`, async ({
+      page,
+    }) => {
       const link = 'https://kavra.test.app.link/e2e_id-1767340800000';
       await seedStore(page, { 'event-user': signedInUser('organizer') }, mode.store);
       await page.goto(mode.start);

@@ -13,7 +13,9 @@ async function openRegistrationAs(page: Page, role: 'VISITOR' | 'ORGANIZER', que
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
 
 test.describe('registration and login', () => {
-  test('a new visitor registers by e-mail, completes the profile, agrees, gets the personal code and finds the events', async ({ page }) => {
+  test('a new visitor registers by e-mail, completes the profile, agrees, gets the personal code and finds the events', async ({
+    page,
+  }) => {
     const email = `new.visitor.${Date.now().toString(36)}@kavra.test`;
     const password = 'party-2026';
     await openRegistrationAs(page, 'VISITOR');
@@ -72,9 +74,21 @@ test.describe('registration and login', () => {
       age: '27',
       gender: 'Female',
       idPhotoOrNumber: '3273011234560001',
-      address: { address1: 'Jl. Braga 12', address2: '', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '' },
+      address: {
+        address1: 'Jl. Braga 12',
+        address2: '',
+        city: 'Bandung',
+        country: '',
+        state: 'Jawa Barat',
+        zipCode: '',
+      },
     };
-    expect(await readStoredUser(page)).toMatchObject({ ...five, userType: 'visitor', displayName: 'Nadia Putri', isLoggedIn: true });
+    expect(await readStoredUser(page)).toMatchObject({
+      ...five,
+      userType: 'visitor',
+      displayName: 'Nadia Putri',
+      isLoggedIn: true,
+    });
     await expect.poll(() => usersDocument(email, password)).toMatchObject({ ...five, email, userType: 'visitor' });
 
     // Landing: the terms first, then three seconds after agreeing the personal code, once.
@@ -89,7 +103,9 @@ test.describe('registration and login', () => {
     expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(2_900);
     const { userId } = (await readStoredUser(page)) as { userId: string };
     expect(await decodeShownCode(page, myCode.locator('img.code'))).toBe(userId);
-    await expect.poll(() => usersDocument(email, password)).toMatchObject({ isAgreedTermsNConditions: true, QRShowed: true });
+    await expect
+      .poll(() => usersDocument(email, password))
+      .toMatchObject({ isAgreedTermsNConditions: true, QRShowed: true });
     await myCode.locator('ion-button.close').click();
     await expect(myCode).toHaveCount(0);
 
@@ -99,7 +115,9 @@ test.describe('registration and login', () => {
     await expect(list.getByRole('heading', { name: 'This Week' })).toBeVisible();
     await expect(list.locator('app-party-list').filter({ hasText: 'Gamelan Evening at Prambanan' })).toBeVisible();
     expect(await titles('.week-strip')).toContain('Jakarta Night Run 5K');
-    expect(await titles('app-party-list')).toEqual(expect.arrayContaining(['Jakarta Night Run 5K', 'Gamelan Evening at Prambanan']));
+    expect(await titles('app-party-list')).toEqual(
+      expect.arrayContaining(['Jakarta Night Run 5K', 'Gamelan Evening at Prambanan']),
+    );
     await list.locator('ion-searchbar input').fill('gamelan');
     await expect.poll(() => titles('app-party-list')).toEqual(['Gamelan Evening at Prambanan']);
     await expect(list.getByRole('heading', { name: 'This Week' })).toHaveCount(0);
@@ -140,7 +158,11 @@ test.describe('registration and login', () => {
       // A refusal, not a dropped connection: the storage client retries those for minutes.
       if (upload.fails) {
         await page.route(/\/v0\/b\/[^/]+\/o/, (route) =>
-          route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }) }),
+          route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }),
+          }),
         );
       }
       await page.getByRole('button', { name: 'FINISH' }).click();
@@ -171,10 +193,16 @@ test.describe('registration and login', () => {
     await page.getByPlaceholder('Password').fill('kavra-demo-3');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page).toHaveURL(/\/tabs/);
-    expect(await readStoredUser(page)).toMatchObject({ email: 'visitor1@kavra.test', userType: 'visitor', isLoggedIn: true });
+    expect(await readStoredUser(page)).toMatchObject({
+      email: 'visitor1@kavra.test',
+      userType: 'visitor',
+      isLoggedIn: true,
+    });
   });
 
-  test('a new organizer signs up with Google, completes the profile, agrees and sees the empty home', async ({ page }) => {
+  test('a new organizer signs up with Google, completes the profile, agrees and sees the empty home', async ({
+    page,
+  }) => {
     const email = `google.organizer.${Date.now().toString(36)}@kavra.test`;
     page.on('dialog', (dialog) => void dialog.accept(email));
     await openRegistrationAs(page, 'ORGANIZER');

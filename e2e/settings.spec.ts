@@ -11,7 +11,9 @@ const entries = (page: Page) => page.locator('app-settings ion-item');
 const logoutDialog = (page: Page) => page.locator('ion-alert');
 
 test.describe('the settings screen', () => {
-  test('a visitor switches to organizer without the terms, the role holds over a restart, and switches back', async ({ page }) => {
+  test('a visitor switches to organizer without the terms, the role holds over a restart, and switches back', async ({
+    page,
+  }) => {
     const visitor = await signUpFresh(page, 'visitor');
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
@@ -25,7 +27,13 @@ test.describe('the settings screen', () => {
     expect(await readStoredUser(page)).toMatchObject({ userType: 'organizer', isAgreedTermsNConditions: true });
 
     await openSettingsTab(page);
-    await expect(entries(page)).toHaveText(['Profile Settings', 'Total Earning & Parties', 'Cancelation Policy', 'Switch to visitor', 'Logout']);
+    await expect(entries(page)).toHaveText([
+      'Profile Settings',
+      'Total Earning & Parties',
+      'Cancelation Policy',
+      'Switch to visitor',
+      'Logout',
+    ]);
 
     // A restart routes by the switched role; the terms stay agreed.
     await page.reload();
@@ -44,7 +52,9 @@ test.describe('the settings screen', () => {
     expect(await usersDocument(visitor.email)).toMatchObject({ userType: 'visitor' });
   });
 
-  test('logout asks first; Cancel changes nothing, Okay leads to the role choice, and the next account starts empty', async ({ page }) => {
+  test('logout asks first; Cancel changes nothing, Okay leads to the role choice, and the next account starts empty', async ({
+    page,
+  }) => {
     const previous = await signUpFresh(page, 'organizer', {
       age: '41',
       gender: 'Male',
@@ -94,10 +104,18 @@ test.describe('the settings screen', () => {
       phoneNumber: null,
     });
     expect(created?.['userId']).not.toBe(previous.userId);
-    expect(await readStoredUser(page)).toMatchObject({ email, age: null, gender: '', idPhotoOrNumber: '', cancellationPolicy: '' });
+    expect(await readStoredUser(page)).toMatchObject({
+      email,
+      age: null,
+      gender: '',
+      idPhotoOrNumber: '',
+      cancellationPolicy: '',
+    });
   });
 
-  test('the organizer writes the cancellation policy; a reopened editor shows it, a discarded edit is dropped', async ({ page }) => {
+  test('the organizer writes the cancellation policy; a reopened editor shows it, a discarded edit is dropped', async ({
+    page,
+  }) => {
     const organizer = await signUpFresh(page, 'organizer');
     await page.goto('/');
     await openSettingsTab(page);
@@ -107,7 +125,9 @@ test.describe('the settings screen', () => {
     const policy = 'Full refund up to 48 hours before the start.\nNo refunds after that.';
 
     await entries(page).filter({ hasText: 'Cancelation Policy' }).click();
-    await expect(editor.getByText('Please enter the compelete description about your parties/events cancellation policy.')).toBeVisible();
+    await expect(
+      editor.getByText('Please enter the compelete description about your parties/events cancellation policy.'),
+    ).toBeVisible();
     await expect(text).toHaveValue('');
     await expect(text).toHaveAttribute('placeholder', 'Type Here...');
     await text.fill(policy);

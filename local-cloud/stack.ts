@@ -91,25 +91,48 @@ interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-async function startAuthEmulator(o: { dataDir: string; host: string; port: number; projectId: string; quiet: boolean }): Promise<AuthEmulator> {
+async function startAuthEmulator(o: {
+  dataDir: string;
+  host: string;
+  port: number;
+  projectId: string;
+  quiet: boolean;
+}): Promise<AuthEmulator> {
   const authDir = resolve(o.dataDir, 'auth');
   // The hub's locator file goes to TMPDIR; a private one keeps stacks of one project apart.
   const tmpDir = resolve(o.dataDir, 'tmp');
   mkdirSync(tmpDir, { recursive: true });
   const config = resolve(o.dataDir, 'firebase.json');
-  writeFileSync(config, JSON.stringify({
-    // Hub and logging ports follow the auth port, so two stacks (tests beside a running app) never collide.
-    emulators: {
-      auth: { host: o.host, port: o.port },
-      hub: { host: o.host, port: o.port + 1 },
-      logging: { host: o.host, port: o.port + 2 },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
-  }, null, 2));
+  writeFileSync(
+    config,
+    JSON.stringify(
+      {
+        // Hub and logging ports follow the auth port, so two stacks (tests beside a running app) never collide.
+        emulators: {
+          auth: { host: o.host, port: o.port },
+          hub: { host: o.host, port: o.port + 1 },
+          logging: { host: o.host, port: o.port + 2 },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      },
+      null,
+      2,
+    ),
+  );
 
-  const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', o.projectId, '--config', config,
-    '--export-on-exit', authDir];
+  const args = [
+    firebaseCli,
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    o.projectId,
+    '--config',
+    config,
+    '--export-on-exit',
+    authDir,
+  ];
   if (existsSync(resolve(authDir, 'firebase-export-metadata.json'))) args.push('--import', authDir);
 
   // Its own process group: a Ctrl-C in the terminal must not reach it twice (a second SIGINT
@@ -140,7 +163,10 @@ async function startAuthEmulator(o: { dataDir: string; host: string; port: numbe
     process.removeListener('exit', onParentExit);
     if (child.exitCode !== null || child.signalCode !== null) return;
     // Export first ourselves as well: the export-on-exit is the emulator's, and it stays silent when it fails.
-    if (ready) await save().catch((err: Error) => process.stderr.write(`[local-cloud] saving the accounts failed: ${err.message}\n`));
+    if (ready)
+      await save().catch((err: Error) =>
+        process.stderr.write(`[local-cloud] saving the accounts failed: ${err.message}\n`),
+      );
     child.kill('SIGINT');
     const timer = setTimeout(() => child.kill('SIGKILL'), AUTH_STOP_TIMEOUT_MS);
     await exited;
@@ -179,7 +205,11 @@ async function waitUntilReady(url: string, exited: Promise<number | null>, outpu
 
 /** Asks the emulator hub (found through its locator file) to export the accounts now. */
 async function exportAccounts(tmpDir: string, projectId: string, authDir: string): Promise<void> {
-  const locator = JSON.parse(readFileSync(resolve(tmpDir, `hub-${projectId}.json`), 'utf8')) as { origins?: string[]; host?: string; port?: number };
+  const locator = JSON.parse(readFileSync(resolve(tmpDir, `hub-${projectId}.json`), 'utf8')) as {
+    origins?: string[];
+    host?: string;
+    port?: number;
+  };
   const origin = locator.origins?.[0] ?? `http://${locator.host}:${locator.port}`;
   const res = await fetch(`${origin}/_admin/export`, {
     method: 'POST',

@@ -9,10 +9,14 @@ const dataDir = process.env.KAVRA_DATA_DIR ?? join(root, '.local-cloud-data');
 
 const children = [
   spawn(process.execPath, [join(root, 'local-cloud', 'start.ts'), '--data', dataDir], { cwd: root, stdio: 'inherit' }),
-  spawn(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--configuration', 'development'], {
-    cwd: root,
-    stdio: 'inherit',
-  }),
+  spawn(
+    process.execPath,
+    [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--configuration', 'development'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  ),
 ];
 
 let stopping = false;
@@ -20,9 +24,9 @@ function stop(code = 0) {
   if (stopping) return;
   stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGINT');
-  Promise.all(children.map((child) => (child.exitCode === null ? new Promise((r) => child.once('exit', r)) : null))).then(() =>
-    process.exit(code),
-  );
+  Promise.all(
+    children.map((child) => (child.exitCode === null ? new Promise((r) => child.once('exit', r)) : null)),
+  ).then(() => process.exit(code));
 }
 
 process.on('SIGINT', () => stop(0));

@@ -31,13 +31,28 @@ const suites = [
   {
     name: 'unit',
     report: join(reports, 'unit.json'),
-    command: [bin('ng'), 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${join(reports, 'unit.json')}`],
+    command: [
+      bin('ng'),
+      'test',
+      '--watch=false',
+      '--reporters=default',
+      '--reporters=json',
+      `--output-file=${join(reports, 'unit.json')}`,
+    ],
     read: readVitest,
   },
   {
     name: 'cloud',
     report: join(reports, 'cloud.json'),
-    command: [bin('vitest'), 'run', '--config', 'local-cloud/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'cloud.json')}`],
+    command: [
+      bin('vitest'),
+      'run',
+      '--config',
+      'local-cloud/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'cloud.json')}`,
+    ],
     read: readVitest,
   },
   {
@@ -58,7 +73,9 @@ function readEslint(file) {
 
 function readVitest(file) {
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  const failedSuites = (report.testResults ?? []).filter((r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length;
+  const failedSuites = (report.testResults ?? []).filter(
+    (r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0,
+  ).length;
   const statuses = (report.testResults ?? []).flatMap((r) => (r.assertionResults ?? []).map((a) => a.status));
   const skipped = statuses.filter((s) => s === 'pending' || s === 'skipped' || s === 'todo').length;
   return { passed: report.numPassedTests, failed: report.numFailedTests + failedSuites, skipped };
@@ -92,7 +109,9 @@ for (const suite of suites) {
   }
   passed += counts.passed;
   failed += counts.failed;
-  lines.push(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped (${seconds} s)`);
+  lines.push(
+    `${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped (${seconds} s)`,
+  );
 }
 
 console.log('\n' + lines.join('\n'));

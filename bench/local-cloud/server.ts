@@ -3,7 +3,10 @@
 import { startCloudServer } from '../../local-cloud/server/main.ts';
 
 const server = await startCloudServer({
-  port: 0, dataDir: process.argv[2], projectId: 'demo-kavra', bucket: 'demo-kavra.appspot.com',
+  port: 0,
+  dataDir: process.argv[2],
+  projectId: 'demo-kavra',
+  bucket: 'demo-kavra.appspot.com',
   firestorePolicy: { canRead: () => true, canWrite: () => true },
   storagePolicy: { canRead: () => true, canWrite: () => true, canDelete: () => true },
 });

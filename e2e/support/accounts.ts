@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc } from 'firebase/firestore/lite';
 import { environment } from '../../src/environments/environment';
 import type { User } from '../../src/services/user.model';
@@ -20,7 +26,10 @@ let appCount = 0;
  * Signs in (or signs up) in the test itself, against the same local cloud, and hands the app the
  * resulting session and user record, as if the user had signed in on this phone earlier.
  */
-export async function withAccount<T>(sign: (auth: Auth) => Promise<unknown>, use: (uid: string, auth: Auth, session: unknown) => Promise<T>): Promise<T> {
+export async function withAccount<T>(
+  sign: (auth: Auth) => Promise<unknown>,
+  use: (uid: string, auth: Auth, session: unknown) => Promise<T>,
+): Promise<T> {
   const app = initializeApp(environment.firebase, `e2e-${++appCount}`);
   const auth = getAuth(app);
   connectAuthEmulator(auth, cloud.authUrl, { disableWarnings: true });
@@ -52,7 +61,13 @@ export function firestoreOf(auth: Auth) {
 }
 
 /** A seeded demo account: its session and its stored `users` document as the local record. */
-export async function signInSeeded(page: Page, email: string, password: string, overrides: Partial<User> = {}, kind: StoreKind = 'browser'): Promise<User> {
+export async function signInSeeded(
+  page: Page,
+  email: string,
+  password: string,
+  overrides: Partial<User> = {},
+  kind: StoreKind = 'browser',
+): Promise<User> {
   return withAccount(
     (auth) => signInWithEmailAndPassword(auth, email, password),
     async (uid, auth, session) => {

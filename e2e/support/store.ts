@@ -11,8 +11,15 @@ export type StoreKind = 'browser' | 'device';
  * Seeds the app's local store before the app starts: browser mode keeps JSON text in web storage,
  * the simulated device keeps its native items under a prefix.
  */
-export async function seedStore(page: Page, items: Record<string, unknown>, kind: StoreKind = 'browser'): Promise<void> {
-  const entries = Object.entries(items).map(([key, value]) => [kind === 'device' ? NATIVE_PREFIX + key : key, JSON.stringify(value)]);
+export async function seedStore(
+  page: Page,
+  items: Record<string, unknown>,
+  kind: StoreKind = 'browser',
+): Promise<void> {
+  const entries = Object.entries(items).map(([key, value]) => [
+    kind === 'device' ? NATIVE_PREFIX + key : key,
+    JSON.stringify(value),
+  ]);
   await page.addInitScript((pairs: string[][]) => {
     // Seed once per test: a reload must see what the app itself stored meanwhile.
     if (sessionStorage.getItem('kavra.e2e.seeded')) return;

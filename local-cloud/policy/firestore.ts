@@ -1,6 +1,15 @@
 // The local twin of firestore.rules: the same named checks, written against plain data. A rule
 // that reads a field the document lacks fails in production, so missing data denies here too.
-import type { Auth, CommitView, DocData, DocPath, FirestorePolicy, FirestoreRead, FirestoreWrite, Plain } from './types.ts';
+import type {
+  Auth,
+  CommitView,
+  DocData,
+  DocPath,
+  FirestorePolicy,
+  FirestoreRead,
+  FirestoreWrite,
+  Plain,
+} from './types.ts';
 
 type SignedIn = NonNullable<Auth>;
 
@@ -16,9 +25,12 @@ function isOwner(auth: SignedIn, party: DocData | null): boolean {
 function samePlain(a: Plain | undefined, b: Plain | undefined): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined || a === null || b === null) return false;
-  if (a instanceof Date || b instanceof Date) return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  if (a instanceof Date || b instanceof Date)
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
   if (a instanceof Uint8Array || b instanceof Uint8Array) {
-    return a instanceof Uint8Array && b instanceof Uint8Array && a.length === b.length && a.every((byte, i) => byte === b[i]);
+    return (
+      a instanceof Uint8Array && b instanceof Uint8Array && a.length === b.length && a.every((byte, i) => byte === b[i])
+    );
   }
   if (Array.isArray(a) || Array.isArray(b)) {
     return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => samePlain(item, b[i]));
@@ -27,7 +39,10 @@ function samePlain(a: Plain | undefined, b: Plain | undefined): boolean {
     const left = a as Record<string, Plain>;
     const right = b as Record<string, Plain>;
     const keys = Object.keys(left);
-    return keys.length === Object.keys(right).length && keys.every((k) => Object.hasOwn(right, k) && samePlain(left[k], right[k]));
+    return (
+      keys.length === Object.keys(right).length &&
+      keys.every((k) => Object.hasOwn(right, k) && samePlain(left[k], right[k]))
+    );
   }
   return false;
 }
@@ -57,7 +72,14 @@ function appendsOneEntry(oldList: Plain[] | null, newList: Plain[] | null, userI
 }
 
 function mapOf(value: Plain | undefined): Record<string, Plain> | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Date || value instanceof Uint8Array) return null;
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    value instanceof Date ||
+    value instanceof Uint8Array
+  )
+    return null;
   const map = value as Record<string, Plain>;
   return map['geo'] === true ? null : map;
 }
@@ -93,9 +115,11 @@ function partyWrite(auth: SignedIn, partyId: string, write: FirestoreWrite, view
     case 'update': {
       if (before === null || after === null) return false;
       if (isOwner(auth, before)) return samePlain(after['addedBy'], before['addedBy']);
-      return onlyChanges(before, after, ['joinedBy']) &&
+      return (
+        onlyChanges(before, after, ['joinedBy']) &&
         appendsOneEntry(joinedByOf(before), joinedByOf(after), auth.uid) &&
-        createsGuard(view, partyId, auth.uid);
+        createsGuard(view, partyId, auth.uid)
+      );
     }
   }
 }
@@ -106,8 +130,10 @@ function guardWrite(auth: SignedIn, partyId: string, userId: string, write: Fire
     case 'create': {
       const partyAfter = view.getAfter(partyPath(partyId));
       if (party === null || partyAfter === null || write.after?.['userId'] !== userId) return false;
-      return (auth.uid === userId || isOwner(auth, party)) &&
-        appendsOneEntry(joinedByOf(party), joinedByOf(partyAfter), userId);
+      return (
+        (auth.uid === userId || isOwner(auth, party)) &&
+        appendsOneEntry(joinedByOf(party), joinedByOf(partyAfter), userId)
+      );
     }
     case 'update':
       return false;
@@ -136,7 +162,8 @@ export const firestorePolicy: FirestorePolicy = {
     const [root, id, sub, subId] = write.path;
     if (write.path.length === 2 && root === 'users') return userWrite(auth, id, opOf(write), write.after);
     if (write.path.length === 2 && root === 'parties') return partyWrite(auth, id, write, view);
-    if (write.path.length === 4 && root === 'parties' && sub === 'joins') return guardWrite(auth, id, subId, write, view);
+    if (write.path.length === 4 && root === 'parties' && sub === 'joins')
+      return guardWrite(auth, id, subId, write, view);
     return false;
   },
 };

@@ -29,10 +29,12 @@ export const storagePolicy: StoragePolicy = {
 
   canWrite(auth: Auth, write: StorageWrite): boolean {
     if (!isSignedIn(auth) || !isAdImage(write.name)) return false;
-    return isImage(write.contentType) &&
+    return (
+      isImage(write.contentType) &&
       write.size < MAX_IMAGE_BYTES &&
       write.metadata['owner'] === auth.uid &&
-      (write.existing === null || isObjectOwner(auth, write.existing));
+      (write.existing === null || isObjectOwner(auth, write.existing))
+    );
   },
 
   canDelete(auth: Auth, object: StoredObjectInfo): boolean {

@@ -4,9 +4,31 @@ import { readFileSync } from 'node:fs';
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat.js';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, updateProfile, type Auth } from 'firebase/auth';
-import { arrayUnion, connectFirestoreEmulator, doc, getFirestore, runTransaction, setDoc, type Firestore } from 'firebase/firestore/lite';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+  updateProfile,
+  type Auth,
+} from 'firebase/auth';
+import {
+  arrayUnion,
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  runTransaction,
+  setDoc,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import { demoAccounts, demoEvents, type DemoAccount, type DemoEvent } from './demo-data.ts';
 
 dayjs.extend(localizedFormat);
@@ -61,7 +83,10 @@ function need(sessions: Map<string, Session>, key: string): Session {
 }
 
 async function signUp(target: SeedTarget, account: DemoAccount): Promise<Session> {
-  const app = initializeApp({ apiKey: 'demo-key', projectId: target.projectId, storageBucket: target.bucket }, `seed-${account.key}`);
+  const app = initializeApp(
+    { apiKey: 'demo-key', projectId: target.projectId, storageBucket: target.bucket },
+    `seed-${account.key}`,
+  );
   const auth = getAuth(app);
   connectAuthEmulator(auth, target.authUrl, { disableWarnings: true });
   const cloud = new URL(target.cloudUrl);
@@ -71,10 +96,13 @@ async function signUp(target: SeedTarget, account: DemoAccount): Promise<Session
   connectStorageEmulator(storage, cloud.hostname, Number(cloud.port));
 
   // An account left over from an interrupted seed is reused rather than failing the start.
-  const credential = await createUserWithEmailAndPassword(auth, account.email, account.password).catch((err: { code?: string }) => {
-    if (err.code === 'auth/email-already-in-use') return signInWithEmailAndPassword(auth, account.email, account.password);
-    throw err;
-  });
+  const credential = await createUserWithEmailAndPassword(auth, account.email, account.password).catch(
+    (err: { code?: string }) => {
+      if (err.code === 'auth/email-already-in-use')
+        return signInWithEmailAndPassword(auth, account.email, account.password);
+      throw err;
+    },
+  );
   const uid = credential.user.uid;
   const session: Session = { account, uid, photoUrl: '', app, auth, db, storage };
   session.photoUrl = await uploadPicture(session, account.picture);
@@ -175,7 +203,12 @@ async function publish(s: Session, event: DemoEvent, adId: string, now: dayjs.Da
 
 /** A join as the app makes it: the guard and the appended entry in one transaction. */
 async function joinParty(writer: Session, adId: string, visitor: Session): Promise<void> {
-  const entry = { userId: visitor.uid, name: visitor.account.displayName, displayPic: visitor.photoUrl, joinedAt: Date.now() };
+  const entry = {
+    userId: visitor.uid,
+    name: visitor.account.displayName,
+    displayPic: visitor.photoUrl,
+    joinedAt: Date.now(),
+  };
   const party = doc(writer.db, 'parties', adId);
   const guard = doc(writer.db, 'parties', adId, 'joins', visitor.uid);
   await runTransaction(writer.db, async (tx) => {

@@ -2,13 +2,18 @@
 // only thing to check: project, issuer, expiry and subject. A uid never comes from a body.
 import type { Auth } from '../policy/types.ts';
 
-export interface Caller { auth: Auth; tokenRejected: boolean }
+export interface Caller {
+  auth: Auth;
+  tokenRejected: boolean;
+}
 
 function decodePart(part: string): Record<string, unknown> | null {
   if (!/^[A-Za-z0-9_-]*$/.test(part) || part.length > 16_384) return null;
   try {
     const parsed: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

@@ -5,11 +5,33 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Auth, CommitView, DocData, DocPath, FirestorePolicy } from '../policy/types.ts';
 import { callerOf } from './auth.ts';
 import { HttpError, invalidArgument, permissionDenied, readJson, sendJson, unauthenticated } from './http.ts';
-import { BadPath, checkId, documentName, documentsRoot, parseDocumentName, parseFieldPath, splitPath } from './paths.ts';
+import {
+  BadPath,
+  checkId,
+  documentName,
+  documentsRoot,
+  parseDocumentName,
+  parseFieldPath,
+  splitPath,
+} from './paths.ts';
 import { INDEXED_STRING_FIELDS, type StoredDoc, type Store } from './store.ts';
 import {
-  BadValue, compareValues, equalValues, fieldsSize, formatMicros, INT64_MAX, INT64_MIN, isNaNValue, isNumber, numberOf, parseTimestamp,
-  readFields, readValue, toPlainFields, type Fields, type Value,
+  BadValue,
+  compareValues,
+  equalValues,
+  fieldsSize,
+  formatMicros,
+  INT64_MAX,
+  INT64_MIN,
+  isNaNValue,
+  isNumber,
+  numberOf,
+  parseTimestamp,
+  readFields,
+  readValue,
+  toPlainFields,
+  type Fields,
+  type Value,
 } from './values.ts';
 
 const MAX_REQUEST_BYTES = 11 * 1024 * 1024;
@@ -110,7 +132,12 @@ export class FirestoreApi {
   }
 
   private encodeDoc(doc: StoredDoc): Obj {
-    return { name: this.name(doc.path), fields: doc.fields, createTime: formatMicros(doc.createTime), updateTime: formatMicros(doc.updateTime) };
+    return {
+      name: this.name(doc.path),
+      fields: doc.fields,
+      createTime: formatMicros(doc.createTime),
+      updateTime: formatMicros(doc.updateTime),
+    };
   }
 
   private storedView(): CommitView {
@@ -137,13 +164,15 @@ export class FirestoreApi {
   }
 
   private takeTransaction(id: unknown): void {
-    if (typeof id !== 'string' || !this.transactions.delete(id)) throw invalidArgument('Transaction is invalid or has expired.');
+    if (typeof id !== 'string' || !this.transactions.delete(id))
+      throw invalidArgument('Transaction is invalid or has expired.');
   }
 
   private checkReadTransaction(body: Obj): string | undefined {
     if (body['transaction'] !== undefined) {
       const id = body['transaction'];
-      if (typeof id !== 'string' || !this.transactions.has(id)) throw invalidArgument('Transaction is invalid or has expired.');
+      if (typeof id !== 'string' || !this.transactions.has(id))
+        throw invalidArgument('Transaction is invalid or has expired.');
     }
     return body['newTransaction'] !== undefined ? this.openTransaction() : undefined;
   }
@@ -152,7 +181,8 @@ export class FirestoreApi {
 
   private batchGet(body: Obj, auth: Auth): Obj[] {
     const names = body['documents'];
-    if (!Array.isArray(names) || names.length > 1000) throw invalidArgument('"documents" must be a list of at most 1000 names.');
+    if (!Array.isArray(names) || names.length > 1000)
+      throw invalidArgument('"documents" must be a list of at most 1000 names.');
     if (body['mask'] !== undefined) throw invalidArgument('Field masks are not supported.');
     const paths = names.map((n) => this.docPath(n));
     const view = this.storedView();
@@ -171,7 +201,8 @@ export class FirestoreApi {
 
   private commit(body: Obj, auth: Auth): Obj {
     const writes = body['writes'] ?? [];
-    if (!Array.isArray(writes) || writes.length > MAX_WRITES) throw invalidArgument(`"writes" must be a list of at most ${MAX_WRITES} writes.`);
+    if (!Array.isArray(writes) || writes.length > MAX_WRITES)
+      throw invalidArgument(`"writes" must be a list of at most ${MAX_WRITES} writes.`);
     if (body['transaction'] !== undefined) this.takeTransaction(body['transaction']);
     return this.store.transaction(() => {
       const commitMicros = this.store.nextMicros();
@@ -195,8 +226,10 @@ export class FirestoreApi {
         if (!isObj(raw)) throw invalidArgument('Each write must be an object.');
         const kinds = ['update', 'delete', 'verify', 'transform'].filter((k) => raw[k] !== undefined);
         if (kinds.length !== 1) throw invalidArgument('Each write must have exactly one of update, delete or verify.');
-        if (kinds[0] === 'transform') throw invalidArgument('Standalone transform writes are not supported; use updateTransforms.');
-        const target = kinds[0] === 'update' ? (isObj(raw['update']) ? raw['update']['name'] : undefined) : raw[kinds[0]];
+        if (kinds[0] === 'transform')
+          throw invalidArgument('Standalone transform writes are not supported; use updateTransforms.');
+        const target =
+          kinds[0] === 'update' ? (isObj(raw['update']) ? raw['update']['name'] : undefined) : raw[kinds[0]];
         const path = this.docPath(target);
         const before = load(path);
         failure ??= this.checkPrecondition(raw['currentDocument'], before, path);
@@ -210,9 +243,15 @@ export class FirestoreApi {
         const update = raw['update'] as Obj;
         const { fields, transformResults } = this.applyUpdate(before?.fields ?? null, update, raw, commitTime);
         if (fieldsSize(fields) + Buffer.byteLength(path.join('/')) > MAX_DOC_BYTES) {
-          throw invalidArgument(`Document '${this.name(path).slice(0, 200)}' cannot be written because its size exceeds the maximum allowed size of 1,048,576 bytes.`);
+          throw invalidArgument(
+            `Document '${this.name(path).slice(0, 200)}' cannot be written because its size exceeds the maximum allowed size of 1,048,576 bytes.`,
+          );
         }
-        working.set(path.join('/'), { fields, createTime: before?.createTime ?? commitMicros, updateTime: commitMicros });
+        working.set(path.join('/'), {
+          fields,
+          createTime: before?.createTime ?? commitMicros,
+          updateTime: commitMicros,
+        });
         const result: Obj = { updateTime: commitTime };
         if (transformResults.length > 0) result['transformResults'] = transformResults;
         results.push(result);
@@ -221,8 +260,14 @@ export class FirestoreApi {
       // The policy judges first, so a caller without access learns nothing from precondition answers.
       const plainOf = (w: Working): DocData | null => (w ? toPlainFields(w.fields) : null);
       const view: CommitView = {
-        getBefore: (p) => (validDocPath(p) ? plainOf(original.has(p.join('/')) ? (original.get(p.join('/')) ?? null) : this.peek(p)) : null),
-        getAfter: (p) => (validDocPath(p) ? plainOf(working.has(p.join('/')) ? (working.get(p.join('/')) ?? null) : this.peek(p)) : null),
+        getBefore: (p) =>
+          validDocPath(p)
+            ? plainOf(original.has(p.join('/')) ? (original.get(p.join('/')) ?? null) : this.peek(p))
+            : null,
+        getAfter: (p) =>
+          validDocPath(p)
+            ? plainOf(working.has(p.join('/')) ? (working.get(p.join('/')) ?? null) : this.peek(p))
+            : null,
       };
       for (const w of judged) {
         const after = working.get(w.path.join('/')) ?? null;
@@ -257,7 +302,8 @@ export class FirestoreApi {
     if (raw['exists'] !== undefined) {
       if (typeof raw['exists'] !== 'boolean') throw invalidArgument('Invalid precondition.');
       if (raw['exists'] && !before) return new HttpError(404, 'NOT_FOUND', `No document to update: ${this.name(path)}`);
-      if (!raw['exists'] && before) return new HttpError(409, 'ALREADY_EXISTS', `Document already exists: ${this.name(path)}`);
+      if (!raw['exists'] && before)
+        return new HttpError(409, 'ALREADY_EXISTS', `Document already exists: ${this.name(path)}`);
       return null;
     }
     if (raw['updateTime'] !== undefined) {
@@ -266,14 +312,23 @@ export class FirestoreApi {
       const stored = before ? BigInt(before.updateTime) * 1000n : null;
       if (stored !== required) {
         const storedText = before ? formatMicros(before.updateTime) : 'no document';
-        return new HttpError(400, 'FAILED_PRECONDITION', `the stored version (${storedText}) does not match the required base version (${raw['updateTime']})`);
+        return new HttpError(
+          400,
+          'FAILED_PRECONDITION',
+          `the stored version (${storedText}) does not match the required base version (${raw['updateTime']})`,
+        );
       }
       return null;
     }
     throw invalidArgument('Invalid precondition.');
   }
 
-  private applyUpdate(current: Fields | null, update: Obj, write: Obj, commitTime: string): { fields: Fields; transformResults: Value[] } {
+  private applyUpdate(
+    current: Fields | null,
+    update: Obj,
+    write: Obj,
+    commitTime: string,
+  ): { fields: Fields; transformResults: Value[] } {
     let given: Fields;
     try {
       given = readFields(update['fields'] ?? {});
@@ -321,7 +376,8 @@ export class FirestoreApi {
   private queryDocs(parent: string[], raw: unknown, auth: Auth): StoredDoc[] {
     if (!isObj(raw)) throw invalidArgument('"structuredQuery" is required.');
     for (const key of Object.keys(raw)) {
-      if (!['from', 'where', 'orderBy', 'limit', 'offset', 'select'].includes(key)) throw invalidArgument(`Query option "${key.slice(0, 50)}" is not supported.`);
+      if (!['from', 'where', 'orderBy', 'limit', 'offset', 'select'].includes(key))
+        throw invalidArgument(`Query option "${key.slice(0, 50)}" is not supported.`);
     }
     const from = raw['from'];
     if (!Array.isArray(from) || from.length !== 1 || !isObj(from[0]) || typeof from[0]['collectionId'] !== 'string') {
@@ -334,7 +390,14 @@ export class FirestoreApi {
     } catch (err) {
       throw invalidArgument((err as Error).message);
     }
-    if (!this.policy.canRead(auth, { kind: 'list', collectionPath: parent, collectionId, allDescendants }, this.storedView())) throw permissionDenied();
+    if (
+      !this.policy.canRead(
+        auth,
+        { kind: 'list', collectionPath: parent, collectionId, allDescendants },
+        this.storedView(),
+      )
+    )
+      throw permissionDenied();
     const filter = raw['where'] === undefined ? null : compileFilter(raw['where'], (t) => this.fieldPath(t));
 
     let docs: StoredDoc[];
@@ -357,7 +420,9 @@ export class FirestoreApi {
     for (const k of keys) if (k.path) docs = docs.filter((d) => getField(d.fields, k.path as string[]) !== undefined);
     docs.sort((a, b) => {
       for (const k of keys) {
-        const c = k.path ? compareValues(getField(a.fields, k.path) as Value, getField(b.fields, k.path) as Value) : compareNames(a.path, b.path);
+        const c = k.path
+          ? compareValues(getField(a.fields, k.path) as Value, getField(b.fields, k.path) as Value)
+          : compareNames(a.path, b.path);
         if (c !== 0) return k.descending ? -c : c;
       }
       return compareNames(a.path, b.path);
@@ -367,7 +432,8 @@ export class FirestoreApi {
     if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0) throw invalidArgument('Invalid offset.');
     let limit = raw['limit'];
     if (isObj(limit)) limit = limit['value'];
-    if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0)) throw invalidArgument('Invalid limit.');
+    if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0))
+      throw invalidArgument('Invalid limit.');
     return docs.slice(offset, limit === undefined ? undefined : offset + (limit as number));
   }
 
@@ -383,7 +449,8 @@ export class FirestoreApi {
 
   private runAggregation(parent: string[], body: Obj, auth: Auth): Obj[] {
     const agg = body['structuredAggregationQuery'];
-    if (!isObj(agg) || !Array.isArray(agg['aggregations'])) throw invalidArgument('"structuredAggregationQuery" is required.');
+    if (!isObj(agg) || !Array.isArray(agg['aggregations']))
+      throw invalidArgument('"structuredAggregationQuery" is required.');
     const docs = this.queryDocs(parent, agg['structuredQuery'], auth);
     const transaction = this.checkReadTransaction(body);
     const aggregateFields: Record<string, Value> = {};
@@ -391,7 +458,8 @@ export class FirestoreApi {
       if (!isObj(a) || typeof a['alias'] !== 'string') throw invalidArgument('Invalid aggregation.');
       if (isObj(a['count'])) {
         const upTo = a['count']['upTo'];
-        const n = typeof upTo === 'string' || typeof upTo === 'number' ? Math.min(docs.length, Number(upTo)) : docs.length;
+        const n =
+          typeof upTo === 'string' || typeof upTo === 'number' ? Math.min(docs.length, Number(upTo)) : docs.length;
         aggregateFields[a['alias']] = { integerValue: String(n) };
       } else if (isObj(a['sum']) || isObj(a['avg'])) {
         const operand = (a['sum'] ?? a['avg']) as Obj;
@@ -533,10 +601,23 @@ function compileFilter(raw: unknown, fieldPath: (text: unknown) => string[]): Pr
     const path = fieldPath(isObj(field) ? field['fieldPath'] : undefined);
     const isNull = (v: Value | undefined): boolean => v !== undefined && 'nullValue' in v;
     switch (op) {
-      case 'IS_NAN': return (d) => { const v = getField(d, path); return v !== undefined && isNaNValue(v); };
-      case 'IS_NOT_NAN': return (d) => { const v = getField(d, path); return v !== undefined && !isNaNValue(v); };
-      case 'IS_NULL': return (d) => isNull(getField(d, path));
-      case 'IS_NOT_NULL': return (d) => { const v = getField(d, path); return v !== undefined && !isNull(v); };
+      case 'IS_NAN':
+        return (d) => {
+          const v = getField(d, path);
+          return v !== undefined && isNaNValue(v);
+        };
+      case 'IS_NOT_NAN':
+        return (d) => {
+          const v = getField(d, path);
+          return v !== undefined && !isNaNValue(v);
+        };
+      case 'IS_NULL':
+        return (d) => isNull(getField(d, path));
+      case 'IS_NOT_NULL':
+        return (d) => {
+          const v = getField(d, path);
+          return v !== undefined && !isNull(v);
+        };
     }
     throw invalidArgument('Invalid unary filter.');
   }
@@ -555,16 +636,58 @@ function compileFilter(raw: unknown, fieldPath: (text: unknown) => string[]): Pr
     const list = 'arrayValue' in operand ? operand.arrayValue.values : [];
     const sameType = (v: Value): boolean => compareRankEqual(v, operand);
     switch (op) {
-      case 'EQUAL': return (d) => { const v = read(d); return v !== undefined && equalValues(v, operand); };
-      case 'NOT_EQUAL': return (d) => { const v = read(d); return v !== undefined && !('nullValue' in v) && !equalValues(v, operand); };
-      case 'LESS_THAN': return (d) => { const v = read(d); return v !== undefined && sameType(v) && compareValues(v, operand) < 0; };
-      case 'LESS_THAN_OR_EQUAL': return (d) => { const v = read(d); return v !== undefined && sameType(v) && compareValues(v, operand) <= 0; };
-      case 'GREATER_THAN': return (d) => { const v = read(d); return v !== undefined && sameType(v) && compareValues(v, operand) > 0; };
-      case 'GREATER_THAN_OR_EQUAL': return (d) => { const v = read(d); return v !== undefined && sameType(v) && compareValues(v, operand) >= 0; };
-      case 'ARRAY_CONTAINS': return (d) => { const v = read(d); return v !== undefined && 'arrayValue' in v && v.arrayValue.values.some((e) => equalValues(e, operand)); };
-      case 'IN': return (d) => { const v = read(d); return v !== undefined && list.some((e) => equalValues(v, e)); };
-      case 'NOT_IN': return (d) => { const v = read(d); return v !== undefined && !('nullValue' in v) && !list.some((e) => equalValues(v, e)); };
-      case 'ARRAY_CONTAINS_ANY': return (d) => { const v = read(d); return v !== undefined && 'arrayValue' in v && v.arrayValue.values.some((e) => list.some((x) => equalValues(e, x))); };
+      case 'EQUAL':
+        return (d) => {
+          const v = read(d);
+          return v !== undefined && equalValues(v, operand);
+        };
+      case 'NOT_EQUAL':
+        return (d) => {
+          const v = read(d);
+          return v !== undefined && !('nullValue' in v) && !equalValues(v, operand);
+        };
+      case 'LESS_THAN':
+        return (d) => {
+          const v = read(d);
+          return v !== undefined && sameType(v) && compareValues(v, operand) < 0;
+        };
+      case 'LESS_THAN_OR_EQUAL':
+        return (d) => {
+          const v = read(d);
+          return v !== undefined && sameType(v) && compareValues(v, operand) <= 0;
+        };
+      case 'GREATER_THAN':
+        return (d) => {
+          const v = read(d);
+          return v !== undefined && sameType(v) && compareValues(v, operand) > 0;
+        };
+      case 'GREATER_THAN_OR_EQUAL':
+        return (d) => {
+          const v = read(d);
+          return v !== undefined && sameType(v) && compareValues(v, operand) >= 0;
+        };
+      case 'ARRAY_CONTAINS':
+        return (d) => {
+          const v = read(d);
+          return v !== undefined && 'arrayValue' in v && v.arrayValue.values.some((e) => equalValues(e, operand));
+        };
+      case 'IN':
+        return (d) => {
+          const v = read(d);
+          return v !== undefined && list.some((e) => equalValues(v, e));
+        };
+      case 'NOT_IN':
+        return (d) => {
+          const v = read(d);
+          return v !== undefined && !('nullValue' in v) && !list.some((e) => equalValues(v, e));
+        };
+      case 'ARRAY_CONTAINS_ANY':
+        return (d) => {
+          const v = read(d);
+          return (
+            v !== undefined && 'arrayValue' in v && v.arrayValue.values.some((e) => list.some((x) => equalValues(e, x)))
+          );
+        };
     }
     throw invalidArgument('Invalid field filter.');
   }
@@ -579,14 +702,21 @@ function compareRankEqual(a: Value, b: Value): boolean {
 
 /** An equality on an indexed string field, at the top or inside an AND, narrows the scan. */
 function indexHint(where: unknown): { field: string; value: string } | undefined {
-  const filters = isObj(where) && isObj(where['compositeFilter']) && where['compositeFilter']['op'] === 'AND'
-    ? (where['compositeFilter']['filters'] as unknown[])
-    : [where];
+  const filters =
+    isObj(where) && isObj(where['compositeFilter']) && where['compositeFilter']['op'] === 'AND'
+      ? (where['compositeFilter']['filters'] as unknown[])
+      : [where];
   for (const f of filters) {
     if (!isObj(f) || !isObj(f['fieldFilter'])) continue;
     const { op, field, value } = f['fieldFilter'];
     const name = isObj(field) ? field['fieldPath'] : undefined;
-    if (op === 'EQUAL' && typeof name === 'string' && (INDEXED_STRING_FIELDS as readonly string[]).includes(name) && isObj(value) && typeof value['stringValue'] === 'string') {
+    if (
+      op === 'EQUAL' &&
+      typeof name === 'string' &&
+      (INDEXED_STRING_FIELDS as readonly string[]).includes(name) &&
+      isObj(value) &&
+      typeof value['stringValue'] === 'string'
+    ) {
       return { field: name, value: value['stringValue'] };
     }
   }
@@ -609,7 +739,8 @@ function sumOrAverage(docs: StoredDoc[], path: string[], average: boolean): Valu
       doubleSum += numberOf(v);
     }
   }
-  if (average) return count === 0 ? { nullValue: null } : { doubleValue: (anyDouble ? doubleSum : Number(intSum)) / count };
+  if (average)
+    return count === 0 ? { nullValue: null } : { doubleValue: (anyDouble ? doubleSum : Number(intSum)) / count };
   if (!anyDouble && intSum >= INT64_MIN && intSum <= INT64_MAX) return { integerValue: intSum.toString() };
   return { doubleValue: anyDouble ? doubleSum : Number(intSum) };
 }

@@ -12,15 +12,39 @@ export class HttpError extends Error {
 }
 
 export const invalidArgument = (message: string): HttpError => new HttpError(400, 'INVALID_ARGUMENT', message);
-export const permissionDenied = (): HttpError => new HttpError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+export const permissionDenied = (): HttpError =>
+  new HttpError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
 export const unauthenticated = (): HttpError =>
-  new HttpError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials: the ID token is malformed, expired or for another project.');
+  new HttpError(
+    401,
+    'UNAUTHENTICATED',
+    'Request had invalid authentication credentials: the ID token is malformed, expired or for another project.',
+  );
 
-const EXPOSED = ['x-goog-upload-status', 'x-goog-upload-url', 'x-goog-upload-size-received', 'x-goog-upload-chunk-granularity', 'x-goog-upload-control-url', 'content-length', 'content-type'];
+const EXPOSED = [
+  'x-goog-upload-status',
+  'x-goog-upload-url',
+  'x-goog-upload-size-received',
+  'x-goog-upload-chunk-granularity',
+  'x-goog-upload-control-url',
+  'content-length',
+  'content-type',
+];
 const ALLOWED = [
-  'authorization', 'content-type', 'google-cloud-resource-prefix', 'x-goog-api-client', 'x-goog-request-params',
-  'x-firebase-gmpid', 'x-firebase-client', 'x-firebase-appcheck', 'x-firebase-storage-version', 'x-goog-upload-protocol',
-  'x-goog-upload-command', 'x-goog-upload-offset', 'x-goog-upload-header-content-length', 'x-goog-upload-header-content-type',
+  'authorization',
+  'content-type',
+  'google-cloud-resource-prefix',
+  'x-goog-api-client',
+  'x-goog-request-params',
+  'x-firebase-gmpid',
+  'x-firebase-client',
+  'x-firebase-appcheck',
+  'x-firebase-storage-version',
+  'x-goog-upload-protocol',
+  'x-goog-upload-command',
+  'x-goog-upload-offset',
+  'x-goog-upload-header-content-length',
+  'x-goog-upload-header-content-type',
 ];
 
 /** The app runs in a browser on another port; tokens travel in headers, never cookies, so `*` is safe. */
@@ -41,7 +65,8 @@ export function addCors(req: IncomingMessage, res: ServerResponse): void {
 /** Reads the whole body, refusing more than `limit` bytes without buffering them. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const tooLarge = (): HttpError => new HttpError(413, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${limit} bytes.`);
+    const tooLarge = (): HttpError =>
+      new HttpError(413, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${limit} bytes.`);
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > limit) {
       reject(tooLarge());
@@ -84,17 +109,27 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<Rec
   } catch {
     throw invalidArgument('Invalid JSON payload received.');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw invalidArgument('The request body must be a JSON object.');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw invalidArgument('The request body must be a JSON object.');
   return parsed as Record<string, unknown>;
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), ...headers });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    ...headers,
+  });
   res.end(text);
 }
 

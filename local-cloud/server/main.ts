@@ -77,7 +77,9 @@ export async function startCloudServer(opts: CloudServerOptions): Promise<CloudS
     route(req, res).catch((err: unknown) => {
       if (err instanceof HttpError) return sendError(res, err);
       if (err instanceof URIError) return sendError(res, invalidArgument('Malformed percent-encoding.'));
-      process.stderr.write(`local cloud: ${req.method} ${(req.url ?? '').slice(0, 200)} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+      process.stderr.write(
+        `local cloud: ${req.method} ${(req.url ?? '').slice(0, 200)} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+      );
       sendError(res, new HttpError(500, 'INTERNAL', 'Internal error.'));
     });
   });

@@ -28,7 +28,8 @@ export function parseDocumentName(name: unknown, projectId: string): string[] {
   const root = documentsRoot(projectId) + '/';
   if (typeof name !== 'string' || !name.startsWith(root)) throw new BadPath('document name outside this database');
   const segments = splitPath(name.slice(root.length));
-  if (segments.length === 0 || segments.length % 2 !== 0) throw new BadPath(`"${name.slice(0, 200)}" is not a document path`);
+  if (segments.length === 0 || segments.length % 2 !== 0)
+    throw new BadPath(`"${name.slice(0, 200)}" is not a document path`);
   return segments;
 }
 

@@ -36,12 +36,14 @@ interface Session {
 }
 
 const notFound = (name: string): HttpError => new HttpError(404, 'NOT_FOUND', `Object '${name}' does not exist.`);
-const denied = (name: string): HttpError => new HttpError(403, 'PERMISSION_DENIED', `Permission denied: no access to '${name}'.`);
+const denied = (name: string): HttpError =>
+  new HttpError(403, 'PERMISSION_DENIED', `Permission denied: no access to '${name}'.`);
 
 function checkObjectName(name: string | null): string {
   if (name === null || name === '' || Buffer.byteLength(name) > 1024) throw invalidArgument('Invalid object name.');
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(name) || name.split('/').some((s) => s === '.' || s === '..')) throw invalidArgument('Invalid object name.');
+  if (/[\u0000-\u001f\u007f]/.test(name) || name.split('/').some((s) => s === '.' || s === '..'))
+    throw invalidArgument('Invalid object name.');
   return name;
 }
 
@@ -78,7 +80,8 @@ export class StorageApi {
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/([^/]+))?\/?$/.exec(url.pathname);
     if (!m) throw new HttpError(404, 'NOT_FOUND', 'Not found.');
-    if (decodeURIComponent(m[1]) !== this.opts.bucket) throw new HttpError(404, 'NOT_FOUND', `Bucket '${decodeURIComponent(m[1]).slice(0, 200)}' does not exist.`);
+    if (decodeURIComponent(m[1]) !== this.opts.bucket)
+      throw new HttpError(404, 'NOT_FOUND', `Bucket '${decodeURIComponent(m[1]).slice(0, 200)}' does not exist.`);
     const caller = callerOf(req.headers.authorization, this.opts.projectId);
     const objectName = m[2] === undefined ? null : checkObjectName(decodeURIComponent(m[2]));
 
@@ -127,9 +130,21 @@ export class StorageApi {
     throw new HttpError(405, 'INVALID_ARGUMENT', 'Method not allowed.');
   }
 
-  private judge(auth: Auth, name: string, contentType: string, size: number, metadata: Record<string, string>): StoredObject | null {
+  private judge(
+    auth: Auth,
+    name: string,
+    contentType: string,
+    size: number,
+    metadata: Record<string, string>,
+  ): StoredObject | null {
     const existing = this.opts.store.getObject(name);
-    const allowed = this.opts.policy.canWrite(auth, { name, contentType, size, metadata, existing: existing ? infoOf(existing) : null });
+    const allowed = this.opts.policy.canWrite(auth, {
+      name,
+      contentType,
+      size,
+      metadata,
+      existing: existing ? infoOf(existing) : null,
+    });
     if (!allowed) throw denied(name);
     return existing;
   }
@@ -149,8 +164,12 @@ export class StorageApi {
     } catch {
       throw invalidArgument('The metadata part is not a JSON object.');
     }
-    if (meta['name'] !== undefined && meta['name'] !== name) throw invalidArgument('The metadata names another object.');
-    const contentType = typeof meta['contentType'] === 'string' ? meta['contentType'] : (parts[1].contentType ?? 'application/octet-stream');
+    if (meta['name'] !== undefined && meta['name'] !== name)
+      throw invalidArgument('The metadata names another object.');
+    const contentType =
+      typeof meta['contentType'] === 'string'
+        ? meta['contentType']
+        : (parts[1].contentType ?? 'application/octet-stream');
     const data = parts[1].body;
     if (data.length > this.opts.maxUploadBytes) throw new HttpError(413, 'INVALID_ARGUMENT', 'Object too large.');
     const metadata = customMetadata(meta['metadata']);
@@ -161,7 +180,8 @@ export class StorageApi {
   }
 
   private async startUpload(req: IncomingMessage, res: ServerResponse, name: string, auth: Auth): Promise<void> {
-    if (String(req.headers['x-goog-upload-command'] ?? '').toLowerCase() !== 'start') throw invalidArgument('A resumable upload begins with "start".');
+    if (String(req.headers['x-goog-upload-command'] ?? '').toLowerCase() !== 'start')
+      throw invalidArgument('A resumable upload begins with "start".');
     const body = await readBody(req, 64 * 1024);
     let meta: Record<string, unknown> = {};
     if (body.length > 0) {
@@ -170,26 +190,54 @@ export class StorageApi {
       } catch {
         throw invalidArgument('The upload metadata is not JSON.');
       }
-      if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) throw invalidArgument('The upload metadata is not a JSON object.');
+      if (typeof meta !== 'object' || meta === null || Array.isArray(meta))
+        throw invalidArgument('The upload metadata is not a JSON object.');
     }
     const declared = req.headers['x-goog-upload-header-content-length'];
     const declaredSize = declared === undefined ? null : Number(declared);
-    if (declaredSize !== null && (!Number.isSafeInteger(declaredSize) || declaredSize < 0)) throw invalidArgument('Invalid upload length.');
-    if (declaredSize !== null && declaredSize > this.opts.maxUploadBytes) throw new HttpError(413, 'INVALID_ARGUMENT', 'Object too large.');
-    const contentType = typeof meta['contentType'] === 'string' ? meta['contentType'] : String(req.headers['x-goog-upload-header-content-type'] ?? 'application/octet-stream');
+    if (declaredSize !== null && (!Number.isSafeInteger(declaredSize) || declaredSize < 0))
+      throw invalidArgument('Invalid upload length.');
+    if (declaredSize !== null && declaredSize > this.opts.maxUploadBytes)
+      throw new HttpError(413, 'INVALID_ARGUMENT', 'Object too large.');
+    const contentType =
+      typeof meta['contentType'] === 'string'
+        ? meta['contentType']
+        : String(req.headers['x-goog-upload-header-content-type'] ?? 'application/octet-stream');
     const metadata = customMetadata(meta['metadata']);
     this.judge(auth, name, contentType, declaredSize ?? 0, metadata);
     this.dropStaleSessions();
     const id = randomBytes(24).toString('base64url');
     const file = join(this.opts.store.storageDir, 'uploads', id);
     closeSync(openSync(file, 'w'));
-    this.sessions.set(id, { id, name, contentType, metadata, declaredSize, received: 0, file, uid: auth?.uid ?? null, touched: Date.now() });
+    this.sessions.set(id, {
+      id,
+      name,
+      contentType,
+      metadata,
+      declaredSize,
+      received: 0,
+      file,
+      uid: auth?.uid ?? null,
+      touched: Date.now(),
+    });
     const uploadUrl = `${this.opts.publicUrl()}/v0/b/${encodeURIComponent(this.opts.bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
-    res.writeHead(200, { 'x-goog-upload-status': 'active', 'x-goog-upload-url': uploadUrl, 'x-goog-upload-control-url': uploadUrl, 'x-goog-upload-chunk-granularity': '262144', 'content-length': 0 });
+    res.writeHead(200, {
+      'x-goog-upload-status': 'active',
+      'x-goog-upload-url': uploadUrl,
+      'x-goog-upload-control-url': uploadUrl,
+      'x-goog-upload-chunk-granularity': '262144',
+      'content-length': 0,
+    });
     res.end();
   }
 
-  private async continueUpload(req: IncomingMessage, res: ServerResponse, id: string, name: string, auth: Auth): Promise<void> {
+  private async continueUpload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    id: string,
+    name: string,
+    auth: Auth,
+  ): Promise<void> {
     const session = this.sessions.get(id);
     // The upload id is a bearer secret; the same signed-in user must also carry it on.
     if (!session || session.name !== name || session.uid !== (auth?.uid ?? null)) {
@@ -197,9 +245,17 @@ export class StorageApi {
       throw new HttpError(404, 'NOT_FOUND', 'Upload session not found.');
     }
     session.touched = Date.now();
-    const commands = String(req.headers['x-goog-upload-command'] ?? '').toLowerCase().split(',').map((c) => c.trim());
+    const commands = String(req.headers['x-goog-upload-command'] ?? '')
+      .toLowerCase()
+      .split(',')
+      .map((c) => c.trim());
     const status = (s: string, extra: Record<string, string> = {}): void => {
-      res.writeHead(200, { 'x-goog-upload-status': s, 'x-goog-upload-size-received': String(session.received), 'content-length': 0, ...extra });
+      res.writeHead(200, {
+        'x-goog-upload-status': s,
+        'x-goog-upload-size-received': String(session.received),
+        'content-length': 0,
+        ...extra,
+      });
       res.end();
     };
     if (commands.includes('query')) return status('active');
@@ -208,7 +264,8 @@ export class StorageApi {
       rmSync(session.file, { force: true });
       return status('cancelled');
     }
-    if (!commands.includes('upload') && !commands.includes('finalize')) throw invalidArgument('Unknown upload command.');
+    if (!commands.includes('upload') && !commands.includes('finalize'))
+      throw invalidArgument('Unknown upload command.');
     const chunk = await readBody(req, MAX_CHUNK_BYTES);
     const offset = Number(req.headers['x-goog-upload-offset'] ?? session.received);
     if (offset !== session.received) throw invalidArgument(`Expected offset ${session.received}, got ${offset}.`);
@@ -226,14 +283,23 @@ export class StorageApi {
     }
     session.received = total;
     if (!commands.includes('finalize')) return status('active');
-    if (session.declaredSize !== null && session.received !== session.declaredSize) throw invalidArgument('The upload ended before its announced length.');
+    if (session.declaredSize !== null && session.received !== session.declaredSize)
+      throw invalidArgument('The upload ended before its announced length.');
     this.sessions.delete(id);
     try {
       const existing = this.judge(auth, session.name, session.contentType, session.received, session.metadata);
       const fd2 = openSync(session.file, 'r+');
       fsyncSync(fd2);
       closeSync(fd2);
-      const stored = this.commitObject(session.file, readFileSync(session.file), session.name, session.contentType, session.metadata, auth, existing);
+      const stored = this.commitObject(
+        session.file,
+        readFileSync(session.file),
+        session.name,
+        session.contentType,
+        session.metadata,
+        auth,
+        existing,
+      );
       sendJson(res, 200, this.metadataOf(stored), { 'x-goog-upload-status': 'final' });
     } catch (err) {
       rmSync(session.file, { force: true });
@@ -252,14 +318,25 @@ export class StorageApi {
   }
 
   /** Moves a durable temp file (holding `data`) into place and records it; the old file goes only after the record. */
-  private commitObject(tmp: string, data: Buffer, name: string, contentType: string, metadata: Record<string, string>, auth: Auth, existing: StoredObject | null): StoredObject {
+  private commitObject(
+    tmp: string,
+    data: Buffer,
+    name: string,
+    contentType: string,
+    metadata: Record<string, string>,
+    auth: Auth,
+    existing: StoredObject | null,
+  ): StoredObject {
     const now = Date.now();
     const generation = Math.max(now * 1000, (existing?.generation ?? 0) + 1);
     const file = `${createHash('sha256').update(name).digest('hex')}-${generation}`;
     renameSync(tmp, join(this.opts.store.storageDir, file));
     syncDir(this.opts.store.storageDir);
     const stored: StoredObject = {
-      name, contentType, size: data.length, metadata,
+      name,
+      contentType,
+      size: data.length,
+      metadata,
       // The first uploader stays the owner, and the token stays stable across overwrites, as in Firebase.
       ownerUid: existing?.ownerUid ?? auth?.uid ?? null,
       tokens: existing?.tokens ?? randomUUID(),

@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import type { Fields } from './values.ts';
 
-export interface StoredDoc { path: string[]; fields: Fields; createTime: number; updateTime: number }
+export interface StoredDoc {
+  path: string[];
+  fields: Fields;
+  createTime: number;
+  updateTime: number;
+}
 
 export interface StoredObject {
   name: string;
@@ -24,10 +29,25 @@ export interface StoredObject {
 /** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
 export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
 
-interface DocRow { parent: string; id: string; fields: string; create_time: number; update_time: number }
+interface DocRow {
+  parent: string;
+  id: string;
+  fields: string;
+  create_time: number;
+  update_time: number;
+}
 interface ObjectRow {
-  name: string; content_type: string; size: number; metadata: string; owner_uid: string | null; tokens: string;
-  generation: number; md5: string; file: string; created_at: number; updated_at: number;
+  name: string;
+  content_type: string;
+  size: number;
+  metadata: string;
+  owner_uid: string | null;
+  tokens: string;
+  generation: number;
+  md5: string;
+  file: string;
+  created_at: number;
+  updated_at: number;
 }
 
 function indexedExpression(field: string): string {
@@ -95,7 +115,12 @@ export class Store {
     this.listStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? ORDER BY id');
     this.groupStmt = this.db.prepare('SELECT * FROM docs WHERE collection_id = ?');
     for (const field of INDEXED_STRING_FIELDS) {
-      this.byField.set(field, this.db.prepare(`SELECT * FROM docs INDEXED BY docs_by_${field} WHERE parent = ? AND ${indexedExpression(field)} = ? ORDER BY id`));
+      this.byField.set(
+        field,
+        this.db.prepare(
+          `SELECT * FROM docs INDEXED BY docs_by_${field} WHERE parent = ? AND ${indexedExpression(field)} = ? ORDER BY id`,
+        ),
+      );
     }
     this.getObjectStmt = this.db.prepare('SELECT * FROM objects WHERE name = ?');
     this.putObjectStmt = this.db.prepare(
@@ -123,7 +148,14 @@ export class Store {
 
   putDoc(path: string[], fields: Fields, createTime: number, updateTime: number): void {
     const parent = path.slice(0, -1);
-    this.putDocStmt.run(parent.join('/'), path[path.length - 1], parent[parent.length - 1], JSON.stringify(fields), createTime, updateTime);
+    this.putDocStmt.run(
+      parent.join('/'),
+      path[path.length - 1],
+      parent[parent.length - 1],
+      JSON.stringify(fields),
+      createTime,
+      updateTime,
+    );
   }
 
   deleteDoc(path: string[]): void {
@@ -164,7 +196,19 @@ export class Store {
   }
 
   putObject(o: StoredObject): void {
-    this.putObjectStmt.run(o.name, o.contentType, o.size, JSON.stringify(o.metadata), o.ownerUid, o.tokens, o.generation, o.md5, o.file, o.createdAt, o.updatedAt);
+    this.putObjectStmt.run(
+      o.name,
+      o.contentType,
+      o.size,
+      JSON.stringify(o.metadata),
+      o.ownerUid,
+      o.tokens,
+      o.generation,
+      o.md5,
+      o.file,
+      o.createdAt,
+      o.updatedAt,
+    );
   }
 
   deleteObject(name: string): void {
@@ -183,8 +227,16 @@ function docOf(row: DocRow): StoredDoc {
 
 function objectOf(row: ObjectRow): StoredObject {
   return {
-    name: row.name, contentType: row.content_type, size: row.size, metadata: JSON.parse(row.metadata) as Record<string, string>,
-    ownerUid: row.owner_uid, tokens: row.tokens, generation: row.generation, md5: row.md5, file: row.file,
-    createdAt: row.created_at, updatedAt: row.updated_at,
+    name: row.name,
+    contentType: row.content_type,
+    size: row.size,
+    metadata: JSON.parse(row.metadata) as Record<string, string>,
+    ownerUid: row.owner_uid,
+    tokens: row.tokens,
+    generation: row.generation,
+    md5: row.md5,
+    file: row.file,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
   };
 }

@@ -104,7 +104,12 @@ export function readFields(raw: unknown, depth = 0): Fields {
 function timestampNanos(v: Record<string, unknown>): bigint {
   const seconds = v['seconds'] ?? 0;
   const nanos = v['nanos'] ?? 0;
-  const s = typeof seconds === 'string' && /^-?\d+$/.test(seconds) ? BigInt(seconds) : typeof seconds === 'number' && Number.isInteger(seconds) ? BigInt(seconds) : null;
+  const s =
+    typeof seconds === 'string' && /^-?\d+$/.test(seconds)
+      ? BigInt(seconds)
+      : typeof seconds === 'number' && Number.isInteger(seconds)
+        ? BigInt(seconds)
+        : null;
   if (s === null || typeof nanos !== 'number' || !Number.isInteger(nanos) || nanos < 0 || nanos > 999_999_999) {
     throw new BadValue('invalid timestamp');
   }
@@ -224,7 +229,8 @@ export function compareValues(a: Value, b: Value): number {
     return x < y ? -1 : x > y ? 1 : 0;
   }
   if ('stringValue' in a && 'stringValue' in b) return compareStrings(a.stringValue, b.stringValue);
-  if ('bytesValue' in a && 'bytesValue' in b) return Buffer.compare(Buffer.from(bytesOf(a.bytesValue)), Buffer.from(bytesOf(b.bytesValue)));
+  if ('bytesValue' in a && 'bytesValue' in b)
+    return Buffer.compare(Buffer.from(bytesOf(a.bytesValue)), Buffer.from(bytesOf(b.bytesValue)));
   if ('referenceValue' in a && 'referenceValue' in b) return compareStrings(a.referenceValue, b.referenceValue);
   if ('geoPointValue' in a && 'geoPointValue' in b) {
     const d = a.geoPointValue.latitude - b.geoPointValue.latitude;

@@ -27,7 +27,8 @@ export function createPushRegistrar(): PushRegistrar {
     if (typeof installationId !== 'string' || !INSTALLATION_ID.test(installationId)) {
       throw invalidArgument('installationId must be 8 to 64 letters, digits or hyphens.');
     }
-    if (typeof platform !== 'string' || !PLATFORMS.has(platform)) throw invalidArgument('platform must be "android" or "ios".');
+    if (typeof platform !== 'string' || !PLATFORMS.has(platform))
+      throw invalidArgument('platform must be "android" or "ios".');
 
     let token = tokens.get(installationId);
     if (!token) {

@@ -29,7 +29,12 @@ function startApp(platform: { isMobileWeb: boolean; isIos: boolean }) {
       { provide: AppValues, useValue: values },
       {
         provide: NavController,
-        useValue: { navigateRoot: (path: string) => (steps.push(`root ${path} (mobileWeb=${values.isMobileWeb})`), Promise.resolve(true)) },
+        useValue: {
+          navigateRoot: (path: string) => (
+            steps.push(`root ${path} (mobileWeb=${values.isMobileWeb})`),
+            Promise.resolve(true)
+          ),
+        },
       },
       {
         provide: ScriptInjectorService,

@@ -23,7 +23,8 @@ export const routes: Routes = [
   },
   {
     path: 'terms-conditions',
-    loadChildren: () => import('../pages/terms-conditions/terms-conditions.module').then((m) => m.TermsConditionsPageModule),
+    loadChildren: () =>
+      import('../pages/terms-conditions/terms-conditions.module').then((m) => m.TermsConditionsPageModule),
   },
   {
     path: 'my-qe-code',
@@ -47,11 +48,13 @@ export const routes: Routes = [
   },
   {
     path: 'cancelation-policy',
-    loadChildren: () => import('../pages/cancelation-policy/cancelation-policy.module').then((m) => m.CancelationPolicyPageModule),
+    loadChildren: () =>
+      import('../pages/cancelation-policy/cancelation-policy.module').then((m) => m.CancelationPolicyPageModule),
   },
   {
     path: 'profile-settings',
-    loadChildren: () => import('../pages/profile-settings/profile-settings.module').then((m) => m.ProfileSettingsPageModule),
+    loadChildren: () =>
+      import('../pages/profile-settings/profile-settings.module').then((m) => m.ProfileSettingsPageModule),
   },
   {
     path: 'total-records',

@@ -30,6 +30,8 @@ export function deferredAdapter<T extends AsyncMethods<T>>(load: () => Promise<n
       typeof name === 'symbol' || PROBED_NAMES.has(name)
         ? undefined
         : (...args: unknown[]) =>
-            loaded().then((adapter) => (adapter[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(adapter, args)),
+            loaded().then((adapter) =>
+              (adapter[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(adapter, args),
+            ),
   });
 }

@@ -30,16 +30,25 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
       { provide: KEY_VALUE_STORE, useClass: CapacitorKeyValueStore },
       { provide: QR_CODE_GENERATOR, useClass: QrcodePackageGenerator },
       // Plugins that only later screens use arrive with their first call.
-      { provide: GALLERY, useFactory: () => deferredAdapter(() => import('./gallery/capacitor-gallery').then((m) => m.CapacitorGallery)) },
+      {
+        provide: GALLERY,
+        useFactory: () => deferredAdapter(() => import('./gallery/capacitor-gallery').then((m) => m.CapacitorGallery)),
+      },
       {
         provide: MESSAGE_BOX,
-        useFactory: () => deferredAdapter(() => import('./message-box/capacitor-message-box').then((m) => m.CapacitorMessageBox)),
+        useFactory: () =>
+          deferredAdapter(() => import('./message-box/capacitor-message-box').then((m) => m.CapacitorMessageBox)),
       },
-      { provide: CAMERA, useFactory: () => deferredAdapter(() => import('./camera/capacitor-camera').then((m) => m.CapacitorCamera)) },
+      {
+        provide: CAMERA,
+        useFactory: () => deferredAdapter(() => import('./camera/capacitor-camera').then((m) => m.CapacitorCamera)),
+      },
       {
         provide: PERMISSION_DIAGNOSTICS,
         useFactory: () =>
-          deferredAdapter(() => import('./permissions/capacitor-permission-diagnostics').then((m) => m.CapacitorPermissionDiagnostics)),
+          deferredAdapter(() =>
+            import('./permissions/capacitor-permission-diagnostics').then((m) => m.CapacitorPermissionDiagnostics),
+          ),
       },
       { provide: PUSH_PLUGIN, useClass: CapacitorPushPlugin },
       provideSocialSignIn('capacitor'),

@@ -39,8 +39,14 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
       { provide: GALLERY, useClass: BrowserGallery },
       { provide: MESSAGE_BOX, useClass: BrowserMessageBox },
       { provide: CAMERA, useFactory: () => new LocalCamera(inject(WEB_STORAGE)) },
-      { provide: PERMISSION_DIAGNOSTICS, useFactory: () => new LocalPermissionDiagnostics(inject(WEB_STORAGE), device) },
-      { provide: PUSH_PLUGIN, useFactory: () => new LocalPushPlugin(localPushRegistrarUrl(), device, inject(WEB_STORAGE)) },
+      {
+        provide: PERMISSION_DIAGNOSTICS,
+        useFactory: () => new LocalPermissionDiagnostics(inject(WEB_STORAGE), device),
+      },
+      {
+        provide: PUSH_PLUGIN,
+        useFactory: () => new LocalPushPlugin(localPushRegistrarUrl(), device, inject(WEB_STORAGE)),
+      },
       provideSocialSignIn('local'),
       provideLocalInspection(),
     ];

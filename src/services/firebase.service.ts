@@ -228,7 +228,15 @@ export class FirebaseService {
   }
 
   emptyFbUser(): ProviderUser {
-    return { displayName: '', email: '', phoneNumber: '', photoURL: '', providerId: '', uid: '', isSocialAccount: false };
+    return {
+      displayName: '',
+      email: '',
+      phoneNumber: '',
+      photoURL: '',
+      providerId: '',
+      uid: '',
+      isSocialAccount: false,
+    };
   }
 
   /** Creates the new account's record and document from the empty record; answers with a result. */
@@ -238,7 +246,10 @@ export class FirebaseService {
       const record: User = {
         ...this.#users.createEmptyUser(),
         // The device's permissions stay; nothing else of an earlier account reaches the new one.
-        permissions: this.#users.get()?.permissions ?? { hasNotificationPermission: false, haslocationPermission: false },
+        permissions: this.#users.get()?.permissions ?? {
+          hasNotificationPermission: false,
+          haslocationPermission: false,
+        },
         userId: provider.uid,
         email: provider.email ?? '',
         photoUrl: provider.photoURL,
@@ -271,7 +282,11 @@ export class FirebaseService {
       if (!isPlainId(userId)) return callback?.({ status: 'ITEM_NOT_FOUND', message: '' });
       try {
         const snapshot = await getDoc(this.#userRef(userId));
-        callback?.(snapshot.exists() ? { status: 'OK', message: snapshot.data() as User } : { status: 'ITEM_NOT_FOUND', message: '' });
+        callback?.(
+          snapshot.exists()
+            ? { status: 'OK', message: snapshot.data() as User }
+            : { status: 'ITEM_NOT_FOUND', message: '' },
+        );
       } catch (error) {
         callback?.({ status: 'ERROR', message: messageOf(error) });
       }
@@ -374,7 +389,12 @@ export class FirebaseService {
         callback?.({ status: 'OK', message: null });
       } catch (error) {
         // The policy cannot tell an event that is gone from one of somebody else; a gone one is no failure.
-        const gone = codeOf(error) === 'permission-denied' && !(await getDoc(target).then((s) => s.exists(), () => true));
+        const gone =
+          codeOf(error) === 'permission-denied' &&
+          !(await getDoc(target).then(
+            (s) => s.exists(),
+            () => true,
+          ));
         callback?.(gone ? { status: 'OK', message: null } : { status: 'ERROR', message: messageOf(error) });
       }
     });
@@ -409,7 +429,11 @@ export class FirebaseService {
       if (!isPlainId(adId)) return callback?.({ status: 'ITEM_NOT_FOUND', message: '' });
       try {
         const snapshot = await getDoc(this.#partyRef(adId));
-        callback?.(snapshot.exists() ? { status: 'OK', message: snapshot.data() as Party } : { status: 'ITEM_NOT_FOUND', message: '' });
+        callback?.(
+          snapshot.exists()
+            ? { status: 'OK', message: snapshot.data() as Party }
+            : { status: 'ITEM_NOT_FOUND', message: '' },
+        );
       } catch (error) {
         callback?.({ status: 'ERROR', message: messageOf(error) });
       }
@@ -421,7 +445,9 @@ export class FirebaseService {
     return this.#flow(async () => {
       let parties: Party[];
       try {
-        parties = partiesOf(await getDocs(query(collection(this.#sdk.firestore, PARTIES), where('shareURL', '==', link))));
+        parties = partiesOf(
+          await getDocs(query(collection(this.#sdk.firestore, PARTIES), where('shareURL', '==', link))),
+        );
       } catch (error) {
         callback?.({ status: 'ERROR', message: messageOf(error) });
         return;
@@ -448,20 +474,36 @@ export class FirebaseService {
         // and every concurrent join would then conflict with every other.
         const stored = await getDoc(partyRef);
         if (!stored.exists()) return callback?.({ status: 'ITEM_NOT_FOUND', message: '' });
-        const listed = ((stored.data() as Partial<Party>).joinedBy ?? []).some((guest) => guest?.userId === entry.userId);
+        const listed = ((stored.data() as Partial<Party>).joinedBy ?? []).some(
+          (guest) => guest?.userId === entry.userId,
+        );
         if (listed) return callback?.({ status: 'ERROR', message: this.#translate.instant('ALREADY_JOINED_TEXT') });
         const joined = await runTransaction(this.#sdk.firestore, async (tx) => {
           if ((await tx.get(guardRef)).exists()) return false;
-          tx.set(guardRef, { userId: entry.userId, joinedAt: entry.joinedAt, addedBy: this.#sdk.auth.currentUser?.uid ?? '' });
+          tx.set(guardRef, {
+            userId: entry.userId,
+            joinedAt: entry.joinedAt,
+            addedBy: this.#sdk.auth.currentUser?.uid ?? '',
+          });
           tx.update(partyRef, { joinedBy: arrayUnion({ ...entry }) });
           return true;
         });
-        callback?.(joined ? { status: 'OK', message: null } : { status: 'ERROR', message: this.#translate.instant('ALREADY_JOINED_TEXT') });
+        callback?.(
+          joined
+            ? { status: 'OK', message: null }
+            : { status: 'ERROR', message: this.#translate.instant('ALREADY_JOINED_TEXT') },
+        );
       } catch (error) {
         // The event went away between the read and the commit.
         if (codeOf(error) === 'not-found') return callback?.({ status: 'ITEM_NOT_FOUND', message: '' });
         // A join of the same guest that committed first makes this append a repeat, which the policy refuses.
-        if (codeOf(error) === 'permission-denied' && (await getDoc(guardRef).then((s) => s.exists(), () => false))) {
+        if (
+          codeOf(error) === 'permission-denied' &&
+          (await getDoc(guardRef).then(
+            (s) => s.exists(),
+            () => false,
+          ))
+        ) {
           return callback?.({ status: 'ERROR', message: this.#translate.instant('ALREADY_JOINED_TEXT') });
         }
         callback?.({ status: 'ERROR', message: messageOf(error) });
@@ -495,7 +537,10 @@ export class FirebaseService {
 
   // ---- steps shared by the flows ----
 
-  async #signInWith(tokens: SocialTokens, credentialOf: (tokens: SocialTokens) => AuthCredential): Promise<AccountUser> {
+  async #signInWith(
+    tokens: SocialTokens,
+    credentialOf: (tokens: SocialTokens) => AuthCredential,
+  ): Promise<AccountUser> {
     const current = this.#sdk.auth.currentUser;
     if (tokens.alreadySignedIn && current) return current;
     return (await signInWithCredential(this.#sdk.auth, credentialOf(tokens))).user;
@@ -573,12 +618,19 @@ function updateNamedFields(target: DocumentReference, fields: object): Promise<v
   const entries = Object.entries(fields).filter(([, value]) => value !== undefined);
   if (!entries.length) return updateDoc(target, {});
   const [[firstKey, firstValue], ...rest] = entries as [[string, unknown], ...[string, unknown][]];
-  return updateDoc(target, new FieldPath(firstKey), firstValue, ...rest.flatMap(([key, value]) => [new FieldPath(key), value]));
+  return updateDoc(
+    target,
+    new FieldPath(firstKey),
+    firstValue,
+    ...rest.flatMap(([key, value]) => [new FieldPath(key), value]),
+  );
 }
 
 // Duck-typed: a bundle may hold more than one copy of the SDK's error classes.
 function codeOf(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : '';
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? String((error as { code: unknown }).code)
+    : '';
 }
 
 function messageOf(error: unknown): string {

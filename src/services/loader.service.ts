@@ -25,7 +25,9 @@ export class LoaderService {
     const current = this.#current;
     this.#current = undefined;
     if (!current) return;
-    void current.then((overlay) => overlay?.dismiss()).catch((error: unknown) => console.log('loader: dismiss failed', error));
+    void current
+      .then((overlay) => overlay?.dismiss())
+      .catch((error: unknown) => console.log('loader: dismiss failed', error));
   }
 
   async #present(message: string): Promise<HTMLIonLoadingElement | undefined> {

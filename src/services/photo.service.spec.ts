@@ -158,7 +158,13 @@ describe('PhotoService', () => {
       ['access granted earlier', ['granted'], [], 'OK', ['status']],
       ['never asked, then granted', ['not_requested'], ['granted'], 'OK', ['status', 'request']],
       ['never asked, then refused', ['not_requested'], ['denied_always'], 'ERROR', ['status', 'request']],
-      ['never asked, the request failing', ['not_requested'], [new Error('plugin gone')], 'ERROR', ['status', 'request']],
+      [
+        'never asked, the request failing',
+        ['not_requested'],
+        [new Error('plugin gone')],
+        'ERROR',
+        ['status', 'request'],
+      ],
       ['limited to some pictures', ['limited'], [], 'ERROR', ['status']],
       ['the status unreadable', [new Error('plugin gone')], [], 'ERROR', ['status']],
     ])('%s → %s', async (_case, statuses, requests, answer, calls) => {
@@ -337,7 +343,12 @@ describe('PhotoService', () => {
       const images = [{ mediaUrl: 'https://pictures.test/a.jpg' }];
       await photos.openGallery(images);
       expect(modals.created).toEqual([
-        expect.objectContaining({ component: GalleryViewPage, componentProps: { images }, breakpoints: [0, 1], initialBreakpoint: 1 }),
+        expect.objectContaining({
+          component: GalleryViewPage,
+          componentProps: { images },
+          breakpoints: [0, 1],
+          initialBreakpoint: 1,
+        }),
       ]);
       expect(modals.created[0]?.presentingElement).toBeUndefined();
       expect(modals.presented).toBe(1);

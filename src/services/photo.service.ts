@@ -61,8 +61,14 @@ export class PhotoService {
     const sheet = await this.#actionSheets.create({
       header: 'Albums',
       buttons: [
-        { text: this.#translate.instant('TAKE_PHOTO'), handler: () => void this.takePhoto({ source: 'camera' }, callback) },
-        { text: this.#translate.instant('BROWSE_ALBUM'), handler: () => void this.takePhoto({ source: 'photos' }, callback) },
+        {
+          text: this.#translate.instant('TAKE_PHOTO'),
+          handler: () => void this.takePhoto({ source: 'camera' }, callback),
+        },
+        {
+          text: this.#translate.instant('BROWSE_ALBUM'),
+          handler: () => void this.takePhoto({ source: 'photos' }, callback),
+        },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
@@ -90,7 +96,11 @@ export class PhotoService {
   async takePicture(callback: PictureCallback): Promise<void> {
     let base64: string;
     try {
-      base64 = await this.#camera.getPicture({ quality: EVENT_PHOTO_QUALITY, source: 'camera', correctOrientation: true });
+      base64 = await this.#camera.getPicture({
+        quality: EVENT_PHOTO_QUALITY,
+        source: 'camera',
+        correctOrientation: true,
+      });
     } catch (error) {
       console.log('photo: no picture taken', errorText(error));
       return;
@@ -126,7 +136,10 @@ export class PhotoService {
     const sheet = await this.#actionSheets.create({
       buttons: [
         { text: this.#translate.instant('PHOTO_ALBUM'), handler: () => void this.openPhotoGallery(options, callback) },
-        { text: this.#translate.instant('TAKE_PHOTO'), handler: () => void this.takePicture((picture) => callback('OK', [picture])) },
+        {
+          text: this.#translate.instant('TAKE_PHOTO'),
+          handler: () => void this.takePicture((picture) => callback('OK', [picture])),
+        },
         { text: this.#translate.instant(CANCEL_KEY), role: 'cancel' },
       ],
     });
@@ -199,7 +212,9 @@ export class PhotoService {
           return;
         }
         // The check runs again while the user is still in the settings, as the system allows.
-        this.#diagnostics.switchToSettings().catch((error: unknown) => console.log('photo: settings not opened', errorText(error)));
+        this.#diagnostics
+          .switchToSettings()
+          .catch((error: unknown) => console.log('photo: settings not opened', errorText(error)));
         void this.#checkCameraRoll(callback);
         return;
       case 'granted':

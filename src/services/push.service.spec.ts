@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { environment } from '../environments/environment';
-import { PUSH_PLUGIN, type PushObject, type PushOptions, type PushPlugin, type PushRegistration } from '../platform/push/push-plugin';
+import {
+  PUSH_PLUGIN,
+  type PushObject,
+  type PushOptions,
+  type PushPlugin,
+  type PushRegistration,
+} from '../platform/push/push-plugin';
 import { FirebaseService } from './firebase.service';
 import { PushService } from './push.service';
 import { StorageService } from './storage.service';
@@ -101,7 +107,10 @@ describe('PushService', () => {
     await settle();
     plugin.register('token-2');
     await settle();
-    expect(gateway.writes.map((write) => write.fields)).toEqual([{ deviceToken: 'token-1' }, { deviceToken: 'token-2' }]);
+    expect(gateway.writes.map((write) => write.fields)).toEqual([
+      { deviceToken: 'token-1' },
+      { deviceToken: 'token-2' },
+    ]);
     expect(storage.stored.at(-1)).toMatchObject({ deviceToken: 'token-2' });
   });
 

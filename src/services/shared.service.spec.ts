@@ -170,7 +170,11 @@ describe('SharedService', () => {
 
     it.each([
       ['without an underscore gives the whole text as the event id and no organizer', 'id-17', { partyId: 'id-17' }],
-      ['with more underscores ignores the pieces after the second', 'id-1_u1_extra', { partyId: 'id-1', partyAddedById: 'u1' }],
+      [
+        'with more underscores ignores the pieces after the second',
+        'id-1_u1_extra',
+        { partyId: 'id-1', partyAddedById: 'u1' },
+      ],
     ])('a code %s', (_case, code, parts) => {
       const split = shared.qrcode.extractCustomerReservationQRString(code);
       expect(split).toEqual(parts);
@@ -188,8 +192,16 @@ describe('SharedService', () => {
 
   describe('app-wide signals', () => {
     it.each([
-      ['refreshHomeCount', () => shared.refreshHomeCount.emit({ action: 'delete' }), (): Observable<unknown> => shared.refreshHomeCount.events],
-      ['deleteEventRefresher', () => shared.deleteEventRefresher.emit(), (): Observable<unknown> => shared.deleteEventRefresher.events],
+      [
+        'refreshHomeCount',
+        () => shared.refreshHomeCount.emit({ action: 'delete' }),
+        (): Observable<unknown> => shared.refreshHomeCount.events,
+      ],
+      [
+        'deleteEventRefresher',
+        () => shared.deleteEventRefresher.emit(),
+        (): Observable<unknown> => shared.deleteEventRefresher.events,
+      ],
     ])('%s reaches every listener in a later task, never inside the sender’s call', async (_name, send, events) => {
       const heard: string[] = [];
       const first = events().subscribe(() => heard.push('home'));
@@ -227,7 +239,8 @@ describe('the event-photo functions of the shared utilities', () => {
         {
           provide: PhotoService,
           useValue: {
-            photoSelectionForKitchen: async (...args: unknown[]) => void calls.push(['photoSelectionForKitchen', ...args]),
+            photoSelectionForKitchen: async (...args: unknown[]) =>
+              void calls.push(['photoSelectionForKitchen', ...args]),
             getCameraRollAuthorizationStatus: async () => 'authorized',
           },
         },

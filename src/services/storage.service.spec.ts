@@ -30,7 +30,8 @@ class FakeNativeStore implements KeyValueStore {
     this.items.clear();
   }
   #answer(): void {
-    if (this.kind === 'missing') throw Object.assign(new Error('"Preferences" plugin is not implemented on web'), { code: 'UNIMPLEMENTED' });
+    if (this.kind === 'missing')
+      throw Object.assign(new Error('"Preferences" plugin is not implemented on web'), { code: 'UNIMPLEMENTED' });
     if (this.kind === 'broken') throw new Error('native store failed');
   }
 }

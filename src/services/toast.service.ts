@@ -29,7 +29,11 @@ export class ToastService {
       console.log('toast: nothing to show without a message');
       throw undefined;
     }
-    const toast = await this.#toastController.create({ message, duration: TOAST_DURATION_MS, position: position ?? 'top' });
+    const toast = await this.#toastController.create({
+      message,
+      duration: TOAST_DURATION_MS,
+      position: position ?? 'top',
+    });
     await toast.present();
     const { data, role } = await toast.onDidDismiss();
     if (role === 'messageClick') return data;

@@ -8,10 +8,35 @@ import { USER_STORAGE_KEY, UserService } from './user.service';
 import type { User } from './user.model';
 
 const FIELD_ORDER = [
-  'addedAt', 'city', 'deviceToken', 'displayName', 'email', 'instituteType', 'isLoggedIn', 'latitude', 'location',
-  'longitude', 'firstName', 'lastName', 'cancellationPolicy', 'password', 'phoneNumber', 'photoUrl', 'platform', 'region',
-  'registeredDate', 'updatedDate', 'userId', 'isSocialAccount', 'displayPic', 'address', 'age', 'gender',
-  'isAgreedTermsNConditions', 'QRShowed', 'idPhotoOrNumber',
+  'addedAt',
+  'city',
+  'deviceToken',
+  'displayName',
+  'email',
+  'instituteType',
+  'isLoggedIn',
+  'latitude',
+  'location',
+  'longitude',
+  'firstName',
+  'lastName',
+  'cancellationPolicy',
+  'password',
+  'phoneNumber',
+  'photoUrl',
+  'platform',
+  'region',
+  'registeredDate',
+  'updatedDate',
+  'userId',
+  'isSocialAccount',
+  'displayPic',
+  'address',
+  'age',
+  'gender',
+  'isAgreedTermsNConditions',
+  'QRShowed',
+  'idPhotoOrNumber',
 ];
 
 /** Browser mode: no native store, web storage under the records. */
@@ -38,7 +63,14 @@ function signedInUser(users: UserService): User {
     displayName: 'Ana Putri',
     isLoggedIn: true,
     userType: 'organizer',
-    address: { address1: 'Jl. Sudirman 1', address2: 'Lt. 3', city: 'Jakarta', country: '', state: 'DKI', zipCode: '10220' },
+    address: {
+      address1: 'Jl. Sudirman 1',
+      address2: 'Lt. 3',
+      city: 'Jakarta',
+      country: '',
+      state: 'DKI',
+      zipCode: '10220',
+    },
     permissions: { hasNotificationPermission: false, haslocationPermission: true },
   };
 }
@@ -50,7 +82,14 @@ describe('UserService', () => {
   it('builds the empty record with every field in order and the exact empty values', () => {
     const empty = setUp().createEmptyUser();
     expect(Object.keys(empty)).toEqual(FIELD_ORDER);
-    expect(empty).toMatchObject({ addedAt: null, isLoggedIn: null, phoneNumber: '', photoUrl: null, age: null, isSocialAccount: false });
+    expect(empty).toMatchObject({
+      addedAt: null,
+      isLoggedIn: null,
+      phoneNumber: '',
+      photoUrl: null,
+      age: null,
+      isSocialAccount: false,
+    });
     expect(empty.address).toEqual({ address1: '', address2: '', city: '', country: '', state: '', zipCode: '' });
     expect(empty).not.toHaveProperty('userType');
     expect(empty).not.toHaveProperty('permissions');

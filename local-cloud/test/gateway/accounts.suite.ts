@@ -28,7 +28,9 @@ async function storedUser(g: Gateway, userId: string): Promise<User | undefined>
 
 async function registered(role: 'organizer' | 'visitor' = 'visitor', email = uniqueEmail('ann')): Promise<Gateway> {
   const g = await phone(gs, role);
-  const [answer] = await answers<null>((cb) => g.srv.emailLogin({ firstName: 'Ann', lastName: 'Lee', email, password: PASSWORD }, cb));
+  const [answer] = await answers<null>((cb) =>
+    g.srv.emailLogin({ firstName: 'Ann', lastName: 'Lee', email, password: PASSWORD }, cb),
+  );
   expect(answer).toEqual({ status: 'OK', message: null });
   return g;
 }
@@ -52,14 +54,17 @@ describe('registering with e-mail and password', () => {
       permissions: { hasNotificationPermission: false, haslocationPermission: true },
       address: { address1: '', address2: '', city: '', country: '', state: '', zipCode: '' },
     });
-    for (const field of ['registeredDate', 'updatedDate', 'addedAt'] as const) expect(stored?.[field]).toMatch(LLLL_SHORT);
+    for (const field of ['registeredDate', 'updatedDate', 'addedAt'] as const)
+      expect(stored?.[field]).toMatch(LLLL_SHORT);
     expect(record).toMatchObject({ userId: stored?.userId, isLoggedIn: true, displayName: 'Ann Lee' });
     expect(g.storage.items.get('event-user')).toMatchObject({ userId: record.userId, isLoggedIn: true });
   });
 
   it('keeps the names as typed, one blank between them', async () => {
     const g = await phone(gs);
-    await answers((cb) => g.srv.emailLogin({ firstName: ' Ann', lastName: 'Lee ', email: uniqueEmail('blank'), password: PASSWORD }, cb));
+    await answers((cb) =>
+      g.srv.emailLogin({ firstName: ' Ann', lastName: 'Lee ', email: uniqueEmail('blank'), password: PASSWORD }, cb),
+    );
     expect(g.users.get().displayName).toBe(' Ann Lee ');
   });
 
@@ -81,27 +86,51 @@ describe('registering with e-mail and password', () => {
     // A record for somebody else's id: the policy refuses the write.
     let result: unknown;
     const lines = await diagnosticsOf(async () => {
-      result = await answers((cb) => g.srv.createUserAndReg({ ...g.srv.emptyFbUser(), uid: 'someone-else', isSocialAccount: true }, cb));
+      result = await answers((cb) =>
+        g.srv.createUserAndReg({ ...g.srv.emptyFbUser(), uid: 'someone-else', isSocialAccount: true }, cb),
+      );
     });
     expect(result).toEqual([{ status: 'ERROR', message: 'GENERAL_ERROR' }]);
     expect(lines).toHaveLength(1);
   });
 
-  it('gives a second account after sign-out none of the first account\'s fields', async () => {
+  it("gives a second account after sign-out none of the first account's fields", async () => {
     const g = await registered('organizer');
     const first = g.users.get();
-    const filled = { address: { address1: 'Jl. Braga 1', address2: 'Sumur', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '40111' }, age: '31', gender: 'Female', idPhotoOrNumber: 'ID-1', cancellationPolicy: 'No refunds' };
+    const filled = {
+      address: {
+        address1: 'Jl. Braga 1',
+        address2: 'Sumur',
+        city: 'Bandung',
+        country: '',
+        state: 'Jawa Barat',
+        zipCode: '40111',
+      },
+      age: '31',
+      gender: 'Female',
+      idPhotoOrNumber: 'ID-1',
+      cancellationPolicy: 'No refunds',
+    };
     await g.srv.updatUserInfo(first, filled);
     await g.users.set(filled);
     await g.srv.signOut();
     g.users.resetAfterSignOut();
 
     g.roles.continueAs = 'visitor';
-    await answers((cb) => g.srv.emailLogin({ firstName: 'Bo', lastName: 'Ng', email: uniqueEmail('bo'), password: PASSWORD }, cb));
+    await answers((cb) =>
+      g.srv.emailLogin({ firstName: 'Bo', lastName: 'Ng', email: uniqueEmail('bo'), password: PASSWORD }, cb),
+    );
     const second = await storedUser(g, g.users.get().userId);
 
     expect(second?.userId).not.toBe(first.userId);
-    expect(second).toMatchObject({ address: { address1: '', address2: '', city: '', country: '', state: '', zipCode: '' }, age: null, gender: '', idPhotoOrNumber: '', cancellationPolicy: '', userType: 'visitor' });
+    expect(second).toMatchObject({
+      address: { address1: '', address2: '', city: '', country: '', state: '', zipCode: '' },
+      age: null,
+      gender: '',
+      idPhotoOrNumber: '',
+      cancellationPolicy: '',
+      userType: 'visitor',
+    });
     expect(g.users.get()).toMatchObject({ age: null, gender: '', cancellationPolicy: '', displayName: 'Bo Ng' });
   });
 });
@@ -115,7 +144,13 @@ describe('signing in with e-mail and password', () => {
     const g = await phone(gs);
     const record = await g.srv.loginUser(email, PASSWORD);
     expect(record).toBe(g.users.get());
-    expect(record).toMatchObject({ email, phoneNumber: '+62 811 000', gender: 'Male', isLoggedIn: true, userType: 'organizer' });
+    expect(record).toMatchObject({
+      email,
+      phoneNumber: '+62 811 000',
+      gender: 'Male',
+      isLoggedIn: true,
+      userType: 'organizer',
+    });
     // The document's stale permissions do not replace the phone's own.
     expect(record.permissions).toEqual({ hasNotificationPermission: false, haslocationPermission: true });
   });
@@ -129,7 +164,10 @@ describe('signing in with e-mail and password', () => {
     await setImprovedEmailPrivacy(gs, privacy);
     try {
       const g = await phone(gs);
-      const failure = await g.srv.loginUser(email, 'not-the-password').then(() => 'completed', (reason: unknown) => reason);
+      const failure = await g.srv.loginUser(email, 'not-the-password').then(
+        () => 'completed',
+        (reason: unknown) => reason,
+      );
       expect(typeof failure).toBe('string');
       expect(failure).toContain(code);
     } finally {
@@ -154,13 +192,22 @@ describe('signing in with Google, Facebook and Apple', () => {
     const email = `${provider}.user@kavra.test`;
     const g = await phone(gs, 'organizer');
     const login = (cb: Parameters<typeof g.srv.googleLogin>[0]) =>
-      provider === 'google' ? g.srv.googleLogin(cb) : provider === 'facebook' ? g.srv.facebookmobileLogin(cb) : g.srv.appleLogin(cb);
+      provider === 'google'
+        ? g.srv.googleLogin(cb)
+        : provider === 'facebook'
+          ? g.srv.facebookmobileLogin(cb)
+          : g.srv.appleLogin(cb);
 
     g.signIn.answerAs(provider, email);
     expect(await answers(login)).toEqual([{ status: 'OK', message: null }]);
     const uid = g.users.get().userId;
     const created = await storedUser(g, uid);
-    expect(created).toMatchObject({ email, isSocialAccount: true, userType: 'organizer', isAgreedTermsNConditions: false });
+    expect(created).toMatchObject({
+      email,
+      isSocialAccount: true,
+      userType: 'organizer',
+      isAgreedTermsNConditions: false,
+    });
     expect(created?.displayName).toBe(name);
 
     await g.srv.updatUserInfo({ userId: uid }, { phoneNumber: '+62 812 1' });
@@ -170,7 +217,12 @@ describe('signing in with Google, Facebook and Apple', () => {
     g.signIn.answerAs(provider, email);
     expect(await answers(login)).toEqual([{ status: 'OK', message: null }]);
 
-    expect(g.users.get()).toMatchObject({ userId: uid, phoneNumber: '+62 812 1', userType: 'organizer', isLoggedIn: true });
+    expect(g.users.get()).toMatchObject({
+      userId: uid,
+      phoneNumber: '+62 812 1',
+      userType: 'organizer',
+      isLoggedIn: true,
+    });
     expect(await storedUser(g, uid)).toEqual({ ...created, phoneNumber: '+62 812 1' });
   });
 
@@ -191,12 +243,27 @@ describe('signing in with Google, Facebook and Apple', () => {
     ['google', 'the credential is refused', refused, []],
     ['facebook', 'the provider is cancelled', cancelled, [{ status: 'ERROR', message: '' }]],
     ['facebook', 'the credential is refused', refused, [{ status: 'ERROR', message: '' }]],
-    ['apple', 'the provider is cancelled', cancelled, [{ status: 'ERROR', message: 'Something went wrong. Please try again later.' }]],
-    ['apple', 'the credential is refused', refused, [{ status: 'ERROR', message: 'Something went wrong. Please try again later.' }]],
+    [
+      'apple',
+      'the provider is cancelled',
+      cancelled,
+      [{ status: 'ERROR', message: 'Something went wrong. Please try again later.' }],
+    ],
+    [
+      'apple',
+      'the credential is refused',
+      refused,
+      [{ status: 'ERROR', message: 'Something went wrong. Please try again later.' }],
+    ],
   ] as const)('%s answers as specified when %s', async (provider, _case, outcome, expected) => {
     const g = await phone(gs);
     g.signIn.answer(outcome);
-    const login = provider === 'google' ? g.srv.googleLogin.bind(g.srv) : provider === 'facebook' ? g.srv.facebookmobileLogin.bind(g.srv) : g.srv.appleLogin.bind(g.srv);
+    const login =
+      provider === 'google'
+        ? g.srv.googleLogin.bind(g.srv)
+        : provider === 'facebook'
+          ? g.srv.facebookmobileLogin.bind(g.srv)
+          : g.srv.appleLogin.bind(g.srv);
     const lines = await diagnosticsOf(async () => expect(await answers(login)).toEqual(expected));
     expect(lines.length).toBeGreaterThan(0);
     expect(g.sdk.auth.currentUser).toBeNull();
@@ -223,7 +290,9 @@ describe('reading and updating account documents', () => {
   it.each([
     ['OK for an existing account', (g: Gateway) => g.users.get().userId, 'OK'],
     ['ITEM_NOT_FOUND for an id without document', () => 'no-such-user', 'ITEM_NOT_FOUND'],
-    ...['', 'a/b', 'users/x/joins', '..', '__id__', 'x'.repeat(1501)].map((id) => [`ITEM_NOT_FOUND for the bad id "${id.slice(0, 12)}"`, () => id, 'ITEM_NOT_FOUND'] as const),
+    ...['', 'a/b', 'users/x/joins', '..', '__id__', 'x'.repeat(1501)].map(
+      (id) => [`ITEM_NOT_FOUND for the bad id "${id.slice(0, 12)}"`, () => id, 'ITEM_NOT_FOUND'] as const,
+    ),
   ] as const)('getUserDetail answers %s', async (_case, idOf, status) => {
     const g = await registered();
     const result = await answers<User>((cb) => g.srv.getUserDetail(idOf(g), cb));
@@ -256,15 +325,27 @@ describe('reading and updating account documents', () => {
   it('updatUserInfo replaces the named fields whole and leaves the rest', async () => {
     const g = await registered();
     const { userId } = g.users.get();
-    await g.srv.updatUserInfo({ userId }, { address: { address1: 'Jl. Malioboro', address2: '', city: 'Yogyakarta', country: '', state: '', zipCode: '' } });
-    await g.srv.updatUserInfo({ userId }, { address: { address1: '', address2: '', city: 'Bali', country: '', state: '', zipCode: '' }, QRShowed: true });
-    expect(await storedUser(g, userId)).toMatchObject({ address: { address1: '', city: 'Bali' }, QRShowed: true, displayName: 'Ann Lee' });
+    await g.srv.updatUserInfo(
+      { userId },
+      { address: { address1: 'Jl. Malioboro', address2: '', city: 'Yogyakarta', country: '', state: '', zipCode: '' } },
+    );
+    await g.srv.updatUserInfo(
+      { userId },
+      { address: { address1: '', address2: '', city: 'Bali', country: '', state: '', zipCode: '' }, QRShowed: true },
+    );
+    expect(await storedUser(g, userId)).toMatchObject({
+      address: { address1: '', city: 'Bali' },
+      QRShowed: true,
+      displayName: 'Ann Lee',
+    });
   });
 
   it('updatUserInfo fails with the service error and writes a line when the document is missing', async () => {
     const g = await registered();
     await g.srv.signOut();
-    const lines = await diagnosticsOf(() => expect(g.srv.updatUserInfo({ userId: 'x' }, { QRShowed: true })).rejects.toHaveProperty('message'));
+    const lines = await diagnosticsOf(() =>
+      expect(g.srv.updatUserInfo({ userId: 'x' }, { QRShowed: true })).rejects.toHaveProperty('message'),
+    );
     expect(lines).toHaveLength(1);
   });
 });
@@ -295,7 +376,10 @@ describe('passwords', () => {
     const email = uniqueEmail('reset');
     if (known) await registered('visitor', email);
     const g = await phone(gs);
-    const outcome = await g.srv.sendRecoveryPassword(email).then(() => undefined, (reason: string) => reason);
+    const outcome = await g.srv.sendRecoveryPassword(email).then(
+      () => undefined,
+      (reason: string) => reason,
+    );
     if (code) expect(outcome).toContain(code);
     else expect(outcome).toBeUndefined();
   });

@@ -24,7 +24,9 @@ import { UserService } from '../../../src/services/user.service.ts';
 import { startStack } from '../../stack.ts';
 
 export const PROJECT = 'demo-kavra';
-const catalogue = JSON.parse(readFileSync(new URL('../../../src/assets/i18n/en.json', import.meta.url), 'utf8')) as Record<string, string>;
+const catalogue = JSON.parse(
+  readFileSync(new URL('../../../src/assets/i18n/en.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
 
 export interface GatewayStack {
   authUrl: string;
@@ -50,7 +52,14 @@ export async function stopSharedStack(): Promise<void> {
 async function startGatewayStack(): Promise<GatewayStack> {
   setLogLevel('silent');
   const dataDir = mkdtempSync(join(tmpdir(), 'kavra-gateway-'));
-  const stack = await startStack({ dataDir, authPort: AUTH_PORT, cloudPort: CLOUD_PORT, projectId: PROJECT, seed: false, quiet: true });
+  const stack = await startStack({
+    dataDir,
+    authPort: AUTH_PORT,
+    cloudPort: CLOUD_PORT,
+    projectId: PROJECT,
+    seed: false,
+    quiet: true,
+  });
   return {
     authUrl: stack.authUrl,
     cloudPort: CLOUD_PORT,
@@ -132,7 +141,12 @@ let phones = 0;
 /** One phone: its own Firebase app (so its own signed-in user) and its own services. */
 export async function phone(gs: GatewayStack, role: UserRole = 'visitor'): Promise<Gateway> {
   const sdk = createFirebaseSdk({
-    firebase: { apiKey: 'local-api-key', projectId: PROJECT, storageBucket: `${PROJECT}.appspot.com`, appId: '1:0:web:0' },
+    firebase: {
+      apiKey: 'local-api-key',
+      projectId: PROJECT,
+      storageBucket: `${PROJECT}.appspot.com`,
+      appId: '1:0:web:0',
+    },
     localCloud: { authUrl: gs.authUrl, host: '127.0.0.1', port: gs.cloudPort },
     persistence: 'memory',
     popupSignIn: false,
@@ -171,7 +185,9 @@ export async function phone(gs: GatewayStack, role: UserRole = 'visitor'): Promi
 }
 
 /** Every answer a callback operation gave, once its flow is over. */
-export async function answers<T>(run: (callback: (result: ServiceResult<T>) => void) => Promise<void>): Promise<ServiceResult<T>[]> {
+export async function answers<T>(
+  run: (callback: (result: ServiceResult<T>) => void) => Promise<void>,
+): Promise<ServiceResult<T>[]> {
   const seen: ServiceResult<T>[] = [];
   await run((result) => seen.push(result));
   return seen;

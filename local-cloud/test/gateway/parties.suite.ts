@@ -24,7 +24,14 @@ let lastId = 0;
 function party(owner: Gateway, fields: Partial<Party> = {}): Party {
   lastId = Math.max(Date.now(), lastId + 1);
   const user = owner.users.get();
-  return { ...emptyParty(user), adId: `id-${lastId}`, title: 'Sunset Jazz', typeOfParty: 'Concert', description: 'Live', ...fields };
+  return {
+    ...emptyParty(user),
+    adId: `id-${lastId}`,
+    title: 'Sunset Jazz',
+    typeOfParty: 'Concert',
+    description: 'Live',
+    ...fields,
+  };
 }
 
 function guest(g: Gateway): GuestEntry {
@@ -61,7 +68,9 @@ describe('storing events', () => {
   it('keeps a join that arrived meanwhile when the organizer saves an edit', async () => {
     const event = party(organizer);
     await organizer.srv.addPartyDetails(event);
-    expect(await answers((cb) => visitor.srv.joinParty(event.adId, guest(visitor), cb))).toEqual([{ status: 'OK', message: null }]);
+    expect(await answers((cb) => visitor.srv.joinParty(event.adId, guest(visitor), cb))).toEqual([
+      { status: 'OK', message: null },
+    ]);
 
     // The organizer's copy was read before the join: its joinedBy is still empty.
     await organizer.srv.addPartyDetails({ ...event, title: 'Sunset Jazz (moved)' });
@@ -88,7 +97,10 @@ describe('storing events', () => {
     ['the organizer named is somebody else', (e: Party) => ({ ...e, addedBy: 'someone-else' })],
     ['the id is not a plain id', (e: Party) => ({ ...e, adId: 'parties/x/joins' })],
   ])('fails with a message text when %s', async (_case, change) => {
-    const failure = await organizer.srv.addPartyDetails(change(party(organizer))).then(() => 'stored', (reason: unknown) => reason);
+    const failure = await organizer.srv.addPartyDetails(change(party(organizer))).then(
+      () => 'stored',
+      (reason: unknown) => reason,
+    );
     expect(typeof failure).toBe('string');
     expect(failure).not.toBe('stored');
   });
@@ -116,11 +128,17 @@ describe('reading events', () => {
   it.each<[string, string, string]>([
     ['OK for an existing event', 'existing', 'OK'],
     ['ITEM_NOT_FOUND for an id without document', 'id-1', 'ITEM_NOT_FOUND'],
-    ...BAD_IDS.map((id): [string, string, string] => [`ITEM_NOT_FOUND for the bad id "${id.slice(0, 16)}"`, id, 'ITEM_NOT_FOUND']),
+    ...BAD_IDS.map((id): [string, string, string] => [
+      `ITEM_NOT_FOUND for the bad id "${id.slice(0, 16)}"`,
+      id,
+      'ITEM_NOT_FOUND',
+    ]),
   ])('getSinglePartyDetail answers %s', async (_case, id, status) => {
     const event = party(organizer);
     await organizer.srv.addPartyDetails(event);
-    const result = await answers<Party>((cb) => visitor.srv.getSinglePartyDetail(id === 'existing' ? event.adId : id, cb));
+    const result = await answers<Party>((cb) =>
+      visitor.srv.getSinglePartyDetail(id === 'existing' ? event.adId : id, cb),
+    );
     expect(result).toEqual(status === 'OK' ? [{ status, message: event }] : [{ status, message: '' }]);
   });
 
@@ -130,7 +148,9 @@ describe('reading events', () => {
     await organizer.srv.addPartyDetails(party(organizer, { shareURL: link, title: 'B' }));
     const found = await answers<Party>((cb) => visitor.srv.getPartyDetailUsingShareUrl(link, cb));
     expect(found.map((r) => r.status === 'OK' && r.message.title).sort()).toEqual(['A', 'B']);
-    expect(await answers((cb) => visitor.srv.getPartyDetailUsingShareUrl(`${link}/nothing`, cb))).toEqual([{ status: 'ERROR', message: 'No Record Found' }]);
+    expect(await answers((cb) => visitor.srv.getPartyDetailUsingShareUrl(`${link}/nothing`, cb))).toEqual([
+      { status: 'ERROR', message: 'No Record Found' },
+    ]);
   });
 
   it.each([
@@ -156,7 +176,9 @@ describe('changing and deleting events', () => {
     const event = party(organizer, { reservedBy: [reservation], customUrls: [{ url: 'https://a.id', title: 'A' }] });
     await organizer.srv.addPartyDetails(event);
     const entries = [guest(visitor)];
-    expect(await answers((cb) => organizer.srv.updatePartyDetail(event.adId, { joinedBy: entries, customUrls: [] }, cb))).toEqual([{ status: 'OK', message: null }]);
+    expect(
+      await answers((cb) => organizer.srv.updatePartyDetail(event.adId, { joinedBy: entries, customUrls: [] }, cb)),
+    ).toEqual([{ status: 'OK', message: null }]);
     expect(await stored(organizer, event.adId)).toEqual({ ...event, joinedBy: entries, customUrls: [] });
   });
 
@@ -196,8 +218,12 @@ describe('joining events', () => {
     const event = party(organizer);
     await organizer.srv.addPartyDetails(event);
     const entry = guest(visitor);
-    expect(await answers((cb) => visitor.srv.joinParty(event.adId, entry, cb))).toEqual([{ status: 'OK', message: null }]);
-    expect(await answers((cb) => visitor.srv.joinParty(event.adId, { ...entry, joinedAt: entry.joinedAt + 5 }, cb))).toEqual([{ status: 'ERROR', message: ALREADY_JOINED }]);
+    expect(await answers((cb) => visitor.srv.joinParty(event.adId, entry, cb))).toEqual([
+      { status: 'OK', message: null },
+    ]);
+    expect(
+      await answers((cb) => visitor.srv.joinParty(event.adId, { ...entry, joinedAt: entry.joinedAt + 5 }, cb)),
+    ).toEqual([{ status: 'ERROR', message: ALREADY_JOINED }]);
     expect((await stored(organizer, event.adId))?.joinedBy).toEqual([entry]);
   });
 
@@ -205,8 +231,12 @@ describe('joining events', () => {
     const event = party(organizer);
     await organizer.srv.addPartyDetails(event);
     const entry = guest(visitor);
-    expect(await answers((cb) => organizer.srv.joinParty(event.adId, entry, cb))).toEqual([{ status: 'OK', message: null }]);
-    expect(await answers((cb) => visitor.srv.joinParty(event.adId, entry, cb))).toEqual([{ status: 'ERROR', message: ALREADY_JOINED }]);
+    expect(await answers((cb) => organizer.srv.joinParty(event.adId, entry, cb))).toEqual([
+      { status: 'OK', message: null },
+    ]);
+    expect(await answers((cb) => visitor.srv.joinParty(event.adId, entry, cb))).toEqual([
+      { status: 'ERROR', message: ALREADY_JOINED },
+    ]);
   });
 
   it.each<[string, string, string | null]>([
@@ -217,14 +247,18 @@ describe('joining events', () => {
     const event = party(organizer);
     await organizer.srv.addPartyDetails(event);
     const entry = { ...guest(visitor), ...(userId ? { userId } : {}) };
-    expect(await answers((cb) => organizer.srv.joinParty(id === 'existing' ? event.adId : id, entry, cb))).toEqual([{ status: 'ITEM_NOT_FOUND', message: '' }]);
+    expect(await answers((cb) => organizer.srv.joinParty(id === 'existing' ? event.adId : id, entry, cb))).toEqual([
+      { status: 'ITEM_NOT_FOUND', message: '' },
+    ]);
     expect((await stored(organizer, event.adId))?.joinedBy).toEqual([]);
   });
 
   it('does not let a visitor admit somebody else', async () => {
     const event = party(organizer);
     await organizer.srv.addPartyDetails(event);
-    const [result] = await answers((cb) => visitor.srv.joinParty(event.adId, { ...guest(visitor), userId: 'somebody-else' }, cb));
+    const [result] = await answers((cb) =>
+      visitor.srv.joinParty(event.adId, { ...guest(visitor), userId: 'somebody-else' }, cb),
+    );
     expect(result?.status).toBe('ERROR');
     expect((await stored(organizer, event.adId))?.joinedBy).toEqual([]);
   });
@@ -246,7 +280,9 @@ describe('joining events', () => {
     const event = party(organizer);
     await organizer.srv.addPartyDetails(event);
     const entry = guest(visitor);
-    const results = (await Promise.all(Array.from({ length: 5 }, () => answers((cb) => visitor.srv.joinParty(event.adId, entry, cb))))).flat();
+    const results = (
+      await Promise.all(Array.from({ length: 5 }, () => answers((cb) => visitor.srv.joinParty(event.adId, entry, cb))))
+    ).flat();
     expect(results.filter((r) => r.status === 'OK')).toHaveLength(1);
     expect(results.filter((r) => r.status === 'ERROR' && r.message === ALREADY_JOINED)).toHaveLength(4);
     expect((await stored(organizer, event.adId))?.joinedBy).toEqual([entry]);

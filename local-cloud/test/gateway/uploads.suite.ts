@@ -8,7 +8,12 @@ let owner: Gateway;
 beforeAll(async () => {
   gs = await sharedStack();
   owner = await phone(gs);
-  await answers((cb) => owner.srv.emailLogin({ firstName: 'Up', lastName: 'Loader', email: uniqueEmail('up'), password: 'secret-pw-1' }, cb));
+  await answers((cb) =>
+    owner.srv.emailLogin(
+      { firstName: 'Up', lastName: 'Loader', email: uniqueEmail('up'), password: 'secret-pw-1' },
+      cb,
+    ),
+  );
 });
 
 function jpeg(bytes: number, fill: number): string {
@@ -45,7 +50,10 @@ describe('uploading a picture', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_000 });
     let urls: string[];
     try {
-      urls = await Promise.all([owner.srv.uploadImageToFirebase(jpeg(100, 1)), owner.srv.uploadImageToFirebase(jpeg(100, 2))]);
+      urls = await Promise.all([
+        owner.srv.uploadImageToFirebase(jpeg(100, 1)),
+        owner.srv.uploadImageToFirebase(jpeg(100, 2)),
+      ]);
     } finally {
       vi.useRealTimers();
     }

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { firestorePolicy, storagePolicy } from '../../policy/index.ts';
 import type { Auth, CommitView, DocData, DocPath, StoredObjectInfo } from '../../policy/types.ts';
-import { baseDocs, baseObjects, firestoreCases, storageCases, uids, type DocWrite, type FirestoreCase, type StorageCase, type Who } from './access-cases.ts';
+import {
+  baseDocs,
+  baseObjects,
+  firestoreCases,
+  storageCases,
+  uids,
+  type DocWrite,
+  type FirestoreCase,
+  type StorageCase,
+  type Who,
+} from './access-cases.ts';
 
 const authOf = (who: Who): Auth => {
   const uid = uids[who];
@@ -14,16 +24,32 @@ const keyOf = (path: DocPath): string => path.join('/');
 function judgeFirestore(c: FirestoreCase): boolean {
   const stored = new Map(Object.entries({ ...baseDocs, ...c.extraDocs }));
   const auth = authOf(c.who);
-  const storedView: CommitView = { getBefore: (p) => stored.get(keyOf(p)) ?? null, getAfter: (p) => stored.get(keyOf(p)) ?? null };
+  const storedView: CommitView = {
+    getBefore: (p) => stored.get(keyOf(p)) ?? null,
+    getAfter: (p) => stored.get(keyOf(p)) ?? null,
+  };
   switch (c.op.kind) {
     case 'get':
       return firestorePolicy.canRead(auth, { kind: 'get', path: c.op.path.split('/') }, storedView);
     case 'list': {
       const segments = c.op.collection.split('/');
-      return firestorePolicy.canRead(auth, { kind: 'list', collectionPath: segments.slice(0, -1), collectionId: segments.at(-1) ?? '', allDescendants: false }, storedView);
+      return firestorePolicy.canRead(
+        auth,
+        {
+          kind: 'list',
+          collectionPath: segments.slice(0, -1),
+          collectionId: segments.at(-1) ?? '',
+          allDescendants: false,
+        },
+        storedView,
+      );
     }
     case 'listGroup':
-      return firestorePolicy.canRead(auth, { kind: 'list', collectionPath: [], collectionId: c.op.collectionId, allDescendants: true }, storedView);
+      return firestorePolicy.canRead(
+        auth,
+        { kind: 'list', collectionPath: [], collectionId: c.op.collectionId, allDescendants: true },
+        storedView,
+      );
     case 'commit': {
       const working = new Map(stored);
       const judged = c.op.writes.map((w: DocWrite) => {
@@ -42,7 +68,10 @@ function judgeFirestore(c: FirestoreCase): boolean {
 function judgeStorage(c: StorageCase): boolean {
   const auth = authOf(c.who);
   const stored = new Map<string, StoredObjectInfo>(
-    baseObjects.map((o) => [o.name, { name: o.name, contentType: o.contentType, size: o.size, metadata: { owner: o.owner }, ownerUid: o.owner }]),
+    baseObjects.map((o) => [
+      o.name,
+      { name: o.name, contentType: o.contentType, size: o.size, metadata: { owner: o.owner }, ownerUid: o.owner },
+    ]),
   );
   const op = c.op;
   const existing = stored.get(op.name) ?? null;
@@ -95,7 +124,8 @@ describe('Firestore access policy on odd input', () => {
     const after: DocData = { ...before, joinedBy: [{ userId: 'bob', name: 'Bob', displayPic: '', joinedAt: 1 }] };
     const view: CommitView = {
       getBefore: (p) => (keyOf(p) === 'parties/p1' ? before : null),
-      getAfter: (p) => (keyOf(p) === 'parties/p1' ? after : keyOf(p) === 'parties/p1/joins/bob' ? { userId: 'bob' } : null),
+      getAfter: (p) =>
+        keyOf(p) === 'parties/p1' ? after : keyOf(p) === 'parties/p1/joins/bob' ? { userId: 'bob' } : null,
     };
     expect(firestorePolicy.canWrite(signedIn, { path: ['parties', 'p1'], before, after }, view)).toBe(false);
   });
@@ -103,20 +133,30 @@ describe('Firestore access policy on odd input', () => {
   it('a join whose new entry is not a record is refused', () => {
     const before: DocData = { addedBy: 'alice', joinedBy: [] };
     const after: DocData = { addedBy: 'alice', joinedBy: ['bob'] };
-    const view: CommitView = { getBefore: (p) => (keyOf(p) === 'parties/p1' ? before : null), getAfter: (p) => (keyOf(p) === 'parties/p1' ? after : { userId: 'bob' }) };
+    const view: CommitView = {
+      getBefore: (p) => (keyOf(p) === 'parties/p1' ? before : null),
+      getAfter: (p) => (keyOf(p) === 'parties/p1' ? after : { userId: 'bob' }),
+    };
     expect(firestorePolicy.canWrite(signedIn, { path: ['parties', 'p1'], before, after }, view)).toBe(false);
   });
 
   it('entries holding timestamps compare by instant, so an untouched list stays the same list', () => {
     const at = (ms: number): DocData => ({ userId: 'carol', seen: new Date(ms) });
     const before: DocData = { addedBy: 'alice', joinedBy: [at(5)] };
-    const after: DocData = { addedBy: 'alice', joinedBy: [at(5), { userId: 'bob', name: 'Bob', displayPic: '', joinedAt: 1 }] };
+    const after: DocData = {
+      addedBy: 'alice',
+      joinedBy: [at(5), { userId: 'bob', name: 'Bob', displayPic: '', joinedAt: 1 }],
+    };
     const view: CommitView = {
       getBefore: (p) => (keyOf(p) === 'parties/p1' ? before : null),
-      getAfter: (p) => (keyOf(p) === 'parties/p1' ? after : keyOf(p) === 'parties/p1/joins/bob' ? { userId: 'bob' } : null),
+      getAfter: (p) =>
+        keyOf(p) === 'parties/p1' ? after : keyOf(p) === 'parties/p1/joins/bob' ? { userId: 'bob' } : null,
     };
     expect(firestorePolicy.canWrite(signedIn, { path: ['parties', 'p1'], before, after }, view)).toBe(true);
-    const rewritten: DocData = { ...after, joinedBy: [at(6), { userId: 'bob', name: 'Bob', displayPic: '', joinedAt: 1 }] };
+    const rewritten: DocData = {
+      ...after,
+      joinedBy: [at(6), { userId: 'bob', name: 'Bob', displayPic: '', joinedAt: 1 }],
+    };
     expect(firestorePolicy.canWrite(signedIn, { path: ['parties', 'p1'], before, after: rewritten }, view)).toBe(false);
   });
 
@@ -125,6 +165,8 @@ describe('Firestore access policy on odd input', () => {
     ['a subcollection of a profile', ['users', 'bob', 'notes', 'n1']],
     ['a collection below a join guard', ['parties', 'p1', 'joins', 'bob', 'more', 'm1']],
   ])('a write to %s is refused', (_label, path) => {
-    expect(firestorePolicy.canWrite(signedIn, { path, before: null, after: { userId: 'bob', addedBy: 'bob' } }, empty)).toBe(false);
+    expect(
+      firestorePolicy.canWrite(signedIn, { path, before: null, after: { userId: 'bob', addedBy: 'bob' } }, empty),
+    ).toBe(false);
   });
 });

@@ -86,11 +86,19 @@ describe('the local push registrar', () => {
   });
 
   it.each([
-    ['an installation id holding a slash', JSON.stringify({ installationId: '../users/abcdefgh', platform: 'android' }), 400],
+    [
+      'an installation id holding a slash',
+      JSON.stringify({ installationId: '../users/abcdefgh', platform: 'android' }),
+      400,
+    ],
     ['a too short installation id', JSON.stringify({ installationId: 'abc', platform: 'android' }), 400],
     ['an unknown platform', JSON.stringify({ installationId: 'abcdefgh-1234', platform: 'windows' }), 400],
     ['no JSON at all', 'token please', 400],
-    ['a body of 10 kB', JSON.stringify({ installationId: 'abcdefgh-1234', platform: 'android', pad: 'x'.repeat(10_000) }), 413],
+    [
+      'a body of 10 kB',
+      JSON.stringify({ installationId: 'abcdefgh-1234', platform: 'android', pad: 'x'.repeat(10_000) }),
+      413,
+    ],
   ])('refuses %s without handing out a token', async (_case, body, status) => {
     const res = await fetch(registrarUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
     expect(res.status).toBe(status);
@@ -100,7 +108,11 @@ describe('the local push registrar', () => {
   it('lets the app in the browser call it across origins', async () => {
     const res = await fetch(registrarUrl, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:8100', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://127.0.0.1:8100',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -117,9 +129,15 @@ describe('registering the simulated device for push', () => {
         { provide: PUSH_PLUGIN, useValue: new LocalPushPlugin(registrarUrl, 'android', new DeviceStorage()) },
         {
           provide: FirebaseService,
-          useValue: { updatUserInfo: async (user: User, fields: Partial<User>) => void writes.push({ userId: user.userId, fields }) },
+          useValue: {
+            updatUserInfo: async (user: User, fields: Partial<User>) =>
+              void writes.push({ userId: user.userId, fields }),
+          },
         },
-        { provide: StorageService, useValue: { setItem: async (_key: string, value: unknown) => void stored.push(structuredClone(value)) } },
+        {
+          provide: StorageService,
+          useValue: { setItem: async (_key: string, value: unknown) => void stored.push(structuredClone(value)) },
+        },
         { provide: UserService, useClass: UserService },
         { provide: PushService, useClass: PushService },
       ],

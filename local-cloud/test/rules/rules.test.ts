@@ -5,7 +5,16 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import type { DocData, Plain } from '../../policy/types.ts';
-import { baseDocs, baseObjects, firestoreCases, storageCases, uids, type FirestoreCase, type StorageCase, type Who } from '../policy/access-cases.ts';
+import {
+  baseDocs,
+  baseObjects,
+  firestoreCases,
+  storageCases,
+  uids,
+  type FirestoreCase,
+  type StorageCase,
+  type Who,
+} from '../policy/access-cases.ts';
 
 type Testing = typeof import('@firebase/rules-unit-testing');
 type Env = Awaited<ReturnType<Testing['initializeTestEnvironment']>>;
@@ -28,7 +37,8 @@ const haveStorage = await reachable(storageHost);
 if (!haveFirestore) console.log("skipped: Google's Firestore emulator is not available here");
 if (!haveStorage) console.log("skipped: Google's Storage emulator is not available here");
 
-const rulesFile = (name: string): string => readFileSync(fileURLToPath(new URL(`../../../${name}`, import.meta.url)), 'utf8');
+const rulesFile = (name: string): string =>
+  readFileSync(fileURLToPath(new URL(`../../../${name}`, import.meta.url)), 'utf8');
 const hostAndPort = (value: string): { host: string; port: number } => {
   const at = value.lastIndexOf(':');
   return { host: value.slice(0, at), port: Number(value.slice(at + 1)) };
@@ -75,7 +85,9 @@ function runStorage(c: StorageCase, ctx: Context): Promise<unknown> {
       return ref.delete();
     case 'upload': {
       const customMetadata = c.op.owner === undefined ? undefined : { owner: c.op.owner };
-      return ref.put(new Uint8Array(c.op.size), { contentType: c.op.contentType, customMetadata }).then((snap) => snap.metadata);
+      return ref
+        .put(new Uint8Array(c.op.size), { contentType: c.op.contentType, customMetadata })
+        .then((snap) => snap.metadata);
     }
   }
 }
@@ -87,8 +99,12 @@ describe.skipIf(!haveFirestore && !haveStorage)('production rules in Google emul
     testing = await import('@firebase/rules-unit-testing');
     env = await testing.initializeTestEnvironment({
       projectId: 'demo-kavra',
-      ...(haveFirestore && firestoreHost ? { firestore: { rules: rulesFile('firestore.rules'), ...hostAndPort(firestoreHost) } } : {}),
-      ...(haveStorage && storageHost ? { storage: { rules: rulesFile('storage.rules'), ...hostAndPort(storageHost) } } : {}),
+      ...(haveFirestore && firestoreHost
+        ? { firestore: { rules: rulesFile('firestore.rules'), ...hostAndPort(firestoreHost) } }
+        : {}),
+      ...(haveStorage && storageHost
+        ? { storage: { rules: rulesFile('storage.rules'), ...hostAndPort(storageHost) } }
+        : {}),
     });
   });
 
@@ -113,7 +129,10 @@ describe.skipIf(!haveFirestore && !haveStorage)('production rules in Google emul
       await env.clearStorage();
       await env.withSecurityRulesDisabled(async (admin) => {
         for (const o of baseObjects) {
-          await admin.storage().ref(o.name).put(new Uint8Array(o.size), { contentType: o.contentType, customMetadata: { owner: o.owner } });
+          await admin
+            .storage()
+            .ref(o.name)
+            .put(new Uint8Array(o.size), { contentType: o.contentType, customMetadata: { owner: o.owner } });
         }
       });
     });

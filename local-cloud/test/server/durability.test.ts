@@ -5,7 +5,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, doc, getDocs, collection, getFirestore, setDoc, updateDoc, arrayUnion, getDoc } from 'firebase/firestore/lite';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getDocs,
+  collection,
+  getFirestore,
+  setDoc,
+  updateDoc,
+  arrayUnion,
+  getDoc,
+} from 'firebase/firestore/lite';
 import { idToken } from './helpers.ts';
 
 const fixture = fileURLToPath(new URL('./fixtures/child-server.ts', import.meta.url));
@@ -18,10 +28,14 @@ afterAll(() => {
 
 function startChild(): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', fixture, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', fixture, dataDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     children.push(child);
     child.once('error', reject);
-    child.stdout?.once('data', (chunk: Buffer) => resolve({ child, port: (JSON.parse(chunk.toString()) as { port: number }).port }));
+    child.stdout?.once('data', (chunk: Buffer) =>
+      resolve({ child, port: (JSON.parse(chunk.toString()) as { port: number }).port }),
+    );
   });
 }
 

@@ -1,7 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  arrayRemove, arrayUnion, Bytes, collection, deleteDoc, deleteField, doc, GeoPoint, getCount, getDoc, getDocs, increment,
-  query, runTransaction, serverTimestamp, setDoc, Timestamp, updateDoc, where, writeBatch, type Firestore,
+  arrayRemove,
+  arrayUnion,
+  Bytes,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  GeoPoint,
+  getCount,
+  getDoc,
+  getDocs,
+  increment,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type Firestore,
 } from 'firebase/firestore/lite';
 import { startHarness, type Harness } from './helpers.ts';
 
@@ -18,9 +37,24 @@ describe('reading and writing single documents', () => {
   it('gives back every value type exactly as written', async () => {
     const when = new Timestamp(1_900_000_000, 123_456_000);
     const data = {
-      title: 'Party', guests: 120, big: 2 ** 53 - 1, fee: 9.5, whole: 3.0, neg0: -0, nan: NaN, inf: -Infinity, on: true, none: null,
-      at: when, bytes: Bytes.fromUint8Array(new Uint8Array([1, 2, 3])), place: new GeoPoint(59.9, 10.7),
-      ref: doc(db, 'users', 'u1'), tags: ['a', 1, { deep: [true] }], empty: {}, list: [], nested: { a: { b: 'c' } },
+      title: 'Party',
+      guests: 120,
+      big: 2 ** 53 - 1,
+      fee: 9.5,
+      whole: 3.0,
+      neg0: -0,
+      nan: NaN,
+      inf: -Infinity,
+      on: true,
+      none: null,
+      at: when,
+      bytes: Bytes.fromUint8Array(new Uint8Array([1, 2, 3])),
+      place: new GeoPoint(59.9, 10.7),
+      ref: doc(db, 'users', 'u1'),
+      tags: ['a', 1, { deep: [true] }],
+      empty: {},
+      list: [],
+      nested: { a: { b: 'c' } },
     };
     await setDoc(doc(db, 'types', 't1'), data);
     const got = (await getDoc(doc(db, 'types', 't1'))).data() ?? {};
@@ -46,7 +80,9 @@ describe('reading and writing single documents', () => {
     await setDoc(ref, { at: serverTimestamp() });
     const second = (await getDoc(ref)).get('at') as Timestamp;
     expect(Math.abs(first.toMillis() - Date.now())).toBeLessThan(5000);
-    expect(second.toMillis() * 1e6 + (second.nanoseconds % 1e6)).toBeGreaterThan(first.toMillis() * 1e6 + (first.nanoseconds % 1e6));
+    expect(second.toMillis() * 1e6 + (second.nanoseconds % 1e6)).toBeGreaterThan(
+      first.toMillis() * 1e6 + (first.nanoseconds % 1e6),
+    );
   });
 
   it('merges nested fields and keeps the rest', async () => {
@@ -58,10 +94,26 @@ describe('reading and writing single documents', () => {
 
   it('updates named fields, dotted paths, odd keys and deletes fields', async () => {
     const ref = doc(db, 'upd', 'u1');
-    await setDoc(ref, { title: 'A', note: 'x', settings: { theme: 'light', size: 1 }, capacity: 10, reservedBy: ['r'] });
-    await updateDoc(ref, { title: 'Renamed', 'settings.theme': 'blue', note: deleteField(), capacity: increment(5), 'odd.key-with-dash': 1 });
+    await setDoc(ref, {
+      title: 'A',
+      note: 'x',
+      settings: { theme: 'light', size: 1 },
+      capacity: 10,
+      reservedBy: ['r'],
+    });
+    await updateDoc(ref, {
+      title: 'Renamed',
+      'settings.theme': 'blue',
+      note: deleteField(),
+      capacity: increment(5),
+      'odd.key-with-dash': 1,
+    });
     expect((await getDoc(ref)).data()).toEqual({
-      title: 'Renamed', settings: { theme: 'blue', size: 1 }, capacity: 15, reservedBy: ['r'], odd: { 'key-with-dash': 1 },
+      title: 'Renamed',
+      settings: { theme: 'blue', size: 1 },
+      capacity: 15,
+      reservedBy: ['r'],
+      odd: { 'key-with-dash': 1 },
     });
   });
 
@@ -88,7 +140,12 @@ describe('field transforms', () => {
     ['arrayUnion appends only missing elements', { l: [1, 2] }, { l: arrayUnion(2, 3, 3) }, { l: [1, 2, 3] }],
     ['arrayUnion treats 1 and 1.0 as the same', { l: [1] }, { l: arrayUnion(1.0) }, { l: [1] }],
     ['arrayUnion on a missing field makes a list', {}, { l: arrayUnion({ u: 'a' }) }, { l: [{ u: 'a' }] }],
-    ['arrayRemove removes every equal element', { l: [1, 2, 1, { a: 1 }] }, { l: arrayRemove(1, { a: 1 }) }, { l: [2] }],
+    [
+      'arrayRemove removes every equal element',
+      { l: [1, 2, 1, { a: 1 }] },
+      { l: arrayRemove(1, { a: 1 }) },
+      { l: [2] },
+    ],
     ['arrayRemove on a non-list leaves an empty list', { l: 'x' }, { l: arrayRemove(1) }, { l: [] }],
   ])('%s', async (_name, start, change, expected) => {
     const ref = doc(collection(db, 'transforms'));
@@ -98,13 +155,22 @@ describe('field transforms', () => {
   });
 
   it.each([
-    ['maximum', 5, 9, 9], ['maximum', 5, 2, 5], ['minimum', 5, 2, 2], ['minimum', 5, 9, 5],
+    ['maximum', 5, 9, 9],
+    ['maximum', 5, 2, 5],
+    ['minimum', 5, 2, 2],
+    ['minimum', 5, 9, 5],
   ])('%s of %s and %s is %s', async (op, stored, operand, expected) => {
     const ref = doc(collection(db, 'minmax'));
     await setDoc(ref, { n: stored });
     const res = await h.post(`/v1/projects/demo-kavra/databases/(default)/documents:commit`, {
-      writes: [{ update: { name: `projects/demo-kavra/databases/(default)/documents/${ref.path}` }, updateMask: { fieldPaths: [] },
-        updateTransforms: [{ fieldPath: 'n', [op]: { integerValue: String(operand) } }], currentDocument: { exists: true } }],
+      writes: [
+        {
+          update: { name: `projects/demo-kavra/databases/(default)/documents/${ref.path}` },
+          updateMask: { fieldPaths: [] },
+          updateTransforms: [{ fieldPath: 'n', [op]: { integerValue: String(operand) } }],
+          currentDocument: { exists: true },
+        },
+      ],
     });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ writeResults: [{ transformResults: [{ integerValue: String(expected) }] }] });
@@ -129,7 +195,11 @@ describe('queries', () => {
   beforeAll(async () => {
     const batch = writeBatch(db);
     for (let i = 0; i < 30; i++) {
-      batch.set(doc(db, 'parties', `id-${String(i).padStart(3, '0')}`), { addedBy: i % 3 === 0 ? 'alice' : 'bob', shareURL: `https://l.ink/${i}`, n: i });
+      batch.set(doc(db, 'parties', `id-${String(i).padStart(3, '0')}`), {
+        addedBy: i % 3 === 0 ? 'alice' : 'bob',
+        shareURL: `https://l.ink/${i}`,
+        n: i,
+      });
     }
     batch.set(doc(db, 'parties', 'id-x', 'joins', 'j1'), { addedBy: 'alice' });
     await batch.commit();
@@ -137,7 +207,9 @@ describe('queries', () => {
 
   it('finds the documents of one owner, in id order', async () => {
     const snap = await getDocs(query(collection(db, 'parties'), where('addedBy', '==', 'alice')));
-    expect(snap.docs.map((d) => d.id)).toEqual(Array.from({ length: 10 }, (_, k) => `id-${String(k * 3).padStart(3, '0')}`));
+    expect(snap.docs.map((d) => d.id)).toEqual(
+      Array.from({ length: 10 }, (_, k) => `id-${String(k * 3).padStart(3, '0')}`),
+    );
   });
 
   it('finds a party by its share link and nothing for an unknown link', async () => {
@@ -179,11 +251,15 @@ describe('transactions', () => {
   it('fails a create-if-absent whose document appeared meanwhile', async () => {
     const ref = doc(db, 'joins', 'race');
     const other = h.db('bob');
-    const attempt = runTransaction(db, async (tx) => {
-      await tx.get(ref);
-      await setDoc(doc(other, 'joins', 'race'), { by: 'bob' });
-      tx.set(ref, { by: 'alice' });
-    }, { maxAttempts: 1 });
+    const attempt = runTransaction(
+      db,
+      async (tx) => {
+        await tx.get(ref);
+        await setDoc(doc(other, 'joins', 'race'), { by: 'bob' });
+        tx.set(ref, { by: 'alice' });
+      },
+      { maxAttempts: 1 },
+    );
     await expect(attempt).rejects.toMatchObject({ code: 'aborted' });
     expect((await getDoc(ref)).data()).toEqual({ by: 'bob' });
   });
@@ -205,13 +281,20 @@ describe('transactions', () => {
     const ref = doc(db, 'events', 'crowded');
     await setDoc(ref, { joinedBy: [] });
     const clients = Array.from({ length: 50 }, (_, i) => ({ uid: `guest-${i}`, db: h.db(`guest-${i}`) }));
-    await Promise.all(clients.map(({ uid, db: c }) =>
-      runTransaction(c, async (tx) => {
-        const snap = await tx.get(doc(c, 'events', 'crowded'));
-        const list = (snap.get('joinedBy') as { userId: string }[]) ?? [];
-        if (list.some((e) => e.userId === uid)) return;
-        tx.update(doc(c, 'events', 'crowded'), { joinedBy: arrayUnion({ userId: uid, joinedAt: Date.now() }) });
-      }, { maxAttempts: 25 })));
+    await Promise.all(
+      clients.map(({ uid, db: c }) =>
+        runTransaction(
+          c,
+          async (tx) => {
+            const snap = await tx.get(doc(c, 'events', 'crowded'));
+            const list = (snap.get('joinedBy') as { userId: string }[]) ?? [];
+            if (list.some((e) => e.userId === uid)) return;
+            tx.update(doc(c, 'events', 'crowded'), { joinedBy: arrayUnion({ userId: uid, joinedAt: Date.now() }) });
+          },
+          { maxAttempts: 25 },
+        ),
+      ),
+    );
     const list = (await getDoc(ref)).get('joinedBy') as { userId: string }[];
     expect(new Set(list.map((e) => e.userId)).size).toBe(50);
     expect(list).toHaveLength(50);

@@ -18,11 +18,22 @@ export const allowAllStorage: StoragePolicy = { canRead: () => true, canWrite: (
 setLogLevel('silent');
 
 /** An emulator-style unsigned ID token; claims can be overridden to forge bad ones. */
-export function idToken(uid: string, claims: Record<string, unknown> = {}, header: Record<string, unknown> = { alg: 'none', typ: 'JWT' }): string {
+export function idToken(
+  uid: string,
+  claims: Record<string, unknown> = {},
+  header: Record<string, unknown> = { alg: 'none', typ: 'JWT' },
+): string {
   const now = Math.floor(Date.now() / 1000);
   const payload = {
-    iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, iat: now, exp: now + 3600, auth_time: now,
-    sub: uid, user_id: uid, firebase: { sign_in_provider: 'password', identities: {} }, ...claims,
+    iss: `https://securetoken.google.com/${PROJECT}`,
+    aud: PROJECT,
+    iat: now,
+    exp: now + 3600,
+    auth_time: now,
+    sub: uid,
+    user_id: uid,
+    firebase: { sign_in_provider: 'password', identities: {} },
+    ...claims,
   };
   const enc = (o: unknown): string => Buffer.from(JSON.stringify(o)).toString('base64url');
   return `${enc(header)}.${enc(payload)}.`;
@@ -40,16 +51,30 @@ export interface Harness {
 
 let appCount = 0;
 
-export async function startHarness(opts: { firestorePolicy?: FirestorePolicy; storagePolicy?: StoragePolicy; maxUploadBytes?: number; dataDir?: string } = {}): Promise<Harness> {
+export async function startHarness(
+  opts: {
+    firestorePolicy?: FirestorePolicy;
+    storagePolicy?: StoragePolicy;
+    maxUploadBytes?: number;
+    dataDir?: string;
+  } = {},
+): Promise<Harness> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kavra-cloud-'));
   const server = await startCloudServer({
-    port: 0, dataDir, projectId: PROJECT, bucket: BUCKET,
-    firestorePolicy: opts.firestorePolicy ?? allowAll, storagePolicy: opts.storagePolicy ?? allowAllStorage,
+    port: 0,
+    dataDir,
+    projectId: PROJECT,
+    bucket: BUCKET,
+    firestorePolicy: opts.firestorePolicy ?? allowAll,
+    storagePolicy: opts.storagePolicy ?? allowAllStorage,
     maxUploadBytes: opts.maxUploadBytes,
   });
   const apps: FirebaseApp[] = [];
   const app = (): FirebaseApp => {
-    const a = initializeApp({ projectId: PROJECT, apiKey: 'fake-api-key', storageBucket: BUCKET }, `test-${process.pid}-${appCount++}`);
+    const a = initializeApp(
+      { projectId: PROJECT, apiKey: 'fake-api-key', storageBucket: BUCKET },
+      `test-${process.pid}-${appCount++}`,
+    );
     apps.push(a);
     return a;
   };
@@ -68,7 +93,9 @@ export async function startHarness(opts: { firestorePolicy?: FirestorePolicy; st
     },
     async post(path, body, headers = {}) {
       const res = await fetch(server.url + path, {
-        method: 'POST', headers: { 'content-type': 'text/plain', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body),
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
       });
       const text = await res.text();
       return { status: res.status, json: text === '' ? null : (JSON.parse(text) as unknown) };

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes, uploadBytesResumable, uploadString } from 'firebase/storage';
+import {
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  ref,
+  uploadBytes,
+  uploadBytesResumable,
+  uploadString,
+} from 'firebase/storage';
 import type { StoragePolicy } from '../../policy/types.ts';
 import { BUCKET, idToken, startHarness, type Harness } from './helpers.ts';
 
@@ -7,7 +15,11 @@ const MAX = 2 * 1024 * 1024;
 // Signed-in users may write images up to MAX and never replace another user's object.
 const policy: StoragePolicy = {
   canRead: (auth) => auth !== null,
-  canWrite: (auth, w) => auth !== null && w.size <= MAX && w.contentType.startsWith('image/') && (!w.existing || w.existing.ownerUid === auth.uid),
+  canWrite: (auth, w) =>
+    auth !== null &&
+    w.size <= MAX &&
+    w.contentType.startsWith('image/') &&
+    (!w.existing || w.existing.ownerUid === auth.uid),
   canDelete: (auth, o) => auth !== null && o.ownerUid === auth.uid,
 };
 
@@ -25,7 +37,11 @@ describe('uploading and downloading pictures', () => {
     const bytes = jpeg(30 * 1024);
     const url = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
     const result = await uploadString(ref(st, 'adImages/1617012345'), url, 'data_url');
-    expect(result.metadata).toMatchObject({ fullPath: 'adImages/1617012345', size: bytes.length, contentType: 'image/jpeg' });
+    expect(result.metadata).toMatchObject({
+      fullPath: 'adImages/1617012345',
+      size: bytes.length,
+      contentType: 'image/jpeg',
+    });
     const download = await getDownloadURL(ref(st, 'adImages/1617012345'));
     const res = await fetch(download);
     expect(res.status).toBe(200);
@@ -37,7 +53,10 @@ describe('uploading and downloading pictures', () => {
     const st = h.storage('alice');
     const bytes = jpeg(1536 * 1024, 7);
     const sizes: number[] = [];
-    const task = uploadBytesResumable(ref(st, 'events/E1/photo 1.jpg'), bytes, { contentType: 'image/jpeg', customMetadata: { addedBy: 'alice' } });
+    const task = uploadBytesResumable(ref(st, 'events/E1/photo 1.jpg'), bytes, {
+      contentType: 'image/jpeg',
+      customMetadata: { addedBy: 'alice' },
+    });
     task.on('state_changed', (s) => sizes.push(s.bytesTransferred));
     await task;
     expect(sizes.at(-1)).toBe(bytes.length);
@@ -61,43 +80,85 @@ describe('uploading and downloading pictures', () => {
   });
 
   it.each([
-    ['a file over the size limit', () => uploadBytes(ref(h.storage('alice'), 'adImages/huge'), jpeg(MAX + 1), { contentType: 'image/jpeg' }), 'storage/unauthorized'],
-    ['a file that is no image', () => uploadBytes(ref(h.storage('alice'), 'adImages/page'), jpeg(10), { contentType: 'text/html' }), 'storage/unauthorized'],
-    ['a signed-out upload', () => uploadBytes(ref(h.storage(), 'adImages/anon'), jpeg(10), { contentType: 'image/jpeg' }), 'storage/unauthorized'],
-    ['a large upload over the limit', () => uploadBytesResumable(ref(h.storage('alice'), 'adImages/huge2'), jpeg(MAX + 300 * 1024), { contentType: 'image/jpeg' }), 'storage/unauthorized'],
+    [
+      'a file over the size limit',
+      () => uploadBytes(ref(h.storage('alice'), 'adImages/huge'), jpeg(MAX + 1), { contentType: 'image/jpeg' }),
+      'storage/unauthorized',
+    ],
+    [
+      'a file that is no image',
+      () => uploadBytes(ref(h.storage('alice'), 'adImages/page'), jpeg(10), { contentType: 'text/html' }),
+      'storage/unauthorized',
+    ],
+    [
+      'a signed-out upload',
+      () => uploadBytes(ref(h.storage(), 'adImages/anon'), jpeg(10), { contentType: 'image/jpeg' }),
+      'storage/unauthorized',
+    ],
+    [
+      'a large upload over the limit',
+      () =>
+        uploadBytesResumable(ref(h.storage('alice'), 'adImages/huge2'), jpeg(MAX + 300 * 1024), {
+          contentType: 'image/jpeg',
+        }),
+      'storage/unauthorized',
+    ],
   ])('refuses %s', async (_name, upload, code) => {
     await expect(upload()).rejects.toMatchObject({ code });
   });
 
   it('lets only the owner replace or delete an object', async () => {
     await uploadBytes(ref(h.storage('alice'), 'adImages/mine'), jpeg(10), { contentType: 'image/jpeg' });
-    await expect(uploadBytes(ref(h.storage('bob'), 'adImages/mine'), jpeg(20), { contentType: 'image/jpeg' })).rejects.toMatchObject({ code: 'storage/unauthorized' });
-    await expect(deleteObject(ref(h.storage('bob'), 'adImages/mine'))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(
+      uploadBytes(ref(h.storage('bob'), 'adImages/mine'), jpeg(20), { contentType: 'image/jpeg' }),
+    ).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(deleteObject(ref(h.storage('bob'), 'adImages/mine'))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
     const first = await getDownloadURL(ref(h.storage('alice'), 'adImages/mine'));
     await uploadBytes(ref(h.storage('alice'), 'adImages/mine'), jpeg(20, 3), { contentType: 'image/jpeg' });
     expect(new Uint8Array(await (await fetch(first)).arrayBuffer())).toEqual(jpeg(20, 3));
     await deleteObject(ref(h.storage('alice'), 'adImages/mine'));
-    await expect(getMetadata(ref(h.storage('alice'), 'adImages/mine'))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(getMetadata(ref(h.storage('alice'), 'adImages/mine'))).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
     expect((await fetch(first)).status).toBe(404);
   });
 
   it('refuses a forged token for uploads as unauthenticated', async () => {
     const res = await fetch(`${h.server.url}/v0/b/${BUCKET}/o?name=adImages%2Fx`, {
-      method: 'POST', headers: { authorization: `Firebase ${idToken('alice', { aud: 'other' })}`, 'x-goog-upload-protocol': 'multipart' }, body: 'x',
+      method: 'POST',
+      headers: {
+        authorization: `Firebase ${idToken('alice', { aud: 'other' })}`,
+        'x-goog-upload-protocol': 'multipart',
+      },
+      body: 'x',
     });
     expect(res.status).toBe(401);
   });
 
-  it('does not let another user continue someone else\'s resumable upload', async () => {
+  it("does not let another user continue someone else's resumable upload", async () => {
     const start = await fetch(`${h.server.url}/v0/b/${BUCKET}/o?name=adImages%2Fsession`, {
       method: 'POST',
-      headers: { authorization: `Firebase ${idToken('alice')}`, 'x-goog-upload-protocol': 'resumable', 'x-goog-upload-command': 'start', 'x-goog-upload-header-content-length': '10', 'content-type': 'application/json' },
+      headers: {
+        authorization: `Firebase ${idToken('alice')}`,
+        'x-goog-upload-protocol': 'resumable',
+        'x-goog-upload-command': 'start',
+        'x-goog-upload-header-content-length': '10',
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ name: 'adImages/session', contentType: 'image/jpeg' }),
     });
     const uploadUrl = start.headers.get('x-goog-upload-url') ?? '';
     expect(uploadUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v0\/b\//);
     const hijack = await fetch(uploadUrl, {
-      method: 'POST', headers: { authorization: `Firebase ${idToken('bob')}`, 'x-goog-upload-command': 'upload, finalize', 'x-goog-upload-offset': '0' }, body: 'xxxxxxxxxx',
+      method: 'POST',
+      headers: {
+        authorization: `Firebase ${idToken('bob')}`,
+        'x-goog-upload-command': 'upload, finalize',
+        'x-goog-upload-offset': '0',
+      },
+      body: 'xxxxxxxxxx',
     });
     expect(hijack.status).toBe(404);
   });
@@ -108,7 +169,9 @@ describe('uploading and downloading pictures', () => {
     ['an empty name', ''],
   ])('refuses an object name with %s', async (_name, encoded) => {
     const res = await fetch(`${h.server.url}/v0/b/${BUCKET}/o?name=${encoded}`, {
-      method: 'POST', headers: { authorization: `Firebase ${idToken('alice')}`, 'x-goog-upload-protocol': 'multipart' }, body: 'x',
+      method: 'POST',
+      headers: { authorization: `Firebase ${idToken('alice')}`, 'x-goog-upload-protocol': 'multipart' },
+      body: 'x',
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ error: { code: 400 } });

@@ -16,7 +16,10 @@ async function openWaitingScreen(stored: unknown) {
     providers: [
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
-      { provide: NavController, useValue: { navigateRoot: (path: string) => (roots.push(path), Promise.resolve(true)) } },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: (path: string) => (roots.push(path), Promise.resolve(true)) },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new InitializingPage());
@@ -30,7 +33,11 @@ describe('the waiting screen', () => {
   it.each([
     { stored: 'nothing', record: undefined, route: ['entry-point'] },
     { stored: 'a signed-in visitor', record: { isLoggedIn: true, userType: 'visitor', userId: 'v1' }, route: ['tabs'] },
-    { stored: 'a signed-in organizer', record: { isLoggedIn: true, userType: 'organizer', userId: 'o1' }, route: ['organizer-tabs'] },
+    {
+      stored: 'a signed-in organizer',
+      record: { isLoggedIn: true, userType: 'organizer', userId: 'o1' },
+      route: ['organizer-tabs'],
+    },
     { stored: 'empty text', record: '', route: ['entry-point'] },
   ])('with $stored in the store replaces the stack with $route', async ({ record, route }) => {
     const { roots } = await openWaitingScreen(record);
@@ -38,7 +45,11 @@ describe('the waiting screen', () => {
   });
 
   it('turns both permissions off in memory only', async () => {
-    const stored = { isLoggedIn: true, userType: 'visitor', permissions: { hasNotificationPermission: true, haslocationPermission: true } };
+    const stored = {
+      isLoggedIn: true,
+      userType: 'visitor',
+      permissions: { hasNotificationPermission: true, haslocationPermission: true },
+    };
     const { user } = await openWaitingScreen(stored);
     expect(user.permissions).toEqual({ hasNotificationPermission: false, haslocationPermission: false });
     expect(JSON.parse(localStorage.getItem('event-user') ?? '{}').permissions.haslocationPermission).toBe(true);

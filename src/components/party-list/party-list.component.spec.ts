@@ -10,7 +10,14 @@ function party(fields: Partial<Party>): Party {
   return { ...emptyParty(), title: 'Sunset Jazz', adId: 'id-1', startsAt: 'Thu, Mar 5, 2026 9:15 PM', ...fields };
 }
 
-const venue = { address1: 'Jl. Petitenget No. 51B', address2: 'Seminyak, Kerobokan Kelod', city: 'Badung', country: '', state: 'Bali', zipCode: '' };
+const venue = {
+  address1: 'Jl. Petitenget No. 51B',
+  address2: 'Seminyak, Kerobokan Kelod',
+  city: 'Badung',
+  country: '',
+  state: 'Bali',
+  zipCode: '',
+};
 
 async function showCard(event: Party, { detailExists = false } = {}) {
   const navigateForward = vi.fn(() => Promise.resolve(true));
@@ -38,11 +45,22 @@ async function showCard(event: Party, { detailExists = false } = {}) {
 describe('the event card', () => {
   it('shows the title, the start as "DD MMM hh a" and the second address line', async () => {
     const card = await showCard(party({ location: { address: venue, latLng: null } }));
-    expect([card.title(), card.time(), card.venue()]).toEqual(['Sunset Jazz', '05 Mar 09 pm', 'Seminyak, Kerobokan Kelod']);
+    expect([card.title(), card.time(), card.venue()]).toEqual([
+      'Sunset Jazz',
+      '05 Mar 09 pm',
+      'Seminyak, Kerobokan Kelod',
+    ]);
   });
 
   it.each([
-    { case: 'its first picture', images: [{ isUploaded: true, mediaUrl: 'http://pics/1.jpg' }, { isUploaded: true, mediaUrl: 'http://pics/2.jpg' }], src: 'http://pics/1.jpg' },
+    {
+      case: 'its first picture',
+      images: [
+        { isUploaded: true, mediaUrl: 'http://pics/1.jpg' },
+        { isUploaded: true, mediaUrl: 'http://pics/2.jpg' },
+      ],
+      src: 'http://pics/1.jpg',
+    },
     { case: 'the placeholder for an empty picture list', images: [], src: PARTY_PLACEHOLDER_PICTURE },
     { case: 'the placeholder when pictures are missing', images: undefined, src: PARTY_PLACEHOLDER_PICTURE },
   ])('shows $case', async ({ images, src }) => {
@@ -65,7 +83,10 @@ describe('the event card', () => {
     const card = await showCard(event, { detailExists: true });
     card.tap();
     expect(card.navigateForward).toHaveBeenCalledTimes(1);
-    const [path, extras] = card.navigateForward.mock.calls[0] as unknown as [string, { queryParams: Record<string, string> }];
+    const [path, extras] = card.navigateForward.mock.calls[0] as unknown as [
+      string,
+      { queryParams: Record<string, string> },
+    ];
     expect(path).toBe('party-detail');
     const token = extras.queryParams['party'];
     const shared = TestBed.inject(SharedService);

@@ -42,7 +42,10 @@ async function openEditor(failure?: { rejectWith: unknown }) {
       { provide: AlertService, useValue: { show } },
       {
         provide: LoaderService,
-        useValue: { showLoading: async () => void calls.push('showLoading'), hideLoading: () => void calls.push('hideLoading') },
+        useValue: {
+          showLoading: async () => void calls.push('showLoading'),
+          hideLoading: () => void calls.push('hideLoading'),
+        },
       },
       { provide: IonModalToken, useValue: { dismiss } },
       { provide: NavController, useValue: { back: vi.fn() } },
@@ -107,7 +110,9 @@ describe('the cancellation policy editor', () => {
     await editor.type(text);
     await editor.tapUpdate();
 
-    expect(setup.updatUserInfo).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ userId: 'org-9' }), { cancellationPolicy: text });
+    expect(setup.updatUserInfo).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ userId: 'org-9' }), {
+      cancellationPolicy: text,
+    });
     expect(setup.calls).toEqual(['showLoading', 'updatUserInfo', 'hideLoading', 'dismiss']);
     expect(setup.users.get().cancellationPolicy).toBe(text);
     expect(setup.stored()).toBe(text);
@@ -118,20 +123,23 @@ describe('the cancellation policy editor', () => {
     { rejectWith: new Error('Missing or insufficient permissions.'), told: 'Missing or insufficient permissions.' },
     { rejectWith: new Error(''), told: SAVE_FAILED_TEXT },
     { rejectWith: undefined, told: SAVE_FAILED_TEXT },
-  ])('when the document write rejects with $rejectWith, tells "$told", stays open with the text and changes nothing', async ({ rejectWith, told }) => {
-    const setup = await openEditor({ rejectWith });
-    const editor = await setup.open();
-    await editor.type('Half back within a week.');
-    await editor.tapUpdate();
+  ])(
+    'when the document write rejects with $rejectWith, tells "$told", stays open with the text and changes nothing',
+    async ({ rejectWith, told }) => {
+      const setup = await openEditor({ rejectWith });
+      const editor = await setup.open();
+      await editor.type('Half back within a week.');
+      await editor.tapUpdate();
 
-    expect(setup.calls).toEqual(['showLoading', 'updatUserInfo', 'hideLoading', 'alert']);
-    expect(setup.show).toHaveBeenCalledExactlyOnceWith(told);
-    expect(setup.dismiss).not.toHaveBeenCalled();
-    expect(editor.fixture.componentInstance.cancellationPolicy()).toBe('Half back within a week.');
-    expect(editor.textarea.value).toBe('Half back within a week.');
-    expect(setup.users.get().cancellationPolicy).toBe(STORED_POLICY);
-    expect(setup.stored()).toBe(STORED_POLICY);
-  });
+      expect(setup.calls).toEqual(['showLoading', 'updatUserInfo', 'hideLoading', 'alert']);
+      expect(setup.show).toHaveBeenCalledExactlyOnceWith(told);
+      expect(setup.dismiss).not.toHaveBeenCalled();
+      expect(editor.fixture.componentInstance.cancellationPolicy()).toBe('Half back within a week.');
+      expect(editor.textarea.value).toBe('Half back within a week.');
+      expect(setup.users.get().cancellationPolicy).toBe(STORED_POLICY);
+      expect(setup.stored()).toBe(STORED_POLICY);
+    },
+  );
 
   it('closed with the close control, saves nothing, and opened again shows the stored policy', async () => {
     const setup = await openEditor();

@@ -18,7 +18,11 @@ describe('which events the visitor still sees', () => {
     { case: 'ends at this very instant', endsAt: iso(new Date(now)), listed: true },
     { case: 'ends in an hour', endsAt: iso(new Date(now + 3_600_000)), listed: true },
     { case: 'ended a minute ago, stored as picked ("llll")', endsAt: 'Wed, Mar 4, 2026 11:59 AM', listed: false },
-    { case: 'ends later today, stored in the long form ("LLLL")', endsAt: 'Wednesday, March 4, 2026 1:00 PM', listed: true },
+    {
+      case: 'ends later today, stored in the long form ("LLLL")',
+      endsAt: 'Wednesday, March 4, 2026 1:00 PM',
+      listed: true,
+    },
     { case: 'has no end', endsAt: null, listed: true },
     { case: 'has an end nobody can read', endsAt: 'next Friday-ish', listed: true },
   ])('an event that $case is listed: $listed', ({ endsAt, listed }) => {
@@ -33,7 +37,11 @@ describe('the "This Week" and "All" sections', () => {
     { case: 'starts on the following Sunday 00:00', start: new Date(2026, 2, 8, 0, 0), thisWeek: false },
     { case: 'started on this Sunday 00:00', start: new Date(2026, 2, 1, 0, 0), thisWeek: true },
     { case: 'started last week and ends next week', start: new Date(2026, 1, 25, 20, 0), thisWeek: false },
-    { case: 'starts a year later in the week with the same number', start: new Date(2027, 2, 3, 20, 0), thisWeek: true },
+    {
+      case: 'starts a year later in the week with the same number',
+      start: new Date(2027, 2, 3, 20, 0),
+      thisWeek: true,
+    },
   ])('an event that $case is under "This Week": $thisWeek, and always under "All"', ({ start, thisWeek }) => {
     const event = party('Gig', iso(start), iso(new Date(2026, 2, 12)));
     const sections = eventSections([event], now);
@@ -65,7 +73,11 @@ describe('the "This Week" and "All" sections', () => {
   });
 
   it('puts events with an unreadable start after the others, in store order, and never under "This Week"', () => {
-    const delivered = [party('Broken 1', 'sometime'), party('Real', 'Thu, Mar 5, 2026 7:00 PM'), party('Broken 2', null)];
+    const delivered = [
+      party('Broken 1', 'sometime'),
+      party('Real', 'Thu, Mar 5, 2026 7:00 PM'),
+      party('Broken 2', null),
+    ];
     const sections = eventSections(delivered, now);
     expect(titles(sections.parties)).toEqual(['Real', 'Broken 1', 'Broken 2']);
     expect(titles(sections.weekParties)).toEqual(['Real']);

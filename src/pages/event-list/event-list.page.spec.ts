@@ -121,7 +121,10 @@ describe('the visitor event list', () => {
     expect([list.week(), list.all()]).toEqual([[], ['Heritage Walk']]);
     expect(list.headings()).toEqual(['All']);
     await list.search('   ');
-    expect([list.week(), list.all()]).toEqual([['Sunset Jazz', 'Night Run'], ['Sunset Jazz', 'Night Run', 'Heritage Walk']]);
+    expect([list.week(), list.all()]).toEqual([
+      ['Sunset Jazz', 'Night Run'],
+      ['Sunset Jazz', 'Night Run', 'Heritage Walk'],
+    ]);
   });
 
   it('shows the unfiltered lists after a refresh even while the search field still holds text', async () => {

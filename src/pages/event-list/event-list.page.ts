@@ -72,7 +72,11 @@ export class EventListPage implements OnInit {
   protected readonly venueLine = venueLine;
 
   constructor() {
-    addIcons({ 'qr-code-outline': qrCodeOutline, 'arrow-down-outline': arrowDownOutline, 'scan-qr-code': 'assets/icon/scan-qr-code.svg' });
+    addIcons({
+      'qr-code-outline': qrCodeOutline,
+      'arrow-down-outline': arrowDownOutline,
+      'scan-qr-code': 'assets/icon/scan-qr-code.svg',
+    });
   }
 
   ngOnInit(): void {

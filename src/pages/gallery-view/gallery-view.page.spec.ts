@@ -8,7 +8,10 @@ describe('GalleryViewPage', () => {
 
   function render(images: { mediaUrl: string }[], modal?: { dismiss(): Promise<boolean> }) {
     TestBed.configureTestingModule({
-      providers: [{ provide: NavController, useValue: { back } }, ...(modal ? [{ provide: IonModalToken, useValue: modal }] : [])],
+      providers: [
+        { provide: NavController, useValue: { back } },
+        ...(modal ? [{ provide: IonModalToken, useValue: modal }] : []),
+      ],
     });
     const fixture = TestBed.createComponent(GalleryViewPage);
     fixture.componentRef.setInput('images', images);
@@ -19,7 +22,10 @@ describe('GalleryViewPage', () => {
   it('shows each picture whole in its own square, in the order given', () => {
     const fixture = render([{ mediaUrl: 'https://pictures.test/a.jpg' }, { mediaUrl: 'data:image/jpeg;base64,QUJD' }]);
     const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLImageElement>('.picture img')];
-    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(['https://pictures.test/a.jpg', 'data:image/jpeg;base64,QUJD']);
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([
+      'https://pictures.test/a.jpg',
+      'data:image/jpeg;base64,QUJD',
+    ]);
   });
 
   it('the close icon closes the modal it is shown in', () => {

@@ -9,7 +9,11 @@ import { SharedService } from '../../services/shared.service';
 import { HomePage } from './home.page';
 
 const EMPTY_TEXT = "You haven't organized any Event yet. <br> Organized it now.";
-const texts = { YOU_HAVENT_ORGANIZED_ANY_PARTY_YET_ORGANIZED_IT_NOW: EMPTY_TEXT, ADD_NEW_EVENT: 'Add New Event', KAVRA: 'KAVRA.' };
+const texts = {
+  YOU_HAVENT_ORGANIZED_ANY_PARTY_YET_ORGANIZED_IT_NOW: EMPTY_TEXT,
+  ADD_NEW_EVENT: 'Add New Event',
+  KAVRA: 'KAVRA.',
+};
 
 type Step = ServiceResult<number> | 'add' | 'delete' | 'rename';
 
@@ -45,7 +49,10 @@ async function openHome({ routes = [] as string[] } = {}) {
     navigateForward,
     count: () => fixture.componentInstance.totalLength(),
     text: () => element.querySelector('.state-text')?.textContent?.trim(),
-    lines: () => [...(element.querySelector('.state-text app-catalogue-text')?.childNodes ?? [])].filter((n) => n.nodeType !== Node.COMMENT_NODE).map((n) => n.nodeName),
+    lines: () =>
+      [...(element.querySelector('.state-text app-catalogue-text')?.childNodes ?? [])]
+        .filter((n) => n.nodeType !== Node.COMMENT_NODE)
+        .map((n) => n.nodeName),
     plusButton: () => element.querySelector<HTMLElement>('ion-button.add-button'),
     async play(steps: Step[]) {
       for (const step of steps) {

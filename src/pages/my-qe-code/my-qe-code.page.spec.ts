@@ -23,7 +23,9 @@ async function openMyCode({ QRShowed, asModal }: { QRShowed: boolean; asModal: b
   localStorage.clear();
   const values = new AppValues();
   values.isMobileWeb = true;
-  const updatUserInfo = vi.fn((_user: Pick<User, 'userId'>, _fields: Partial<User>) => Promise.reject(new Error('offline')));
+  const updatUserInfo = vi.fn((_user: Pick<User, 'userId'>, _fields: Partial<User>) =>
+    Promise.reject(new Error('offline')),
+  );
   const drawn: { text: string; options: QrCodeOptions }[] = [];
   const generator: QrCodeGenerator = {
     toDataUrl: async (text, options) => (drawn.push({ text, options }), DRAWN),
@@ -85,7 +87,9 @@ describe('the personal QR code screen', () => {
       expect(screen.user.QRShowed).toBe(true);
       expect(JSON.parse(localStorage.getItem('event-user') ?? '{}').QRShowed).toBe(true);
       expect(screen.updatUserInfo).toHaveBeenCalledOnce();
-      expect(screen.updatUserInfo).toHaveBeenCalledWith(expect.objectContaining({ userId: 'Xk3_v1s1t0r-uid' }), { QRShowed: true });
+      expect(screen.updatUserInfo).toHaveBeenCalledWith(expect.objectContaining({ userId: 'Xk3_v1s1t0r-uid' }), {
+        QRShowed: true,
+      });
     });
 
     it('keeps the congratulations text and the close icon although the record now says shown', async () => {
@@ -109,7 +113,9 @@ describe('the personal QR code screen', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(screen.drawn).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.drawn).toEqual([{ text: 'Xk3_v1s1t0r-uid', options: { size: 250, dark: '#292c2f', light: '#ffffff', level: 'H' } }]);
+    expect(screen.drawn).toEqual([
+      { text: 'Xk3_v1s1t0r-uid', options: { size: 250, dark: '#292c2f', light: '#ffffff', level: 'H' } },
+    ]);
     screen.fixture.detectChanges();
     expect(screen.element.querySelector('img.code')?.getAttribute('src')).toBe(DRAWN);
   });
@@ -130,7 +136,8 @@ describe('the personal QR code screen', () => {
   ])('$way, $control closes it the same way', async ({ asModal, control, dismissed, wentBack }) => {
     // A first showing, so that the close icon is there in both presentations.
     const screen = await openMyCode({ QRShowed: false, asModal });
-    const button = control === 'Done' ? (screen.element.querySelector('ion-button.done') as HTMLElement) : screen.closeIcon()!;
+    const button =
+      control === 'Done' ? (screen.element.querySelector('ion-button.done') as HTMLElement) : screen.closeIcon()!;
     button.click();
     expect(screen.dismiss).toHaveBeenCalledTimes(dismissed);
     expect(screen.back).toHaveBeenCalledTimes(wentBack);

@@ -20,7 +20,9 @@ export function addressProblem(address: Pick<Address, 'address1' | 'city' | 'sta
 }
 
 /** The fields this screen sends to the account's document; the role stays local. */
-export function profileFields(user: User): Pick<User, 'phoneNumber' | 'address' | 'age' | 'gender' | 'idPhotoOrNumber'> {
+export function profileFields(
+  user: User,
+): Pick<User, 'phoneNumber' | 'address' | 'age' | 'gender' | 'idPhotoOrNumber'> {
   return {
     phoneNumber: user.phoneNumber,
     address: user.address,

@@ -19,14 +19,29 @@ import { NumberAddressPage } from './number-address.page';
 
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQ';
 const DOWNLOAD_URL = 'http://127.0.0.1:9400/v0/b/demo-kavra.appspot.com/o/adImages%2F1617012345?alt=media';
-const HOME: Address = { address1: 'Jl. Braga 1', address2: '', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '40111' };
+const HOME: Address = {
+  address1: 'Jl. Braga 1',
+  address2: '',
+  city: 'Bandung',
+  country: '',
+  state: 'Jawa Barat',
+  zipCode: '40111',
+};
 
 describe('the number step asks, in order', () => {
   it.each([
     { case: 'nothing given', user: {}, problem: 'Please enter your number' },
-    { case: 'a phone of null (social account)', user: { phoneNumber: null, age: '3', gender: 'Male' }, problem: 'Please enter your number' },
+    {
+      case: 'a phone of null (social account)',
+      user: { phoneNumber: null, age: '3', gender: 'Male' },
+      problem: 'Please enter your number',
+    },
     { case: 'a phone but no age and no gender', user: { phoneNumber: '0812' }, problem: 'Please enter your age' },
-    { case: 'a phone and an age but no gender', user: { phoneNumber: '0812', age: '29', gender: '' }, problem: 'Please specify your gender' },
+    {
+      case: 'a phone and an age but no gender',
+      user: { phoneNumber: '0812', age: '29', gender: '' },
+      problem: 'Please specify your gender',
+    },
     { case: 'a phone and an age of blanks', user: { phoneNumber: '  ', age: ' ', gender: 'Others' }, problem: null },
     { case: 'an age that is not digits', user: { phoneNumber: '0812', age: 'old', gender: 'Female' }, problem: null },
   ])('$case → $problem', ({ user, problem }) => {
@@ -75,10 +90,22 @@ async function openNumberAddress(opening: Opening = {}) {
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
       { provide: FirebaseService, useValue: firebase },
-      { provide: PhotoService, useValue: { addPhoto: async (done: (dataUrl: string) => void) => opening.picture && done(opening.picture) } },
-      { provide: ToastService, useValue: { show: ({ message }: { message: string }) => (toasts.push(message), Promise.resolve()) } },
+      {
+        provide: PhotoService,
+        useValue: { addPhoto: async (done: (dataUrl: string) => void) => opening.picture && done(opening.picture) },
+      },
+      {
+        provide: ToastService,
+        useValue: { show: ({ message }: { message: string }) => (toasts.push(message), Promise.resolve()) },
+      },
       { provide: AlertService, useValue: { show: (message: string) => (alerts.push(message), Promise.resolve()) } },
-      { provide: LoaderService, useValue: { showLoading: () => (loader.push('show'), Promise.resolve()), hideLoading: () => loader.push('hide') } },
+      {
+        provide: LoaderService,
+        useValue: {
+          showLoading: () => (loader.push('show'), Promise.resolve()),
+          hideLoading: () => loader.push('hide'),
+        },
+      },
       {
         provide: NavController,
         useValue: {
@@ -93,7 +120,9 @@ async function openNumberAddress(opening: Opening = {}) {
   const shared = TestBed.inject(SharedService);
   const params = {
     ...(opening.type === undefined ? {} : shared.createParams('type', opening.type).queryParams),
-    ...(opening.changeAddress === undefined ? {} : shared.createParams('changeAddress', opening.changeAddress).queryParams),
+    ...(opening.changeAddress === undefined
+      ? {}
+      : shared.createParams('changeAddress', opening.changeAddress).queryParams),
   };
   route.snapshot.queryParamMap = convertToParamMap(params);
   const users = TestBed.inject(UserService);
@@ -135,7 +164,9 @@ describe('the phone-and-address screen', () => {
     });
 
     it('lets a gender already in the record pass, although the picker shows no choice', async () => {
-      const { page, toasts } = await openNumberAddress({ record: { phoneNumber: '0812', age: '40', gender: 'Others' } });
+      const { page, toasts } = await openNumberAddress({
+        record: { phoneNumber: '0812', age: '40', gender: 'Others' },
+      });
       page.continue();
       await settle();
       expect(toasts).toEqual([]);
@@ -154,23 +185,37 @@ describe('the phone-and-address screen', () => {
     it.each([
       { type: 'visitor', home: 'root tabs' },
       { type: 'organizer', home: 'root organizer-tabs' },
-    ])('finishing as $type saves the five fields and replaces the stack with the tabs ($home)', async ({ type, home }) => {
-      const { page, firebase, nav, toasts } = await openNumberAddress({ type, record: { phoneNumber: '0812', age: '29', gender: 'Female' } });
-      fillNumber(page, { idPhotoOrNumber: 'KTP-3273' });
-      page.continue();
-      await settle();
-      fillAddress(page, { address1: HOME.address1, city: HOME.city, state: HOME.state });
-      page.continue();
-      await settle();
-      const fields = { phoneNumber: '0812', address: { ...HOME, zipCode: '' }, age: '29', gender: 'Female', idPhotoOrNumber: 'KTP-3273' };
-      expect(toasts).toEqual([]);
-      expect(firebase.updatUserInfo).toHaveBeenCalledWith(expect.objectContaining({ userId: 'u1' }), fields);
-      expect(stored()).toMatchObject({ ...fields, userType: type });
-      expect(nav).toEqual([home]);
-    });
+    ])(
+      'finishing as $type saves the five fields and replaces the stack with the tabs ($home)',
+      async ({ type, home }) => {
+        const { page, firebase, nav, toasts } = await openNumberAddress({
+          type,
+          record: { phoneNumber: '0812', age: '29', gender: 'Female' },
+        });
+        fillNumber(page, { idPhotoOrNumber: 'KTP-3273' });
+        page.continue();
+        await settle();
+        fillAddress(page, { address1: HOME.address1, city: HOME.city, state: HOME.state });
+        page.continue();
+        await settle();
+        const fields = {
+          phoneNumber: '0812',
+          address: { ...HOME, zipCode: '' },
+          age: '29',
+          gender: 'Female',
+          idPhotoOrNumber: 'KTP-3273',
+        };
+        expect(toasts).toEqual([]);
+        expect(firebase.updatUserInfo).toHaveBeenCalledWith(expect.objectContaining({ userId: 'u1' }), fields);
+        expect(stored()).toMatchObject({ ...fields, userType: type });
+        expect(nav).toEqual([home]);
+      },
+    );
 
     it('refuses an incomplete address without saving anything', async () => {
-      const { page, firebase, toasts, nav } = await openNumberAddress({ record: { phoneNumber: '0812', age: '29', gender: 'Female' } });
+      const { page, firebase, toasts, nav } = await openNumberAddress({
+        record: { phoneNumber: '0812', age: '29', gender: 'Female' },
+      });
       page.continue();
       await settle();
       fillAddress(page, { address1: HOME.address1, city: HOME.city });
@@ -181,7 +226,9 @@ describe('the phone-and-address screen', () => {
     });
 
     it("without a role in the address, continues with the record's role", async () => {
-      const { page, nav } = await openNumberAddress({ record: { userType: 'organizer', phoneNumber: '1', age: '2', gender: 'Male', address: HOME } });
+      const { page, nav } = await openNumberAddress({
+        record: { userType: 'organizer', phoneNumber: '1', age: '2', gender: 'Male', address: HOME },
+      });
       page.goTopage();
       expect(nav).toEqual(['root organizer-tabs']);
     });
@@ -206,33 +253,43 @@ describe('the phone-and-address screen', () => {
 
     it.each([
       { upload: 'ok' as const, saved: DOWNLOAD_URL, alerts: [] },
-      { upload: 'fails' as const, saved: PICTURE, alerts: ['Firebase Storage: An unknown error occurred. (storage/unknown)'] },
-    ])('an upload that is $upload saves $saved under the loader and finishes all the same', async ({ upload, saved, alerts: expected }) => {
-      const { page, firebase, alerts, loader, nav } = await openNumberAddress({
-        type: 'visitor',
-        picture: PICTURE,
-        upload,
-        record: { phoneNumber: '0812', age: '29', gender: 'Male' },
-      });
-      page.addPhoto();
-      await settle();
-      page.continue();
-      await settle();
-      fillAddress(page, HOME);
-      page.continue();
-      await settle();
-      expect(firebase.uploadImageToFirebase).toHaveBeenCalledWith(PICTURE);
-      expect(alerts).toEqual(expected);
-      expect(loader).toEqual(['show', 'hide']);
-      expect(firebase.updatUserInfo.mock.calls[0]?.[1]).toMatchObject({ idPhotoOrNumber: saved });
-      expect(stored()?.idPhotoOrNumber).toBe(saved);
-      expect(nav).toEqual(['root tabs']);
-    });
+      {
+        upload: 'fails' as const,
+        saved: PICTURE,
+        alerts: ['Firebase Storage: An unknown error occurred. (storage/unknown)'],
+      },
+    ])(
+      'an upload that is $upload saves $saved under the loader and finishes all the same',
+      async ({ upload, saved, alerts: expected }) => {
+        const { page, firebase, alerts, loader, nav } = await openNumberAddress({
+          type: 'visitor',
+          picture: PICTURE,
+          upload,
+          record: { phoneNumber: '0812', age: '29', gender: 'Male' },
+        });
+        page.addPhoto();
+        await settle();
+        page.continue();
+        await settle();
+        fillAddress(page, HOME);
+        page.continue();
+        await settle();
+        expect(firebase.uploadImageToFirebase).toHaveBeenCalledWith(PICTURE);
+        expect(alerts).toEqual(expected);
+        expect(loader).toEqual(['show', 'hide']);
+        expect(firebase.updatUserInfo.mock.calls[0]?.[1]).toMatchObject({ idPhotoOrNumber: saved });
+        expect(stored()?.idPhotoOrNumber).toBe(saved);
+        expect(nav).toEqual(['root tabs']);
+      },
+    );
   });
 
   describe('in edit mode', () => {
     it('opens on "Address" with the current address and saves the new one on the way back', async () => {
-      const { page, firebase, nav } = await openNumberAddress({ changeAddress: { address: HOME }, record: { phoneNumber: '0812', age: '29', gender: 'Male' } });
+      const { page, firebase, nav } = await openNumberAddress({
+        changeAddress: { address: HOME },
+        record: { phoneNumber: '0812', age: '29', gender: 'Male' },
+      });
       expect([page.step(), page.header(), page.isEditing, page.address()]).toEqual([1, 'Address', true, HOME]);
       fillAddress(page, { city: 'Cimahi' });
       page.continue();

@@ -62,7 +62,9 @@ describe('the event QR code screen', () => {
     { way: 'reached through its route', shareURL: undefined, routeParam: LINK, asModal: false },
   ])('$way, it draws exactly that link, 250 px, "#292c2f" on "#ffffff" at level H', async (opening) => {
     const screen = await openEventCode(opening);
-    expect(screen.drawn).toEqual([{ text: LINK, options: { size: 250, dark: '#292c2f', light: '#ffffff', level: 'H' } }]);
+    expect(screen.drawn).toEqual([
+      { text: LINK, options: { size: 250, dark: '#292c2f', light: '#ffffff', level: 'H' } },
+    ]);
     expect(screen.element.querySelector('img.code')?.getAttribute('src')).toBe(DRAWN);
   });
 
@@ -96,9 +98,21 @@ describe('the event QR code screen', () => {
   });
 
   it.each([
-    { outcome: 'the picture is saved', save: { saved: true } as SaveOutcome, message: 'Qr Code has been saved to your gallery successfully.' },
-    { outcome: 'the gallery refuses with an error', save: { saved: false, error: new Error('Access to photos denied') } as SaveOutcome, message: 'Access to photos denied' },
-    { outcome: 'the gallery refuses with a text', save: { saved: false, error: 'Storage full' } as SaveOutcome, message: 'Storage full' },
+    {
+      outcome: 'the picture is saved',
+      save: { saved: true } as SaveOutcome,
+      message: 'Qr Code has been saved to your gallery successfully.',
+    },
+    {
+      outcome: 'the gallery refuses with an error',
+      save: { saved: false, error: new Error('Access to photos denied') } as SaveOutcome,
+      message: 'Access to photos denied',
+    },
+    {
+      outcome: 'the gallery refuses with a text',
+      save: { saved: false, error: 'Storage full' } as SaveOutcome,
+      message: 'Storage full',
+    },
   ])('when $outcome, the system message box says "$message"', async ({ save, message }) => {
     const screen = await openEventCode({ shareURL: LINK, save });
     (screen.element.querySelector('ion-button.save') as HTMLElement).click();

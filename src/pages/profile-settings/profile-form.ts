@@ -8,7 +8,11 @@ export type ProfileForm = Pick<User, 'photoUrl' | 'displayName' | 'phoneNumber'>
 export type UpdateOutcome = 'upload-photo' | 'update-user' | 'unchanged';
 
 export function formOf(user: Partial<ProfileForm>): ProfileForm {
-  return { photoUrl: user.photoUrl ?? null, displayName: user.displayName ?? '', phoneNumber: user.phoneNumber ?? null };
+  return {
+    photoUrl: user.photoUrl ?? null,
+    displayName: user.displayName ?? '',
+    phoneNumber: user.phoneNumber ?? null,
+  };
 }
 
 /** A new picture goes first: it has to be uploaded before its address can be written. */

@@ -20,7 +20,14 @@ import { ProfileSettingsPage } from './profile-settings.page';
 const OLD_PHOTO = 'http://127.0.0.1:9400/v0/b/demo-kavra.appspot.com/o/adImages%2F1617000000?alt=media';
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQ';
 const DOWNLOAD_URL = 'http://127.0.0.1:9400/v0/b/demo-kavra.appspot.com/o/adImages%2F1617012345?alt=media';
-const HOME: Address = { address1: 'Jl. Braga 1', address2: 'Blok C', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '40111' };
+const HOME: Address = {
+  address1: 'Jl. Braga 1',
+  address2: 'Blok C',
+  city: 'Bandung',
+  country: '',
+  state: 'Jawa Barat',
+  zipCode: '40111',
+};
 const UPLOAD_FAILURE = 'Firebase Storage: An unknown error occurred. (storage/unknown)';
 
 describe('what "Update" does, against the record as the screen opened', () => {
@@ -39,10 +46,26 @@ describe('what "Update" does, against the record as the screen opened', () => {
 
 describe('the document write', () => {
   it.each<{ case: string; form: ProfileForm; sent: ProfileForm }>([
-    { case: 'a picture', form: { photoUrl: DOWNLOAD_URL, displayName: 'Ann', phoneNumber: '0812' }, sent: { photoUrl: DOWNLOAD_URL, displayName: 'Ann', phoneNumber: '0812' } },
-    { case: 'no picture', form: { photoUrl: null, displayName: 'Ann', phoneNumber: '0812' }, sent: { photoUrl: null, displayName: 'Ann', phoneNumber: '0812' } },
-    { case: 'an empty picture text', form: { photoUrl: '', displayName: 'Ann', phoneNumber: '0812' }, sent: { photoUrl: null, displayName: 'Ann', phoneNumber: '0812' } },
-    { case: 'blanks typed', form: { photoUrl: null, displayName: ' Ann ', phoneNumber: '  ' }, sent: { photoUrl: null, displayName: ' Ann ', phoneNumber: '  ' } },
+    {
+      case: 'a picture',
+      form: { photoUrl: DOWNLOAD_URL, displayName: 'Ann', phoneNumber: '0812' },
+      sent: { photoUrl: DOWNLOAD_URL, displayName: 'Ann', phoneNumber: '0812' },
+    },
+    {
+      case: 'no picture',
+      form: { photoUrl: null, displayName: 'Ann', phoneNumber: '0812' },
+      sent: { photoUrl: null, displayName: 'Ann', phoneNumber: '0812' },
+    },
+    {
+      case: 'an empty picture text',
+      form: { photoUrl: '', displayName: 'Ann', phoneNumber: '0812' },
+      sent: { photoUrl: null, displayName: 'Ann', phoneNumber: '0812' },
+    },
+    {
+      case: 'blanks typed',
+      form: { photoUrl: null, displayName: ' Ann ', phoneNumber: '  ' },
+      sent: { photoUrl: null, displayName: ' Ann ', phoneNumber: '  ' },
+    },
   ])('with $case holds exactly the three fields, as typed', ({ form, sent }) => {
     expect(profileFields(form)).toStrictEqual(sent);
   });
@@ -98,12 +121,24 @@ async function openProfileSettings(opening: Opening = {}) {
       {
         provide: PhotoService,
         useValue: {
-          addPhoto: async (done: (dataUrl: string) => void) => (events.push('photo sheet'), opening.picture && done(opening.picture)),
+          addPhoto: async (done: (dataUrl: string) => void) => (
+            events.push('photo sheet'),
+            opening.picture && done(opening.picture)
+          ),
           openGallery: async (images: GalleryItem[]) => (events.push('gallery'), gallery.push(images)),
         },
       },
-      { provide: AlertService, useValue: { show: (message: string) => (events.push(`alert ${message}`), Promise.resolve()) } },
-      { provide: LoaderService, useValue: { showLoading: () => (events.push('loader shown'), Promise.resolve()), hideLoading: () => events.push('loader hidden') } },
+      {
+        provide: AlertService,
+        useValue: { show: (message: string) => (events.push(`alert ${message}`), Promise.resolve()) },
+      },
+      {
+        provide: LoaderService,
+        useValue: {
+          showLoading: () => (events.push('loader shown'), Promise.resolve()),
+          hideLoading: () => events.push('loader hidden'),
+        },
+      },
       {
         provide: NavController,
         useValue: {
@@ -135,12 +170,23 @@ async function openProfileSettings(opening: Opening = {}) {
     else finishWrite();
     await settle();
   };
-  return { page, firebase, events, gallery, navigateForward, write, users, user: () => users.get(), shared: TestBed.inject(SharedService) };
+  return {
+    page,
+    firebase,
+    events,
+    gallery,
+    navigateForward,
+    write,
+    users,
+    user: () => users.get(),
+    shared: TestBed.inject(SharedService),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const stored = () => JSON.parse(localStorage.getItem('event-user') ?? 'null') as Partial<User> | null;
-const type = (page: ProfileSettingsPage, fields: Partial<ProfileForm>) => page.form.update((form) => ({ ...form, ...fields }));
+const type = (page: ProfileSettingsPage, fields: Partial<ProfileForm>) =>
+  page.form.update((form) => ({ ...form, ...fields }));
 
 describe('the profile settings screen', () => {
   afterEach(() => localStorage.clear());
@@ -159,7 +205,11 @@ describe('the profile settings screen', () => {
     page.update();
     await settle();
     expect(events).toEqual(['write', 'back']);
-    expect(firebase.updatUserInfo).toHaveBeenCalledWith(user(), { photoUrl: OLD_PHOTO, displayName: 'Ann Lee', phoneNumber: '0813 000' });
+    expect(firebase.updatUserInfo).toHaveBeenCalledWith(user(), {
+      photoUrl: OLD_PHOTO,
+      displayName: 'Ann Lee',
+      phoneNumber: '0813 000',
+    });
     expect(firebase.updatUserInfo.mock.calls[0]![0].userId).toBe('u1');
     expect(stored()).toMatchObject({ phoneNumber: '0813 000', displayName: 'Ann Lee', email: 'ann@kavra.test' });
 
@@ -180,7 +230,11 @@ describe('the profile settings screen', () => {
     const { page, firebase } = await openProfileSettings({ record: { photoUrl: null } });
     type(page, { phoneNumber: '0899' });
     page.update();
-    expect(firebase.updatUserInfo.mock.calls[0]![1]).toStrictEqual({ photoUrl: null, displayName: 'Ann Lee', phoneNumber: '0899' });
+    expect(firebase.updatUserInfo.mock.calls[0]![1]).toStrictEqual({
+      photoUrl: null,
+      displayName: 'Ann Lee',
+      phoneNumber: '0899',
+    });
   });
 
   it('uploads a new picture first under the loader, then writes its download address with the new name', async () => {
@@ -192,11 +246,23 @@ describe('the profile settings screen', () => {
     page.update();
     await settle();
     expect(firebase.uploadImageToFirebase).toHaveBeenCalledExactlyOnceWith(PICTURE);
-    expect(firebase.updatUserInfo).toHaveBeenCalledExactlyOnceWith(user(), { photoUrl: DOWNLOAD_URL, displayName: 'Ann Lee-Park', phoneNumber: '0812' });
+    expect(firebase.updatUserInfo).toHaveBeenCalledExactlyOnceWith(user(), {
+      photoUrl: DOWNLOAD_URL,
+      displayName: 'Ann Lee-Park',
+      phoneNumber: '0812',
+    });
     expect(user().photoUrl).toBe(DOWNLOAD_URL);
     expect(stored()?.photoUrl).toBe(DOWNLOAD_URL);
     await write();
-    expect(events).toEqual(['photo sheet', 'loader shown', 'upload', 'write', 'back', 'loader hidden', 'alert User updated successfully']);
+    expect(events).toEqual([
+      'photo sheet',
+      'loader shown',
+      'upload',
+      'write',
+      'back',
+      'loader hidden',
+      'alert User updated successfully',
+    ]);
   });
 
   it('after a failed upload stays open with the picked picture, writes nothing, and uploads again on the next "Update"', async () => {
@@ -278,8 +344,12 @@ describe('the profile settings screen', () => {
     page.changeAddress();
     const [path, extras] = navigateForward.mock.calls[0]!;
     expect(path).toBe('number-address');
-    const route = { snapshot: { queryParamMap: convertToParamMap((extras as { queryParams: Record<string, string> }).queryParams) } };
-    expect(shared.param<{ address: Address }>(route as unknown as ActivatedRoute, 'changeAddress')).toEqual({ address: HOME });
+    const route = {
+      snapshot: { queryParamMap: convertToParamMap((extras as { queryParams: Record<string, string> }).queryParams) },
+    };
+    expect(shared.param<{ address: Address }>(route as unknown as ActivatedRoute, 'changeAddress')).toEqual({
+      address: HOME,
+    });
 
     // What the address form does on "FINISH".
     user().address = { ...HOME, address1: 'Jl. Asia Afrika 8' };

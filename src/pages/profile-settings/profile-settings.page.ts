@@ -32,7 +32,19 @@ type ScreenState = 'editing' | 'uploading' | 'closing';
 /** The signed-in user's picture, name and phone number, and the way into the address form. */
 @Component({
   selector: 'app-profile-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, IonItem, IonLabel, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+  ],
   templateUrl: './profile-settings.page.html',
   styleUrl: './profile-settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

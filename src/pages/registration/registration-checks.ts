@@ -16,7 +16,10 @@ export function registrationProblem(form: RegistrationForm, isEmail: EmailCheck)
 }
 
 /** A sign-in needs only a valid e-mail and a long enough password. */
-export function loginProblem(form: Pick<RegistrationForm, 'email' | 'password'>, isEmail: EmailCheck): FormProblem | null {
+export function loginProblem(
+  form: Pick<RegistrationForm, 'email' | 'password'>,
+  isEmail: EmailCheck,
+): FormProblem | null {
   // The address is checked as typed: blanks around it make it invalid rather than being dropped.
   if (!form.email.trim() || !isEmail(form.email)) return 'ENTET_VALID_EMAIL';
   if (form.password.trim().length < MIN_PASSWORD_LENGTH) return 'ENTER_YOUR_PASSWORD';

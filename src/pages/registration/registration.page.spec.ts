@@ -22,7 +22,10 @@ const TEXTS = {
 };
 
 const OK: ServiceResult<null> = { status: 'OK', message: null };
-const FAILED: ServiceResult<null> = { status: 'ERROR', message: 'The email address is already in use by another account.' };
+const FAILED: ServiceResult<null> = {
+  status: 'ERROR',
+  message: 'The email address is already in use by another account.',
+};
 
 const completeProfile: Partial<User> = {
   userId: 'u1',
@@ -34,7 +37,14 @@ const completeProfile: Partial<User> = {
   address: { address1: 'Jl. Braga 1', address2: '', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '' },
   userType: 'visitor',
 };
-const newAccount: Partial<User> = { userId: 'u2', isLoggedIn: true, displayName: 'Ann Lee', phoneNumber: null, age: null, userType: 'visitor' };
+const newAccount: Partial<User> = {
+  userId: 'u2',
+  isLoggedIn: true,
+  displayName: 'Ann Lee',
+  phoneNumber: null,
+  age: null,
+  userType: 'visitor',
+};
 
 interface Opening {
   type?: string;
@@ -81,18 +91,32 @@ function openRegistration(opening: Opening = {}) {
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
       { provide: FirebaseService, useValue: firebase },
-      { provide: ToastService, useValue: { show: ({ message }: { message: string }) => (toasts.push(message), Promise.resolve()) } },
-      { provide: LoaderService, useValue: { showLoading: () => (loader.push('show'), Promise.resolve()), hideLoading: () => loader.push('hide') } },
+      {
+        provide: ToastService,
+        useValue: { show: ({ message }: { message: string }) => (toasts.push(message), Promise.resolve()) },
+      },
+      {
+        provide: LoaderService,
+        useValue: {
+          showLoading: () => (loader.push('show'), Promise.resolve()),
+          hideLoading: () => loader.push('hide'),
+        },
+      },
       {
         provide: NavController,
         useValue: {
-          navigateRoot: (url: string, extras?: { queryParams?: unknown }) => (roots.push({ url, ...extras }), Promise.resolve(true)),
+          navigateRoot: (url: string, extras?: { queryParams?: unknown }) => (
+            roots.push({ url, ...extras }),
+            Promise.resolve(true)
+          ),
           pop: () => (pops.push(1), Promise.resolve()),
         },
       },
       {
         provide: ActivatedRoute,
-        useValue: { snapshot: { queryParamMap: convertToParamMap(opening.type === undefined ? {} : { type: opening.type }) } },
+        useValue: {
+          snapshot: { queryParamMap: convertToParamMap(opening.type === undefined ? {} : { type: opening.type }) },
+        },
       },
       provideTestTranslation(TEXTS),
     ],
@@ -115,10 +139,22 @@ describe('the registration screen', () => {
 
   describe('takes the role it was opened with', () => {
     it.each([
-      { case: 'the role in the address', opening: { type: 'organizer', continueAs: 'visitor' as const }, type: 'organizer' },
-      { case: 'after a reload, the role picked in this run', opening: { continueAs: 'organizer' as const }, type: 'organizer' },
+      {
+        case: 'the role in the address',
+        opening: { type: 'organizer', continueAs: 'visitor' as const },
+        type: 'organizer',
+      },
+      {
+        case: 'after a reload, the role picked in this run',
+        opening: { continueAs: 'organizer' as const },
+        type: 'organizer',
+      },
       { case: 'with nothing to go by, visitor', opening: {}, type: 'visitor' },
-      { case: 'an unknown role in the address', opening: { type: 'admin', continueAs: 'organizer' as const }, type: 'organizer' },
+      {
+        case: 'an unknown role in the address',
+        opening: { type: 'admin', continueAs: 'organizer' as const },
+        type: 'organizer',
+      },
     ])('$case → $type', ({ opening, type }) => {
       expect(openRegistration(opening).page.type).toBe(type);
     });
@@ -161,9 +197,17 @@ describe('the registration screen', () => {
 
   describe('refuses a form without sending it', () => {
     it.each([
-      { case: 'an empty first name and an invalid e-mail', form: { firstName: '', email: 'ann@' }, toast: 'Enter your first name' },
+      {
+        case: 'an empty first name and an invalid e-mail',
+        form: { firstName: '', email: 'ann@' },
+        toast: 'Enter your first name',
+      },
       { case: 'a last name of blanks', form: { lastName: '   ' }, toast: 'Enter your last Surname' },
-      { case: 'a password of six blanks', form: { password: '      ' }, toast: 'Password must be greater than 6 characters' },
+      {
+        case: 'a password of six blanks',
+        form: { password: '      ' },
+        toast: 'Password must be greater than 6 characters',
+      },
     ])('sign-up with $case shows only "$toast"', ({ form, toast }) => {
       const { page, fill, firebase, toasts, loader } = openRegistration();
       fill({ ...validForm, ...form });
@@ -175,7 +219,11 @@ describe('the registration screen', () => {
 
     it.each([
       { case: 'an invalid e-mail', form: { email: 'ann.lee@' }, toast: 'Enter valid email address' },
-      { case: 'a password of five characters', form: { password: '12345' }, toast: 'Password must be greater than 6 characters' },
+      {
+        case: 'a password of five characters',
+        form: { password: '12345' },
+        toast: 'Password must be greater than 6 characters',
+      },
     ])('sign-in with $case shows "$toast"', ({ form, toast }) => {
       const { page, fill, firebase, toasts } = openRegistration();
       page.switchMode();
@@ -188,7 +236,10 @@ describe('the registration screen', () => {
 
   describe('after a successful sign-in or sign-up', () => {
     it('a new e-mail account, opened as an organizer, goes on to the phone-and-address screen with its role', async () => {
-      const { page, fill, firebase, roots, loader } = openRegistration({ type: 'organizer', account: { ...newAccount, userType: 'visitor' } });
+      const { page, fill, firebase, roots, loader } = openRegistration({
+        type: 'organizer',
+        account: { ...newAccount, userType: 'visitor' },
+      });
       fill(validForm);
       page.register();
       await settle();
@@ -201,26 +252,34 @@ describe('the registration screen', () => {
     it.each([
       { type: 'visitor', home: 'tabs' },
       { type: 'organizer', home: 'organizer-tabs' },
-    ])('a complete profile signed in by e-mail as $type goes straight to $home, in that role', async ({ type, home }) => {
-      const { page, fill, firebase, roots } = openRegistration({ type, account: completeProfile });
-      page.switchMode();
-      fill({ email: 'visitor1@kavra.test', password: 'kavra-demo-3' });
-      page.login();
-      await settle();
-      expect(firebase.loginUser).toHaveBeenCalledWith('visitor1@kavra.test', 'kavra-demo-3');
-      expect(roots).toEqual([{ url: home }]);
-      expect(stored()?.userType).toBe(type);
-    });
+    ])(
+      'a complete profile signed in by e-mail as $type goes straight to $home, in that role',
+      async ({ type, home }) => {
+        const { page, fill, firebase, roots } = openRegistration({ type, account: completeProfile });
+        page.switchMode();
+        fill({ email: 'visitor1@kavra.test', password: 'kavra-demo-3' });
+        page.login();
+        await settle();
+        expect(firebase.loginUser).toHaveBeenCalledWith('visitor1@kavra.test', 'kavra-demo-3');
+        expect(roots).toEqual([{ url: home }]);
+        expect(stored()?.userType).toBe(type);
+      },
+    );
 
-    it.each(['phoneNumber', 'age', 'gender', 'city'] as const)('a profile without its %s is completed first', async (missing) => {
-      const account: Partial<User> =
-        missing === 'city' ? { ...completeProfile, address: { ...completeProfile.address!, city: '' } } : { ...completeProfile, [missing]: '' };
-      const { page, fill, roots } = openRegistration({ account });
-      fill({ email: 'visitor1@kavra.test', password: 'kavra-demo-3' });
-      page.login();
-      await settle();
-      expect(roots.map((r) => r.url)).toEqual(['number-address']);
-    });
+    it.each(['phoneNumber', 'age', 'gender', 'city'] as const)(
+      'a profile without its %s is completed first',
+      async (missing) => {
+        const account: Partial<User> =
+          missing === 'city'
+            ? { ...completeProfile, address: { ...completeProfile.address!, city: '' } }
+            : { ...completeProfile, [missing]: '' };
+        const { page, fill, roots } = openRegistration({ account });
+        fill({ email: 'visitor1@kavra.test', password: 'kavra-demo-3' });
+        page.login();
+        await settle();
+        expect(roots.map((r) => r.url)).toEqual(['number-address']);
+      },
+    );
 
     it.each([
       { flow: 'Facebook', run: (page: RegistrationPage) => page.facebookLogin(), loader: ['show', 'hide'] },
@@ -236,7 +295,11 @@ describe('the registration screen', () => {
 
   describe('Apple goes home without the completeness check', () => {
     it('an account with a name reaches its tabs at once', async () => {
-      const { page, roots } = openRegistration({ type: 'organizer', platform: 'ios', account: { ...newAccount, displayName: 'Tim' } });
+      const { page, roots } = openRegistration({
+        type: 'organizer',
+        platform: 'ios',
+        account: { ...newAccount, displayName: 'Tim' },
+      });
       page.appleLogin();
       await settle();
       expect(roots).toEqual([{ url: 'organizer-tabs' }]);
@@ -244,7 +307,11 @@ describe('the registration screen', () => {
 
     it('an account without a name is shown as "Apple User" and reaches its tabs 100 ms later', async () => {
       vi.useFakeTimers();
-      const { page, roots, user } = openRegistration({ type: 'visitor', platform: 'ios', account: { ...newAccount, displayName: '' } });
+      const { page, roots, user } = openRegistration({
+        type: 'visitor',
+        platform: 'ios',
+        account: { ...newAccount, displayName: '' },
+      });
       page.appleLogin();
       await vi.advanceTimersByTimeAsync(1);
       expect(user().displayName).toBe('Apple User');
@@ -268,7 +335,11 @@ describe('the registration screen', () => {
     });
 
     it.each([
-      { case: 'with the identity service message', failure: 'Firebase: Error (auth/wrong-password).', toasts: ['Firebase: Error (auth/wrong-password).'] },
+      {
+        case: 'with the identity service message',
+        failure: 'Firebase: Error (auth/wrong-password).',
+        toasts: ['Firebase: Error (auth/wrong-password).'],
+      },
       { case: 'without a message (no account document)', failure: undefined, toasts: [] },
     ])('e-mail sign-in $case', async ({ failure, toasts: expected }) => {
       const { page, fill, toasts, loader, roots } = openRegistration({ loginFailure: failure });

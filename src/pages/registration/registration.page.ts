@@ -34,7 +34,17 @@ type FormField = keyof RegistrationForm;
 
 @Component({
   selector: 'app-registration',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, TranslatePipe, LockedSlidesDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    TranslatePipe,
+    LockedSlidesDirective,
+  ],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -25,7 +25,11 @@ export function settingsEntriesFor(user: Pick<User, 'userType'>): readonly Setti
           { action: 'cancelation-policy', icon: 'close-circle', label: 'CANCELATION_POLICY' },
         ] as const)
       : []),
-    { action: 'switch-role', icon: 'swap-horizontal-outline', label: organizer ? 'SWITCH_TO_VISITOR' : 'SWITCH_TO_ORGANIZER' },
+    {
+      action: 'switch-role',
+      icon: 'swap-horizontal-outline',
+      label: organizer ? 'SWITCH_TO_VISITOR' : 'SWITCH_TO_ORGANIZER',
+    },
     { action: 'logout', icon: 'log-out', label: 'LOGOUT' },
   ];
 }

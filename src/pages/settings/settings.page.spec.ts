@@ -34,7 +34,10 @@ const settle = async () => {
 };
 
 /** The settings screen over a stored, signed-in record, with every outside effect recorded in `calls`. */
-async function openSettings(record: Partial<User>, { answer = 'okay' as Answer, signOut = 'succeeds' as Outcome, social = 'succeeds' as Outcome } = {}) {
+async function openSettings(
+  record: Partial<User>,
+  { answer = 'okay' as Answer, signOut = 'succeeds' as Outcome, social = 'succeeds' as Outcome } = {},
+) {
   localStorage.clear();
   const calls: string[] = [];
   const values = new AppValues();
@@ -69,7 +72,10 @@ async function openSettings(record: Partial<User>, { answer = 'okay' as Answer, 
       { provide: LoaderService, useValue: { showLoading: fakes.showLoading, hideLoading: fakes.hideLoading } },
       { provide: FirebaseService, useValue: { signOut: fakes.signOut, updatUserInfo: fakes.updatUserInfo } },
       { provide: SOCIAL_SIGN_IN, useValue: { signOut: fakes.socialSignOut } },
-      { provide: NavController, useValue: { navigateRoot: fakes.navigateRoot, navigateForward: fakes.navigateForward } },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: fakes.navigateRoot, navigateForward: fakes.navigateForward },
+      },
       { provide: ModalController, useValue: { create: fakes.createModal } },
     ],
   });
@@ -100,7 +106,8 @@ async function openSettings(record: Partial<User>, { answer = 'okay' as Answer, 
     stored: () => JSON.parse(localStorage.getItem('event-user') ?? 'null') as User | null,
     labels: () => [...element.querySelectorAll('ion-item ion-label')].map((label) => label.textContent?.trim()),
     icons: () => [...element.querySelectorAll('ion-item ion-icon')].map((icon) => icon.getAttribute('name')),
-    row: (label: string) => [...element.querySelectorAll('ion-item')].find((item) => item.textContent?.trim() === label) as HTMLElement,
+    row: (label: string) =>
+      [...element.querySelectorAll('ion-item')].find((item) => item.textContent?.trim() === label) as HTMLElement,
   };
 }
 
@@ -117,9 +124,21 @@ describe('the settings screen', () => {
         labels: ['Profile Settings', 'Total Earning & Parties', 'Cancelation Policy', 'Switch to visitor', 'Logout'],
         icons: ['settings', 'cash', 'close-circle', 'swap-horizontal-outline', 'log-out'],
       },
-      { role: 'visitor', labels: ['Profile Settings', 'Switch to organizer', 'Logout'], icons: ['settings', 'swap-horizontal-outline', 'log-out'] },
-      { role: undefined, labels: ['Profile Settings', 'Switch to organizer', 'Logout'], icons: ['settings', 'swap-horizontal-outline', 'log-out'] },
-      { role: 'Organizer', labels: ['Profile Settings', 'Switch to organizer', 'Logout'], icons: ['settings', 'swap-horizontal-outline', 'log-out'] },
+      {
+        role: 'visitor',
+        labels: ['Profile Settings', 'Switch to organizer', 'Logout'],
+        icons: ['settings', 'swap-horizontal-outline', 'log-out'],
+      },
+      {
+        role: undefined,
+        labels: ['Profile Settings', 'Switch to organizer', 'Logout'],
+        icons: ['settings', 'swap-horizontal-outline', 'log-out'],
+      },
+      {
+        role: 'Organizer',
+        labels: ['Profile Settings', 'Switch to organizer', 'Logout'],
+        icons: ['settings', 'swap-horizontal-outline', 'log-out'],
+      },
     ])('for a record of role $role: $labels', async ({ role, labels, icons }) => {
       const settings = await openSettings({ userType: role });
       expect(settings.labels()).toEqual(labels);
@@ -128,7 +147,11 @@ describe('the settings screen', () => {
     });
 
     it('shows the title "Settings" in the bar and again as a large title, and nothing of the user', async () => {
-      const settings = await openSettings({ userType: 'organizer', displayName: 'Olivia Organizer', email: 'olivia@kavra.test' });
+      const settings = await openSettings({
+        userType: 'organizer',
+        displayName: 'Olivia Organizer',
+        email: 'olivia@kavra.test',
+      });
       expect(settings.element.querySelector('ion-title')?.textContent?.trim()).toBe('Settings');
       expect(settings.element.querySelector('ion-content h1')?.textContent?.trim()).toBe('Settings');
       expect(settings.element.textContent).not.toContain('Olivia');
@@ -167,20 +190,28 @@ describe('the settings screen', () => {
       { from: 'organizer', to: 'visitor', lands: 'tabs' },
       { from: 'visitor', to: 'organizer', lands: 'organizer-tabs' },
       { from: undefined, to: 'organizer', lands: 'organizer-tabs' },
-    ])('from $from stores $to on the phone only and starts over on the waiting screen, which leads to "$lands"', async ({ from, to, lands }) => {
-      const settings = await openSettings({ userType: from, cancellationPolicy: 'No refunds.' });
-      settings.row(from === 'organizer' ? 'Switch to visitor' : 'Switch to organizer').click();
-      await settle();
+    ])(
+      'from $from stores $to on the phone only and starts over on the waiting screen, which leads to "$lands"',
+      async ({ from, to, lands }) => {
+        const settings = await openSettings({ userType: from, cancellationPolicy: 'No refunds.' });
+        settings.row(from === 'organizer' ? 'Switch to visitor' : 'Switch to organizer').click();
+        await settle();
 
-      expect(settings.users.get().userType).toBe(to);
-      expect(settings.fakes.navigateRoot).toHaveBeenCalledExactlyOnceWith('initializing');
-      expect(settings.fakes.updatUserInfo).not.toHaveBeenCalled();
-      // What the waiting screen does next: read the record back and route by it.
-      const reread = await settings.users.init();
-      expect(reread.userType).toBe(to);
-      expect(startRouteFor(reread)).toBe(lands);
-      expect(reread).toMatchObject({ isAgreedTermsNConditions: true, QRShowed: true, cancellationPolicy: 'No refunds.', userId: 'u-42' });
-    });
+        expect(settings.users.get().userType).toBe(to);
+        expect(settings.fakes.navigateRoot).toHaveBeenCalledExactlyOnceWith('initializing');
+        expect(settings.fakes.updatUserInfo).not.toHaveBeenCalled();
+        // What the waiting screen does next: read the record back and route by it.
+        const reread = await settings.users.init();
+        expect(reread.userType).toBe(to);
+        expect(startRouteFor(reread)).toBe(lands);
+        expect(reread).toMatchObject({
+          isAgreedTermsNConditions: true,
+          QRShowed: true,
+          cancellationPolicy: 'No refunds.',
+          userId: 'u-42',
+        });
+      },
+    );
 
     it('the waiting screen sees the new role even when it reads before the switch was waited for', async () => {
       const settings = await openSettings({ userType: 'visitor' });
@@ -210,12 +241,25 @@ describe('the settings screen', () => {
     });
 
     it('on "Okay" signs out, clears the phone, empties the record and returns to the role choice, then hides the loader 100 ms later', async () => {
-      const settings = await openSettings({ userType: 'organizer', age: '31', gender: 'Male', cancellationPolicy: 'No refunds.' });
+      const settings = await openSettings({
+        userType: 'organizer',
+        age: '31',
+        gender: 'Male',
+        cancellationPolicy: 'No refunds.',
+      });
       vi.useFakeTimers();
       localStorage.setItem('another-item', '"kept by nobody"');
       await settings.screen.logOut();
 
-      expect(settings.calls).toEqual(['confirm', 'showLoading', 'signOut', 'claerAll', 'reset', 'root entry-point', 'socialSignOut']);
+      expect(settings.calls).toEqual([
+        'confirm',
+        'showLoading',
+        'signOut',
+        'claerAll',
+        'reset',
+        'root entry-point',
+        'socialSignOut',
+      ]);
       expect(settings.fakes.navigateRoot).toHaveBeenCalledWith('entry-point', { animationDirection: 'back' });
       await vi.advanceTimersByTimeAsync(LOGOUT_LOADER_HIDE_MS - 1);
       expect(settings.fakes.hideLoading).not.toHaveBeenCalled();

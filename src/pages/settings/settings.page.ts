@@ -51,7 +51,13 @@ export class SettingsPage {
   protected readonly entries = settingsEntriesFor(this.user);
 
   constructor() {
-    addIcons({ settings, cash, 'close-circle': closeCircle, 'swap-horizontal-outline': swapHorizontalOutline, 'log-out': logOut });
+    addIcons({
+      settings,
+      cash,
+      'close-circle': closeCircle,
+      'swap-horizontal-outline': swapHorizontalOutline,
+      'log-out': logOut,
+    });
   }
 
   act(action: SettingsAction): void {

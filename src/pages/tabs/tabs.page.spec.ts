@@ -33,7 +33,8 @@ const settle = async () => {
 
 function enter<T>(page: new () => T, record: Partial<User>) {
   const modals = fakeModals();
-  TestBed.configureTestingModule({ providers: [
+  TestBed.configureTestingModule({
+    providers: [
       { provide: ModalController, useValue: modals.controller },
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
     ],
@@ -110,7 +111,11 @@ describe('the visitor tabs after the terms', () => {
 describe('the visitor tab bar', () => {
   it('shows the "-activated" icon only on the selected tab', () => {
     const { screen } = enter(TabsPage, { isAgreedTermsNConditions: true });
-    const icon = (tab: string) => (screen as unknown as { iconOf(entry: { tab: string; icon: string }): string }).iconOf({ tab, icon: 'stores-icon' });
+    const icon = (tab: string) =>
+      (screen as unknown as { iconOf(entry: { tab: string; icon: string }): string }).iconOf({
+        tab,
+        icon: 'stores-icon',
+      });
     expect(icon('tab1')).toBe('stores-icon-activated');
     screen.tabChanged('tab2');
     expect(screen.selectedTab()).toBe('tab2');

@@ -105,7 +105,9 @@ describe('the terms and conditions screen', () => {
       expect(terms.user.isAgreedTermsNConditions).toBe(true);
       expect(JSON.parse(localStorage.getItem('event-user') ?? '{}').isAgreedTermsNConditions).toBe(true);
       expect(terms.updatUserInfo).toHaveBeenCalledOnce();
-      expect(terms.updatUserInfo).toHaveBeenCalledWith(expect.objectContaining({ userId: 'visitor-7' }), { isAgreedTermsNConditions: true });
+      expect(terms.updatUserInfo).toHaveBeenCalledWith(expect.objectContaining({ userId: 'visitor-7' }), {
+        isAgreedTermsNConditions: true,
+      });
       expect(terms.dismiss).toHaveBeenCalledOnce();
     },
   );

@@ -8,7 +8,12 @@ import { UserService } from '../../services/user.service';
 import { earningOf, feeOf, totalEarningOf } from './earnings';
 import { TotalRecordsPage } from './total-records.page';
 
-const guest = (n: number): GuestEntry => ({ userId: `v${n}`, name: `Visitor ${n}`, displayPic: '', joinedAt: 1_767_340_800_000 + n });
+const guest = (n: number): GuestEntry => ({
+  userId: `v${n}`,
+  name: `Visitor ${n}`,
+  displayPic: '',
+  joinedAt: 1_767_340_800_000 + n,
+});
 const guests = (count: number) => Array.from({ length: count }, (_, n) => guest(n));
 const party = (fields: Partial<Party>): Party => ({ ...emptyParty({ userId: 'o1', displayName: 'Org' }), ...fields });
 
@@ -43,7 +48,11 @@ describe('the total earning', () => {
     { case: 'reservations at the fee text "25"', parties: [{ reservedBy: guests(3), partyFee: '25' }], total: 75 },
     { case: 'reservations at an empty fee', parties: [{ reservedBy: guests(3), partyFee: '' }], total: 0 },
     { case: 'reservations at an odd fee', parties: [{ reservedBy: guests(3), partyFee: 'ten' }], total: 0 },
-    { case: 'a record without a reservation list', parties: [{ reservedBy: undefined as unknown as GuestEntry[], partyFee: 10 }], total: 0 },
+    {
+      case: 'a record without a reservation list',
+      parties: [{ reservedBy: undefined as unknown as GuestEntry[], partyFee: 10 }],
+      total: 0,
+    },
     {
       case: 'several events, one of them odd',
       parties: [
@@ -53,7 +62,14 @@ describe('the total earning', () => {
       ],
       total: 78,
     },
-    { case: 'fees with cents', parties: [{ reservedBy: guests(3), partyFee: '0.1' }, { reservedBy: guests(1), partyFee: '0.2' }], total: 0.5 },
+    {
+      case: 'fees with cents',
+      parties: [
+        { reservedBy: guests(3), partyFee: '0.1' },
+        { reservedBy: guests(1), partyFee: '0.2' },
+      ],
+      total: 0.5,
+    },
   ])('for $case is $total', ({ parties, total }) => {
     expect(totalEarningOf(parties.map(party))).toBe(total);
   });
@@ -82,13 +98,18 @@ async function openTotals(answer: ServiceResult<Party[]>) {
   return { page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, getMyParties, pop };
 }
 
-const figures = (element: HTMLElement) => [...element.querySelectorAll('.figure')].map((figure) => figure.textContent?.trim());
+const figures = (element: HTMLElement) =>
+  [...element.querySelectorAll('.figure')].map((figure) => figure.textContent?.trim());
 
 describe('the totals screen', () => {
   it('reads the organizer\'s events once and shows their number and "€ " with the earning', async () => {
     const { element, getMyParties } = await openTotals({
       status: 'OK',
-      message: [party({ reservedBy: guests(2), partyFee: '10' }), party({ reservedBy: guests(1), partyFee: '' }), party({ partyFee: 'abc' })],
+      message: [
+        party({ reservedBy: guests(2), partyFee: '10' }),
+        party({ reservedBy: guests(1), partyFee: '' }),
+        party({ partyFee: 'abc' }),
+      ],
     });
     expect(getMyParties).toHaveBeenCalledTimes(1);
     expect(figures(element)).toEqual(['3', '€ 20']);

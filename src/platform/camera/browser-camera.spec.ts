@@ -38,7 +38,12 @@ describe('the file chooser camera', () => {
   });
 
   it('a camera shot opens an image chooser that offers the camera, and removes it after the choice', async () => {
-    const picture = new BrowserCamera(document, encode).getPicture({ quality: 60, width: 512, height: 512, source: 'camera' });
+    const picture = new BrowserCamera(document, encode).getPicture({
+      quality: 60,
+      width: 512,
+      height: 512,
+      source: 'camera',
+    });
     const input = chosenInput();
     expect([input.accept, input.multiple, input.getAttribute('capture')]).toEqual(['image/*', false, 'environment']);
     choose(7);
@@ -54,9 +59,17 @@ describe('the file chooser camera', () => {
   });
 
   it.each([
-    ['keeps the first ones up to the count allowed', { maximumImagesCount: 2, outputType: 1 as const }, ['1:-:100', '2:-:100']],
+    [
+      'keeps the first ones up to the count allowed',
+      { maximumImagesCount: 2, outputType: 1 as const },
+      ['1:-:100', '2:-:100'],
+    ],
     ['keeps all without a count', { outputType: 1 as const }, ['1:-:100', '2:-:100', '3:-:100']],
-    ['gives data texts the page can show without output type 1', { maximumImagesCount: 1 }, ['data:image/jpeg;base64,1:-:100']],
+    [
+      'gives data texts the page can show without output type 1',
+      { maximumImagesCount: 1 },
+      ['data:image/jpeg;base64,1:-:100'],
+    ],
   ])('choosing several %s', async (_case, options, expected) => {
     const picked = new BrowserCamera(document, encode).pickImages(options);
     expect(chosenInput().multiple).toBe(true);

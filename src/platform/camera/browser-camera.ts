@@ -62,10 +62,17 @@ export function fitWithin(
   box: { width?: number; height?: number },
 ): { width: number; height: number } {
   const scale = Math.min(1, box.width ? box.width / natural.width : 1, box.height ? box.height / natural.height : 1);
-  return { width: Math.max(1, Math.round(natural.width * scale)), height: Math.max(1, Math.round(natural.height * scale)) };
+  return {
+    width: Math.max(1, Math.round(natural.width * scale)),
+    height: Math.max(1, Math.round(natural.height * scale)),
+  };
 }
 
-export async function encodeJpeg(file: Blob, box: { width?: number; height?: number }, quality: number): Promise<string> {
+export async function encodeJpeg(
+  file: Blob,
+  box: { width?: number; height?: number },
+  quality: number,
+): Promise<string> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
     const size = fitWithin(bitmap, box);

@@ -22,7 +22,10 @@ describe('saving in a browser', () => {
     });
     TestBed.configureTestingModule({ providers: [BrowserGallery] });
     const before = Date.now();
-    await TestBed.inject(BrowserGallery).savePicture('data:image/png;base64,AAAA', { fileNamePrefix: '_img', mediaScan: true });
+    await TestBed.inject(BrowserGallery).savePicture('data:image/png;base64,AAAA', {
+      fileNamePrefix: '_img',
+      mediaScan: true,
+    });
     click.mockRestore();
 
     expect(downloads).toHaveLength(1);

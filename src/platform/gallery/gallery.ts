@@ -24,7 +24,13 @@ export function pictureFileName(prefix: string, now: Date): string {
 export function errorText(error: unknown): string {
   if (typeof error === 'string' && error) return error;
   if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string' && error.message) {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string' &&
+    error.message
+  ) {
     return error.message;
   }
   return 'The picture could not be saved.';

@@ -5,7 +5,11 @@ import { LOCAL_NATIVE_PREFIX, createLocalKeyValueStore } from './local-key-value
 describe('telling a missing native store from a failing one', () => {
   it.each([
     ['a Capacitor plugin without a web implementation', { code: 'UNIMPLEMENTED', message: 'x' }, true],
-    ['a message saying the plugin is not implemented', new Error('"Preferences" plugin is Not Implemented on web'), true],
+    [
+      'a message saying the plugin is not implemented',
+      new Error('"Preferences" plugin is Not Implemented on web'),
+      true,
+    ],
     ['a native store that failed to write', new Error('disk full'), false],
     ['a temporarily unavailable plugin', { code: 'UNAVAILABLE', message: 'busy' }, false],
     ['no error object at all', undefined, false],

@@ -1,5 +1,9 @@
 import type { PlatformName } from '../../shared/app-values';
-import { LOCAL_PERMISSIONS_KEY, LocalPermissionDiagnostics, readLocalPermissions } from './local-permission-diagnostics';
+import {
+  LOCAL_PERMISSIONS_KEY,
+  LocalPermissionDiagnostics,
+  readLocalPermissions,
+} from './local-permission-diagnostics';
 import type { AuthorizationStatus } from './permission-diagnostics';
 
 describe('the simulated device’s permissions', () => {

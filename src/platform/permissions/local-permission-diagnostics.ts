@@ -46,7 +46,11 @@ export class LocalPermissionDiagnostics implements PermissionDiagnostics {
   readonly #platform: PlatformName;
   readonly #ask: PermissionQuestion;
 
-  constructor(storage: Storage, platform: PlatformName, ask: PermissionQuestion = (message) => window.confirm(message)) {
+  constructor(
+    storage: Storage,
+    platform: PlatformName,
+    ask: PermissionQuestion = (message) => window.confirm(message),
+  ) {
     this.#storage = storage;
     this.#platform = platform;
     this.#ask = ask;
@@ -84,6 +88,9 @@ export class LocalPermissionDiagnostics implements PermissionDiagnostics {
   }
 
   #write(kind: LocalPermissionKind, state: PermissionState): void {
-    this.#storage.setItem(LOCAL_PERMISSIONS_KEY, JSON.stringify({ ...readLocalPermissions(this.#storage), [kind]: state }));
+    this.#storage.setItem(
+      LOCAL_PERMISSIONS_KEY,
+      JSON.stringify({ ...readLocalPermissions(this.#storage), [kind]: state }),
+    );
   }
 }

@@ -12,7 +12,9 @@ import type { PushObject, PushOptions, PushPlugin, PushRegistration } from './pu
 export class CapacitorPushPlugin implements PushPlugin {
   init(_options: PushOptions): PushObject {
     const registration = new Observable<PushRegistration>((subscriber) => {
-      const handle = PushNotifications.addListener('registration', (token) => subscriber.next({ registrationId: token.value }));
+      const handle = PushNotifications.addListener('registration', (token) =>
+        subscriber.next({ registrationId: token.value }),
+      );
       return () => void handle.then((listener) => listener.remove());
     });
     void this.#register();
@@ -23,7 +25,8 @@ export class CapacitorPushPlugin implements PushPlugin {
     try {
       // Android 13+ and iOS show no notification without the user's consent; without it there is no token either.
       let { receive } = await PushNotifications.checkPermissions();
-      if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await PushNotifications.requestPermissions());
+      if (receive === 'prompt' || receive === 'prompt-with-rationale')
+        ({ receive } = await PushNotifications.requestPermissions());
       if (receive !== 'granted') return;
       await PushNotifications.register();
     } catch (error) {

@@ -23,7 +23,12 @@ export class LocalPushPlugin implements PushPlugin {
   readonly #storage: Storage;
   readonly #fetch: typeof fetch;
 
-  constructor(registrarUrl: string, platform: PlatformName, storage: Storage, fetcher: typeof fetch = (...args) => fetch(...args)) {
+  constructor(
+    registrarUrl: string,
+    platform: PlatformName,
+    storage: Storage,
+    fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {
     this.#registrarUrl = registrarUrl;
     this.#platform = platform;
     this.#storage = storage;
@@ -35,7 +40,8 @@ export class LocalPushPlugin implements PushPlugin {
     const registration = new ReplaySubject<PushRegistration>(1);
     this.#register(options).then(
       (registrationId) => registration.next({ registrationId }),
-      (error: unknown) => console.log('push: local registration failed', error instanceof Error ? error.message : String(error)),
+      (error: unknown) =>
+        console.log('push: local registration failed', error instanceof Error ? error.message : String(error)),
     );
     return { registration: registration.asObservable() };
   }

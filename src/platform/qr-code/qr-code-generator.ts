@@ -9,7 +9,10 @@ export interface QrCodeOptions {
 }
 
 /** Every code the app shows: the house dark grey on white, at the highest error correction. */
-export const QR_CODE_STYLE = { dark: '#292c2f', light: '#ffffff', level: 'H' } as const satisfies Omit<QrCodeOptions, 'size'>;
+export const QR_CODE_STYLE = { dark: '#292c2f', light: '#ffffff', level: 'H' } as const satisfies Omit<
+  QrCodeOptions,
+  'size'
+>;
 
 /** The wait between a screen being set up and its code being drawn, so the screen's entry animation is not held up. */
 export const QR_CODE_DRAW_DELAY_MS = 300;

@@ -10,8 +10,12 @@ describe('the qrcode package options', () => {
   ])('make a code of $text at error-correction level H, as a $size px PNG in the house colours', ({ text, size }) => {
     const options = qrcodeOptions({ ...QR_CODE_STYLE, size });
     // `create` is the package's own encoder: an unknown level name would silently fall back to M.
-    expect(create(text, options).errorCorrectionLevel.bit).toBe(create(text, { errorCorrectionLevel: 'H' }).errorCorrectionLevel.bit);
-    expect(create(text, options).errorCorrectionLevel.bit).not.toBe(create(text, { errorCorrectionLevel: 'M' }).errorCorrectionLevel.bit);
+    expect(create(text, options).errorCorrectionLevel.bit).toBe(
+      create(text, { errorCorrectionLevel: 'H' }).errorCorrectionLevel.bit,
+    );
+    expect(create(text, options).errorCorrectionLevel.bit).not.toBe(
+      create(text, { errorCorrectionLevel: 'M' }).errorCorrectionLevel.bit,
+    );
     expect(options).toMatchObject({ type: 'image/png', width: size, color: { dark: '#292c2f', light: '#ffffff' } });
   });
 });

@@ -13,7 +13,9 @@ export class BrowserSocialSignIn implements SocialSignIn {
   }
 
   async signInWithFacebook(): Promise<SocialTokens> {
-    return tokensOf(await FirebaseAuthentication.signInWithFacebook({ mode: 'popup', scopes: ['email', 'public_profile'] }));
+    return tokensOf(
+      await FirebaseAuthentication.signInWithFacebook({ mode: 'popup', scopes: ['email', 'public_profile'] }),
+    );
   }
 
   async signInWithApple(): Promise<SocialTokens> {

@@ -24,7 +24,10 @@ export class CapacitorSocialSignIn implements SocialSignIn {
   }
 
   async signInWithApple(): Promise<SocialTokens> {
-    const { credential } = await FirebaseAuthentication.signInWithApple({ skipNativeAuth: true, scopes: ['email', 'name'] });
+    const { credential } = await FirebaseAuthentication.signInWithApple({
+      skipNativeAuth: true,
+      scopes: ['email', 'name'],
+    });
     if (!credential?.idToken) throw new Error('Sign in with Apple gave no identity token');
     return { idToken: credential.idToken, rawNonce: credential.nonce ?? null };
   }

@@ -24,7 +24,12 @@ describe('the local stand-in for provider sign-in', () => {
     ['facebook', 'accessToken'],
   ] as const)('hands %s claims over as its %s', async (provider, field) => {
     const signIn = new LocalSocialSignIn(() => 'a@kavra.test');
-    const tokens = provider === 'google' ? await signIn.signInWithGoogle() : provider === 'apple' ? await signIn.signInWithApple() : await signIn.signInWithFacebook();
+    const tokens =
+      provider === 'google'
+        ? await signIn.signInWithGoogle()
+        : provider === 'apple'
+          ? await signIn.signInWithApple()
+          : await signIn.signInWithFacebook();
     expect(JSON.parse(tokens[field] ?? '')).toMatchObject({ email: 'a@kavra.test' });
   });
 

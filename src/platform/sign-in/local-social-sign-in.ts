@@ -41,7 +41,10 @@ export class LocalSocialSignIn implements SocialSignIn {
   async signOut(): Promise<void> {}
 
   #email(provider: LocalProvider): string {
-    const answer = this.#ask(`${PROVIDER_NAME[provider]} account (local sign-in): e-mail address`, SUGGESTED_EMAIL[provider]);
+    const answer = this.#ask(
+      `${PROVIDER_NAME[provider]} account (local sign-in): e-mail address`,
+      SUGGESTED_EMAIL[provider],
+    );
     const email = answer?.trim().toLowerCase() ?? '';
     if (!email) throw new Error(`${PROVIDER_NAME[provider]} sign-in cancelled`);
     return email;

@@ -7,13 +7,20 @@ describe('credentials from provider tokens', () => {
     ['an empty access token', { idToken: 'id', accessToken: '' }, undefined],
     ['the access token left out', { idToken: 'id' }, undefined],
   ])('Google with %s signs in with the id token', (_case, tokens, accessToken) => {
-    const credential = googleCredential(tokens).toJSON() as { idToken?: string; accessToken?: string; providerId: string };
+    const credential = googleCredential(tokens).toJSON() as {
+      idToken?: string;
+      accessToken?: string;
+      providerId: string;
+    };
     expect(credential).toMatchObject({ providerId: 'google.com', idToken: 'id' });
     expect(credential.accessToken).toBe(accessToken);
   });
 
   it('Facebook signs in with the access token', () => {
-    expect(facebookCredential({ accessToken: 'fb' }).toJSON()).toMatchObject({ providerId: 'facebook.com', accessToken: 'fb' });
+    expect(facebookCredential({ accessToken: 'fb' }).toJSON()).toMatchObject({
+      providerId: 'facebook.com',
+      accessToken: 'fb',
+    });
   });
 
   it.each([

@@ -4,7 +4,9 @@ import type { SocialTokens } from '../../platform/sign-in/social-sign-in';
 /** Google's credential: with the access token when Google gave one, the id token alone otherwise. */
 export function googleCredential(tokens: SocialTokens): AuthCredential {
   if (!tokens.idToken) throw new Error('Google Sign-In gave no id token');
-  return tokens.accessToken ? GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken) : GoogleAuthProvider.credential(tokens.idToken);
+  return tokens.accessToken
+    ? GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken)
+    : GoogleAuthProvider.credential(tokens.idToken);
 }
 
 export function facebookCredential(tokens: SocialTokens): AuthCredential {
@@ -15,5 +17,7 @@ export function facebookCredential(tokens: SocialTokens): AuthCredential {
 export function appleCredential(tokens: SocialTokens): AuthCredential {
   if (!tokens.idToken) throw new Error('Sign in with Apple gave no identity token');
   const provider = new OAuthProvider('apple.com');
-  return tokens.rawNonce ? provider.credential({ idToken: tokens.idToken, rawNonce: tokens.rawNonce }) : provider.credential({ idToken: tokens.idToken });
+  return tokens.rawNonce
+    ? provider.credential({ idToken: tokens.idToken, rawNonce: tokens.rawNonce })
+    : provider.credential({ idToken: tokens.idToken });
 }

@@ -40,7 +40,8 @@ export function createFirebaseSdk(settings: FirebaseSdkSettings): FirebaseSdk {
   // initializeAuth rather than getAuth: getAuth always wires the pop-up resolver, whose iframe
   // script does not load inside the installed app's web view.
   const dependencies: Dependencies = {
-    persistence: settings.persistence === 'device' ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
+    persistence:
+      settings.persistence === 'device' ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
   };
   if (settings.popupSignIn) dependencies.popupRedirectResolver = browserPopupRedirectResolver;
   const auth = initializeAuth(app, dependencies);

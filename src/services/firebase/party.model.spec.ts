@@ -1,7 +1,7 @@
 import { emptyParty } from './party.model';
 
 describe('a fresh event record', () => {
-  it('carries every field in the wizard\'s order with its initial value, owned by the organizer', () => {
+  it("carries every field in the wizard's order with its initial value, owned by the organizer", () => {
     const party = emptyParty({ userId: 'u1', displayName: 'Ayu' });
     expect(Object.entries(party)).toEqual([
       ['addedAt', null],

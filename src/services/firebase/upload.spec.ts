@@ -9,7 +9,11 @@ describe('upload progress', () => {
     [1, 3, 33],
     [0, 0, 0],
   ])('%i of %i bytes is %i percent', (transferred, total, progress) => {
-    expect(uploadProgressOf(transferred, total)).toEqual({ bytesTransferred: transferred, totalBytes: total, progress });
+    expect(uploadProgressOf(transferred, total)).toEqual({
+      bytesTransferred: transferred,
+      totalBytes: total,
+      progress,
+    });
   });
 });
 

@@ -74,7 +74,11 @@ describe('a catalogue text on screen', () => {
   });
 
   it.each([
-    ['markup typed by a user, shown as a missing key', '<img src=x onerror=alert(1)>', ['<img src=x onerror=alert(1)>']],
+    [
+      'markup typed by a user, shown as a missing key',
+      '<img src=x onerror=alert(1)>',
+      ['<img src=x onerror=alert(1)>'],
+    ],
     ['markup other than the line-break mark inside a text', 'MARKUP', ['Total', '<b>Parties</b>']],
   ])('shows %s as plain characters', async (_, key, lines) => {
     const { element } = await render(key);
@@ -87,7 +91,10 @@ describe('splitting a catalogue text at its line-break marks', () => {
   it.each([
     ['Total <br> Parties', ['Total', 'Parties']],
     ['Total<br>Parties', ['Total', 'Parties']],
-    ['You haven\'t organized any Event yet. <br> Organized it now.', ["You haven't organized any Event yet.", 'Organized it now.']],
+    [
+      "You haven't organized any Event yet. <br> Organized it now.",
+      ["You haven't organized any Event yet.", 'Organized it now.'],
+    ],
     ['No mark here', ['No mark here']],
     ['', ['']],
   ])('%j shows as %j', (text, lines) => {

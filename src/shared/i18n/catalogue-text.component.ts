@@ -9,7 +9,12 @@ import { splitCatalogueLines } from './catalogue-lines';
 @Component({
   selector: 'app-catalogue-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `@for (line of lines(); track $index) {@if (!$first) {<br />}{{ line }}}`,
+  template: `@for (line of lines(); track $index) {
+    @if (!$first) {
+      <br />
+    }
+    {{ line }}
+  }`,
 })
 export class CatalogueTextComponent {
   readonly #translate = inject(TranslateService);

@@ -13,8 +13,10 @@ const catalogue = JSON.parse(readFileSync(resolve(process.cwd(), 'src/assets/i18
 /** A fetch that answers when the test says, so "before the catalogue has loaded" can be observed. */
 function fakeFetch() {
   const requests: { url: string; answer(response: Response): void; fail(error: Error): void }[] = [];
-  vi.stubGlobal('fetch', (input: RequestInfo | URL) =>
-    new Promise<Response>((resolve, reject) => requests.push({ url: String(input), answer: resolve, fail: reject })),
+  vi.stubGlobal(
+    'fetch',
+    (input: RequestInfo | URL) =>
+      new Promise<Response>((resolve, reject) => requests.push({ url: String(input), answer: resolve, fail: reject })),
   );
   return requests;
 }

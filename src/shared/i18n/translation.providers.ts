@@ -20,7 +20,10 @@ export const CATALOGUE_SUFFIX = '.json';
  */
 export function provideTranslation(): Provider[] {
   return provideTranslateService({
-    loader: { provide: TranslateLoader, useFactory: () => new FetchCatalogueLoader(CATALOGUE_PREFIX, CATALOGUE_SUFFIX) },
+    loader: {
+      provide: TranslateLoader,
+      useFactory: () => new FetchCatalogueLoader(CATALOGUE_PREFIX, CATALOGUE_SUFFIX),
+    },
     // Stated rather than left to the default: a key the catalogue lacks must read as the key itself.
     missingTranslationHandler: provideMissingTranslationHandler(DefaultMissingTranslationHandler),
   });
