@@ -9,12 +9,9 @@ import { splitCatalogueLines } from './catalogue-lines';
 @Component({
   selector: 'app-catalogue-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `@for (line of lines(); track $index) {
-    @if (!$first) {
-      <br />
-    }
-    {{ line }}
-  }`,
+  // Kept on one line: any white space here would show between the lines of the text.
+  // prettier-ignore
+  template: `@for (line of lines(); track $index) {@if (!$first) {<br />}{{ line }}}`,
 })
 export class CatalogueTextComponent {
   readonly #translate = inject(TranslateService);
