@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppValues } from '../shared/app-values';
 import { CAMERA, type ImagePickerOptions, JPEG_DATA_PREFIX, type PictureSource } from '../platform/camera/camera';
 import { type AuthorizationStatus, PERMISSION_DIAGNOSTICS } from '../platform/permissions/permission-diagnostics';
 import { AlertService } from './alert.service';
 import { GALLERY_VIEWER, type GalleryItem } from './gallery-viewer';
+import { ModalLoader } from './modal-loader';
 
 export type { GalleryItem } from './gallery-viewer';
 
@@ -50,7 +50,7 @@ export class PhotoService {
   readonly #camera = inject(CAMERA);
   readonly #diagnostics = inject(PERMISSION_DIAGNOSTICS);
   readonly #actionSheets = inject(ActionSheetController);
-  readonly #modals = inject(ModalController);
+  readonly #modals = inject(ModalLoader);
   readonly #srvAlert = inject(AlertService);
   readonly #translate = inject(TranslateService);
   readonly #appValues = inject(AppValues);
@@ -175,8 +175,9 @@ export class PhotoService {
    * (a screen's navigation area), the modal is presented over it.
    */
   async openGallery(images: GalleryItem[], presentingElement?: HTMLElement): Promise<void> {
-    const modal = await this.#modals.create({
-      component: await this.#loadViewer(),
+    const [modals, component] = await Promise.all([this.#modals.get(), this.#loadViewer()]);
+    const modal = await modals.create({
+      component,
       componentProps: { images },
       // A full-height sheet is the one modal that closes by a swipe in both looks (iOS and Material).
       breakpoints: [0, 1],
