@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppValues } from '../shared/app-values';
+import { errorText } from '../shared/error-text';
 import { CAMERA, type ImagePickerOptions, JPEG_DATA_PREFIX, type PictureSource } from '../platform/camera/camera';
 import { type AuthorizationStatus, PERMISSION_DIAGNOSTICS } from '../platform/permissions/permission-diagnostics';
 import { AlertService } from './alert.service';
@@ -86,7 +87,7 @@ export class PhotoService {
         source: options.source ?? 'photos',
       });
     } catch (error) {
-      console.log('photo: no picture taken', errorText(error));
+      console.log('photo: no picture taken', failureOf(error));
       return;
     }
     callback(JPEG_DATA_PREFIX + base64);
@@ -102,7 +103,7 @@ export class PhotoService {
         correctOrientation: true,
       });
     } catch (error) {
-      console.log('photo: no picture taken', errorText(error));
+      console.log('photo: no picture taken', failureOf(error));
       return;
     }
     callback(base64);
@@ -123,7 +124,7 @@ export class PhotoService {
             done();
           },
           (error: unknown) => {
-            console.log('photo: image picker closed without pictures', errorText(error));
+            console.log('photo: image picker closed without pictures', failureOf(error));
             done();
           },
         );
@@ -165,7 +166,7 @@ export class PhotoService {
 
   requestForExternalStorage(callback: StorageRequestCallback): void {
     this.#diagnostics.requestExternalStorageAuthorization().then(callback, (error: unknown) => {
-      console.log('photo: storage authorization request failed', errorText(error));
+      console.log('photo: storage authorization request failed', failureOf(error));
       callback('ERROR');
     });
   }
@@ -193,14 +194,14 @@ export class PhotoService {
     try {
       status = await this.getCameraRollAuthorizationStatus();
     } catch (error) {
-      console.log('photo: photo-library authorization unknown', errorText(error));
+      console.log('photo: photo-library authorization unknown', failureOf(error));
       callback('ERROR');
       return;
     }
     switch (status) {
       case 'not_requested': {
         const result = await this.requestCameraRollAuthorization().catch((error: unknown) => {
-          console.log('photo: photo-library authorization request failed', errorText(error));
+          console.log('photo: photo-library authorization request failed', failureOf(error));
           return 'ERROR' as const;
         });
         callback(result === 'granted' ? 'OK' : 'ERROR');
@@ -215,7 +216,7 @@ export class PhotoService {
         // The check runs again while the user is still in the settings, as the system allows.
         this.#diagnostics
           .switchToSettings()
-          .catch((error: unknown) => console.log('photo: settings not opened', errorText(error)));
+          .catch((error: unknown) => console.log('photo: settings not opened', failureOf(error)));
         void this.#checkCameraRoll(callback);
         return;
       case 'granted':
@@ -231,7 +232,7 @@ export class PhotoService {
     try {
       status = await this.#diagnostics.getExternalStorageAuthorizationStatus();
     } catch (error) {
-      console.log('photo: storage authorization unknown', errorText(error));
+      console.log('photo: storage authorization unknown', failureOf(error));
       callback('ERROR');
       return;
     }
@@ -254,7 +255,7 @@ export class PhotoService {
     try {
       await this.#diagnostics.switchToSettings();
     } catch (error) {
-      console.log('photo: settings not opened', errorText(error));
+      console.log('photo: settings not opened', failureOf(error));
       callback('ERROR');
       return;
     }
@@ -273,8 +274,7 @@ export class PhotoService {
   }
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
+/** What a diagnostic line says of a failure. */
+function failureOf(error: unknown): string {
+  return errorText(error, String(error));
 }
