@@ -1,11 +1,5 @@
 import type { Routes } from '@angular/router';
-
-export interface TabEntry {
-  tab: string;
-  /** Catalogue key of the label. */
-  label: string;
-  icon: string;
-}
+import type { TabEntry } from '../../components/tab-bar/tab-bar.component';
 
 /**
  * The organizer's tabs, in bar order. A tab is listed together with its child route below, once

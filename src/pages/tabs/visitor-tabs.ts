@@ -1,19 +1,13 @@
 import type { Routes } from '@angular/router';
 import { addIcons } from 'ionicons';
-
-export interface VisitorTab {
-  tab: string;
-  /** Catalogue key of the label. */
-  label: string;
-  /** The plain icon; the selected tab shows the same name with "-activated". */
-  icon: string;
-}
+import type { TabEntry } from '../../components/tab-bar/tab-bar.component';
 
 /**
- * The visitor's tabs, in bar order. A tab is listed together with its child route below, once
+ * The visitor's tabs, in bar order, with their plain icons; the selected tab shows the same name
+ * with "-activated". A tab is listed together with its child route below, once
  * its screen exists: "tab2" the history (`TAB_4`, "notification-icon") goes between the two.
  */
-export const VISITOR_TABS: readonly VisitorTab[] = [
+export const VISITOR_TABS: readonly TabEntry[] = [
   { tab: 'tab1', label: 'TAB_2', icon: 'stores-icon' },
   { tab: 'tab3', label: 'TAB_3', icon: 'profile-icon' },
 ];
