@@ -1,7 +1,7 @@
 import { Component, type OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { cogOutline, homeOutline } from 'ionicons/icons';
+import { cogOutline, homeOutline, listOutline } from 'ionicons/icons';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import type { User } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
@@ -23,7 +23,7 @@ export class OrganizerTabsPage implements OnInit {
   protected readonly tabs = ORGANIZER_TABS;
 
   constructor() {
-    addIcons({ 'home-outline': homeOutline, 'cog-outline': cogOutline });
+    addIcons({ 'home-outline': homeOutline, 'list-outline': listOutline, 'cog-outline': cogOutline });
   }
 
   ngOnInit(): void {
