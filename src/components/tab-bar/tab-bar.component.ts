@@ -13,8 +13,8 @@ export interface TabEntry {
   icon: string;
 }
 
-/** The tabs' outlet with the bar at the bottom: one button per entry, an icon above its label. */
 // Holds the tabs' outlet, so it stays on default change detection.
+/** The tabs' outlet with the bar at the bottom: one button per entry, an icon above its label. */
 @Component({
   selector: 'app-tab-bar',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],

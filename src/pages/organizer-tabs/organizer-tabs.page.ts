@@ -8,7 +8,7 @@ import { UserService } from '../../services/user.service';
 import { TermsConditionsPage } from '../terms-conditions/terms-conditions.page';
 import { ORGANIZER_TABS } from './organizer-tabs';
 
-// Holds the tabs' outlet, so it stays on default change detection.
+// Holds the tabs' outlet (inside the tab bar), so it stays on default change detection.
 @Component({
   selector: 'app-organizer-tabs',
   imports: [TabBarComponent],

@@ -10,7 +10,7 @@ import { VISITOR_TABS, registerVisitorTabIcons } from './visitor-tabs';
 /** How long after the terms have closed the visitor's own QR code comes up. */
 export const QR_AFTER_TERMS_MS = 3000;
 
-// Holds the tabs' outlet, so it stays on default change detection.
+// Holds the tabs' outlet (inside the tab bar), so it stays on default change detection.
 @Component({
   selector: 'app-tabs',
   imports: [TabBarComponent],
