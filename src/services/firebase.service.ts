@@ -38,6 +38,7 @@ import { appleCredential, facebookCredential, googleCredential } from './firebas
 import { FIREBASE_SDK } from './firebase/firebase-sdk';
 import type { GuestEntry, Party } from './firebase/party.model';
 import { isPlainId } from './firebase/plain-id';
+import { findPartyByShareLink, shareLinkRegistration } from './firebase/share-links';
 import { type UploadProgress, decodeDataUrl, imageObjectName, uniqueSuffix, uploadProgressOf } from './firebase/upload';
 import { LoaderService } from './loader.service';
 import type { ServiceCallback } from './service-result';
@@ -338,13 +339,16 @@ export class FirebaseService {
         for (;;) {
           const target = this.#partyRef(id);
           const stored = await tx.get(target);
+          const registerLink = await shareLinkRegistration(tx, this.#sdk.firestore, party, id, stored.data());
           if (!stored.exists()) {
             tx.set(target, { ...party, adId: id });
+            registerLink();
             return id;
           }
           if ((stored.data() as Partial<Party>).addedBy === party.addedBy) {
             const { joinedBy: _kept, ...rest } = party;
             tx.set(target, rest, { mergeFields: Object.keys(rest) });
+            registerLink();
             return id;
           }
           lastTried = Number.isNaN(lastTried) ? Date.now() : Math.max(Date.now(), lastTried + 1);
@@ -440,14 +444,12 @@ export class FirebaseService {
     });
   }
 
-  /** Answers once for every event whose share link is the given text. */
+  /** Answers with the one event the share link leads to. */
   getPartyDetailUsingShareUrl(link: string, callback?: ServiceCallback<Party>): Promise<void> {
     return this.#flow(async () => {
       let parties: Party[];
       try {
-        parties = partiesOf(
-          await getDocs(query(collection(this.#sdk.firestore, PARTIES), where('shareURL', '==', link))),
-        );
+        parties = await findPartyByShareLink(this.#sdk.firestore, link);
       } catch (error) {
         callback?.({ status: 'ERROR', message: messageOf(error) });
         return;
