@@ -656,6 +656,20 @@ export const storageCases: StorageCase[] = [
     op: upload('adImages/page', 'bob', 'text/html'),
     allowed: false,
   },
+  ...(
+    [
+      ['image/webp', true],
+      ['image/svg+xml', false],
+      ['image/gif', false],
+      ['image/jpeg; charset=utf-8', false],
+      ['text/html; image/png', false],
+    ] as const
+  ).map(([contentType, allowed]): StorageCase => ({
+    name: `an upload typed ${contentType}`,
+    who: 'other',
+    op: upload('adImages/1700000003-bob', 'bob', contentType),
+    allowed,
+  })),
   { name: 'an upload outside adImages', who: 'other', op: upload('profiles/bob', 'bob'), allowed: false },
   { name: 'an upload into a folder below adImages', who: 'other', op: upload('adImages/x/y', 'bob'), allowed: false },
   { name: 'an upload that names no uploader', who: 'other', op: upload('adImages/anon', undefined), allowed: false },
