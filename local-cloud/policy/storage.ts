@@ -14,8 +14,9 @@ function isAdImage(name: string): boolean {
   return match !== null && match[1] !== '.' && match[1] !== '..';
 }
 
+/** The picture formats the app makes, as `contentType.matches('image/(jpeg|png|webp)')` reads it. */
 function isImage(contentType: string): boolean {
-  return /^image\/.*$/s.test(contentType);
+  return /^image\/(jpeg|png|webp)$/.test(contentType);
 }
 
 function isObjectOwner(auth: NonNullable<Auth>, object: StoredObjectInfo): boolean {

@@ -7,6 +7,8 @@ export interface Caller {
   tokenRejected: boolean;
 }
 
+const IAT_SLACK_SECONDS = 5;
+
 function decodePart(part: string): Record<string, unknown> | null {
   if (!/^[A-Za-z0-9_-]*$/.test(part) || part.length > 16_384) return null;
   try {
@@ -29,6 +31,9 @@ function verifyIdToken(token: string, projectId: string, nowSeconds = Date.now()
   if (claims['aud'] !== projectId || claims['iss'] !== `https://securetoken.google.com/${projectId}`) return null;
   const exp = claims['exp'];
   if (typeof exp !== 'number' || !(exp > nowSeconds)) return null;
+  // A token issued in the future was not issued by this machine's emulator (a few seconds cover rounding).
+  const iat = claims['iat'];
+  if (iat !== undefined && (typeof iat !== 'number' || !(iat <= nowSeconds + IAT_SLACK_SECONDS))) return null;
   const sub = claims['sub'];
   if (typeof sub !== 'string' || sub === '' || sub.length > 128) return null;
   if (claims['user_id'] !== undefined && claims['user_id'] !== sub) return null;

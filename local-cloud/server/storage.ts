@@ -175,7 +175,12 @@ export class StorageApi {
     const metadata = customMetadata(meta['metadata']);
     const existing = this.judge(auth, name, contentType, data.length, metadata);
     const tmp = join(this.opts.store.storageDir, 'uploads', randomUUID());
-    writeDurably(tmp, data);
+    try {
+      writeDurably(tmp, data);
+    } catch (err) {
+      rmSync(tmp, { force: true });
+      throw err;
+    }
     sendJson(res, 200, this.metadataOf(this.commitObject(tmp, data, name, contentType, metadata, auth, existing)));
   }
 
@@ -275,11 +280,18 @@ export class StorageApi {
       rmSync(session.file, { force: true });
       throw new HttpError(413, 'INVALID_ARGUMENT', 'The upload is larger than announced or allowed.');
     }
-    const fd = openSync(session.file, 'a');
     try {
-      writeSync(fd, chunk);
-    } finally {
-      closeSync(fd);
+      const fd = openSync(session.file, 'a');
+      try {
+        writeSync(fd, chunk);
+      } finally {
+        closeSync(fd);
+      }
+    } catch (err) {
+      // A chunk that cannot be kept ends the session; what it had received goes with it.
+      this.sessions.delete(id);
+      rmSync(session.file, { force: true });
+      throw err;
     }
     session.received = total;
     if (!commands.includes('finalize')) return status('active');

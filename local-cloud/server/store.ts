@@ -179,14 +179,19 @@ export class Store {
 
   /** Runs `work` in one write transaction; the COMMIT returns only once the WAL is on disk. */
   transaction<T>(work: () => T): T {
-    this.db.exec('BEGIN IMMEDIATE');
     try {
-      const result = work();
-      this.db.exec('COMMIT');
-      return result;
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = work();
+        this.db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        // SQLite may have rolled back already (a full disk does): the first error is the one to tell.
+        if (this.db.isTransaction) this.db.exec('ROLLBACK');
+        throw err;
+      }
     } catch (err) {
-      this.db.exec('ROLLBACK');
-      throw err;
+      throw isDiskFull(err) ? new DiskFull() : err;
     }
   }
 
@@ -218,6 +223,21 @@ export class Store {
   close(): void {
     if (this.db.isOpen) this.db.close();
   }
+}
+
+/** The data folder has no room left; nothing of the failed write was kept. */
+export class DiskFull extends Error {
+  constructor() {
+    super("The local cloud's disk is full: nothing was written. Free some space and try again.");
+  }
+}
+
+export function isDiskFull(err: unknown): boolean {
+  if (err instanceof DiskFull) return true;
+  const e = err as { code?: string; errcode?: number; message?: string } | null;
+  return (
+    e?.code === 'ENOSPC' || e?.code === 'EDQUOT' || e?.errcode === 13 || /disk is full|ENOSPC/i.test(e?.message ?? '')
+  );
 }
 
 function docOf(row: DocRow): StoredDoc {
