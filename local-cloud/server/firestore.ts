@@ -248,12 +248,13 @@ export class FirestoreApi {
             `Document '${this.name(path).slice(0, 200)}' cannot be written because its size exceeds the maximum allowed size of 1,048,576 bytes.`,
           );
         }
-        working.set(path.join('/'), {
-          fields,
-          createTime: before?.createTime ?? commitMicros,
-          updateTime: commitMicros,
-        });
-        const result: Obj = { updateTime: commitTime };
+        // A write that changes nothing keeps the document, and its update time, as they were.
+        const next: NonNullable<Working> =
+          before !== null && canonical(before.fields) === canonical(fields)
+            ? before
+            : { fields, createTime: before?.createTime ?? commitMicros, updateTime: commitMicros };
+        working.set(path.join('/'), next);
+        const result: Obj = { updateTime: formatMicros(next.updateTime) };
         if (transformResults.length > 0) result['transformResults'] = transformResults;
         results.push(result);
       }
@@ -510,4 +511,14 @@ function applyTransform(current: Value | undefined, t: Record<string, unknown>, 
     return { arrayValue: { values: existing.filter((v) => !remove.some((r) => equalValues(v, r))) } };
   }
   throw invalidArgument('Unsupported field transform.');
+}
+
+/** One text per distinct stored value: keys sorted, so field order does not count as a change. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return Object.is(value, -0) ? '-0' : JSON.stringify(value);
 }

@@ -103,13 +103,30 @@ export class StorageApi {
       const byToken = token !== null && stored.tokens.split(',').some((t) => safeEqual(t, token));
       if (!byToken && !(caller.auth && this.opts.policy.canRead(caller.auth, infoOf(stored)))) throw denied(objectName);
       const bytes = readFileSync(join(this.opts.store.storageDir, stored.file));
-      res.writeHead(200, {
+      const headers = {
         'content-type': stored.contentType,
-        'content-length': bytes.length,
         'content-disposition': `inline; filename*=utf-8''${encodeURIComponent(lastSegment(stored.name))}`,
         'cache-control': 'private, max-age=0',
         'x-content-type-options': 'nosniff',
-      });
+        'accept-ranges': 'bytes',
+      };
+      const range = byteRange(req.headers.range, bytes.length);
+      if (range === 'unsatisfiable') {
+        res.writeHead(416, { ...headers, 'content-range': `bytes */${bytes.length}`, 'content-length': 0 });
+        res.end();
+        return;
+      }
+      if (range) {
+        const [start, end] = range;
+        res.writeHead(206, {
+          ...headers,
+          'content-range': `bytes ${start}-${end}/${bytes.length}`,
+          'content-length': end - start + 1,
+        });
+        res.end(bytes.subarray(start, end + 1));
+        return;
+      }
+      res.writeHead(200, { ...headers, 'content-length': bytes.length });
       res.end(bytes);
       return;
     }
@@ -388,6 +405,25 @@ export class StorageApi {
       metadata: o.metadata,
     };
   }
+}
+
+/**
+ * One `Range: bytes=…` request as first and last byte, 'unsatisfiable', or null to send the whole
+ * object (no header, several ranges, or a form we do not serve, which HTTP lets a server ignore).
+ */
+export function byteRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | null {
+  const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return size === 0 ? 'unsatisfiable' : [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return [start, end];
 }
 
 function lastSegment(name: string): string {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   deleteObject,
   getDownloadURL,
+  getBytes,
   getMetadata,
   ref,
   uploadBytes,
@@ -175,5 +176,38 @@ describe('uploading and downloading pictures', () => {
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ error: { code: 400 } });
+  });
+});
+
+describe('partial downloads', () => {
+  const bytes = jpeg(100, 7);
+  let url = '';
+  beforeAll(async () => {
+    const target = ref(h.storage('alice'), 'adImages/ranged');
+    await uploadBytes(target, bytes, { contentType: 'image/jpeg' });
+    url = await getDownloadURL(target);
+  });
+
+  it('gives the SDK only the bytes it asks for', async () => {
+    const head = new Uint8Array(await getBytes(ref(h.storage('bob'), 'adImages/ranged'), 10));
+    expect(head).toEqual(bytes.subarray(0, 10));
+    expect(new Uint8Array(await getBytes(ref(h.storage('bob'), 'adImages/ranged')))).toEqual(bytes);
+  });
+
+  it.each([
+    ['bytes=10-19', 206, 'bytes 10-19/100', [10, 20]],
+    ['bytes=90-', 206, 'bytes 90-99/100', [90, 100]],
+    ['bytes=-5', 206, 'bytes 95-99/100', [95, 100]],
+    ['bytes=95-500', 206, 'bytes 95-99/100', [95, 100]],
+    ['bytes=100-', 416, 'bytes */100', null],
+    ['bytes=-0', 416, 'bytes */100', null],
+    ['bytes=20-10', 200, null, [0, 100]],
+    ['bytes=0-1,5-6', 200, null, [0, 100]],
+  ] as const)('answers Range %s with %i', async (range, status, contentRange, slice) => {
+    const res = await fetch(url, { headers: { range } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toBe(contentRange);
+    const body = new Uint8Array(await res.arrayBuffer());
+    expect(body).toEqual(slice ? bytes.subarray(slice[0], slice[1]) : new Uint8Array());
   });
 });
