@@ -5,6 +5,11 @@ import { firestoreOf, withAccount } from './accounts';
 
 let partyCount = 0;
 
+const instantOf = (text: string | null): number => {
+  const ms = text === null ? Number.NaN : Date.parse(text);
+  return Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms;
+};
+
 /** Publishes an event as the organizer, straight to the store, the way the app's own publishing writes it. */
 export async function publishAs(email: string, password: string, fields: Partial<Party>): Promise<Party> {
   return withAccount(
@@ -12,6 +17,9 @@ export async function publishAs(email: string, password: string, fields: Partial
     async (uid, auth) => {
       const adId = `id-${Date.now()}${++partyCount}`;
       const party: Party = { ...emptyParty({ userId: uid, displayName: 'E2E Organizer' }), adId, ...fields };
+      // The numbers every save writes beside the texts (the tests give ISO texts).
+      party.startsAtMs ??= instantOf(party.startsAt);
+      party.endsAtMs ??= instantOf(party.endsAt);
       await setDoc(doc(firestoreOf(auth), 'parties', adId), party);
       return party;
     },

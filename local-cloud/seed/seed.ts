@@ -165,12 +165,13 @@ function startOf(event: DemoEvent, now: dayjs.Dayjs): dayjs.Dayjs {
 async function publish(s: Session, event: DemoEvent, adId: string, now: dayjs.Dayjs): Promise<void> {
   const image = await uploadPicture(s, event.picture);
   const startsAt = startOf(event, now);
+  const endsAt = startsAt.add(event.lastsHours, 'hour');
   const addedAt = Number(adId.slice(3));
   const party = {
     addedAt,
     addedBy: s.uid,
     description: event.description,
-    endsAt: llll(startsAt.add(event.lastsHours, 'hour')),
+    endsAt: llll(endsAt),
     images: [{ isUploaded: true, mediaUrl: image }],
     location: { address: event.address, latLng: event.latLng },
     numberOfExpectedGuests: event.numberOfExpectedGuests,
@@ -186,6 +187,10 @@ async function publish(s: Session, event: DemoEvent, adId: string, now: dayjs.Da
     joinedBy: [],
     shareURL: '',
     customUrls: event.customUrls,
+    // As every save writes them: the times as numbers, for the lists' ranges and orders (whole hours, so
+    // they equal the texts read back).
+    startsAtMs: startsAt.valueOf(),
+    endsAtMs: endsAt.valueOf(),
   };
   await setDoc(doc(s.db, 'parties', adId), party);
 }

@@ -6,6 +6,7 @@ import { SOCIAL_SIGN_IN } from '../platform/sign-in/social-sign-in';
 import { Accounts, type ProviderUser, type RegistrationForm, emptyProviderUser } from './firebase/accounts';
 import { answer, answerEach, failingWithError, failingWithNothing, failingWithText } from './firebase/answer';
 import { FIREBASE_SDK } from './firebase/firebase-sdk';
+import { diagnostic } from './firebase/gateway-error';
 import { Joins } from './firebase/joins';
 import type { GuestEntry, Party } from './firebase/party.model';
 import { PartyStore } from './firebase/party-store';
@@ -144,6 +145,38 @@ export class FirebaseService {
 
   getAllParties(callback?: ServiceCallback<Party[]>): Promise<void> {
     return answer(this.#parties.all(), callback);
+  }
+
+  /**
+   * The events that have not ended, by start, read page by page: answers "OK" once the first page
+   * is in and again after each further page, each time with every event read so far ("OK" with an
+   * empty list when none is left); "ERROR" when a read fails, after which it answers no more. An
+   * aborted `stop` ends the reading without a further answer.
+   */
+  getNotEndedParties(callback?: ServiceCallback<Party[]>, stop?: AbortSignal): Promise<void> {
+    const read: Party[] = [];
+    const pages = this.#parties.notEnded(
+      Date.now(),
+      (page) => {
+        read.push(...page);
+        try {
+          callback?.({ status: 'OK', message: [...read] });
+        } catch (error) {
+          // A screen's fault in its callback is its own; the reading goes on.
+          diagnostic('unexpected failure', error);
+        }
+      },
+      stop,
+    );
+    return answerEach(
+      pages.then(() => []),
+      callback,
+    );
+  }
+
+  /** The events the current user was admitted to; "ITEM_NOT_FOUND" when there are none. */
+  getJoinedParties(callback?: ServiceCallback<Party[]>): Promise<void> {
+    return answer(this.#joins.joinedParties(this.#users.get().userId), callback);
   }
 
   /** Replaces each named top-level field whole; the event must exist. */

@@ -8,6 +8,12 @@ import { isRouteDeclared } from './declared-route';
 import { coverPicture, venueLine } from './party-card';
 
 /**
+ * The height of a list's event card, its space below included: lists draw only the cards on screen
+ * and place them by this height, so the card keeps it whatever its texts (each on one line).
+ */
+export const PARTY_CARD_HEIGHT = 280;
+
+/**
  * The event card of every event list: picture, title, start and venue. `app-party-card-compact`
  * is the same card, smaller, for a horizontal strip; its own tag keeps it apart from a list's cards.
  */
@@ -17,7 +23,7 @@ import { coverPicture, venueLine } from './party-card';
   templateUrl: './party-list.component.html',
   styleUrl: './party-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.compact]': 'compact()' },
+  host: { '[class.compact]': 'compact()', '[style.height.px]': 'compact() ? null : cardHeight' },
 })
 export class PartyListComponent {
   readonly #nav = inject(NavController);
@@ -26,6 +32,7 @@ export class PartyListComponent {
   readonly party = input<Party>();
   readonly compact = input(false, { transform: booleanAttribute });
 
+  protected readonly cardHeight = PARTY_CARD_HEIGHT;
   protected readonly canOpenDetail = isRouteDeclared('party-detail');
   protected readonly cardFormat = DATE_FORMATS.card;
   protected readonly picture = computed(() => coverPicture(this.party()));

@@ -1,4 +1,5 @@
-import { parseStoredDate, weekNumber } from '../../shared/dates/dates';
+import { weekNumber } from '../../shared/dates/dates';
+import { eventInstants } from '../../shared/dates/event-times';
 import { hasEnded } from '../../components/party-days/party-days';
 import type { Party } from '../../services/firebase/party.model';
 
@@ -19,13 +20,26 @@ export function notEnded(list: readonly Party[], now: number): Party[] {
   return list.filter((party) => !hasEnded(party, now));
 }
 
+/** An event with its start and end read once, for every test and comparison of one load. */
+interface TimedParty {
+  party: Party;
+  start: number;
+  end: number;
+}
+
+const timed = (list: readonly Party[]): TimedParty[] => list.map((party) => ({ party, ...eventInstants(party) }));
+
 /**
  * Events whose start lies in a Sunday-start week with the same number as `now`'s. Only the
  * numbers are compared, so the same week of another year counts too.
  */
 export function inCurrentWeek(list: readonly Party[], now: number): Party[] {
+  return thisWeek(timed(list), now).map((entry) => entry.party);
+}
+
+function thisWeek(list: readonly TimedParty[], now: number): TimedParty[] {
   const week = weekNumber(now);
-  return list.filter((party) => weekNumber(party.startsAt) === week);
+  return list.filter((entry) => Number.isFinite(entry.start) && weekNumber(entry.start) === week);
 }
 
 /**
@@ -33,18 +47,20 @@ export function inCurrentWeek(list: readonly Party[], now: number): Party[] {
  * unreadable starts go last, also in the store's order, instead of scrambling the comparison.
  */
 export function byStart(list: readonly Party[]): Party[] {
-  const keyed = list.map((party) => {
-    const start = parseStoredDate(party.startsAt);
-    return { party, start: start.isValid() ? start.valueOf() : Number.POSITIVE_INFINITY };
-  });
-  keyed.sort((a, b) => (a.start === b.start ? 0 : a.start < b.start ? -1 : 1));
-  return keyed.map((entry) => entry.party);
+  return sortedByStart(timed(list)).map((entry) => entry.party);
 }
 
-/** What the list shows for what the store delivered: the ended events dropped, both sections sorted. */
+function sortedByStart(list: readonly TimedParty[]): TimedParty[] {
+  return [...list].sort((a, b) => (a.start === b.start ? 0 : a.start < b.start ? -1 : 1));
+}
+
+/**
+ * What the list shows for what the store delivered: the ended events dropped, both sections sorted.
+ * Each event's times are read once.
+ */
 export function eventSections(list: readonly Party[], now: number): EventSections {
-  const parties = notEnded(list, now);
-  return { parties: byStart(parties), weekParties: byStart(inCurrentWeek(parties, now)) };
+  const kept = sortedByStart(timed(list).filter((entry) => !(now > entry.end)));
+  return { parties: kept.map((e) => e.party), weekParties: thisWeek(kept, now).map((e) => e.party) };
 }
 
 /** Whether a search text filters at all: blanks alone show the whole lists. */

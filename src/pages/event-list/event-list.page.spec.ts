@@ -25,7 +25,7 @@ const ended = party('Art Market', 'Sun, Mar 1, 2026 10:00 AM', 'Sun, Mar 1, 2026
 async function openEventList() {
   const answers: ServiceCallback<Party[]>[] = [];
   const calls: string[] = [];
-  const getAllParties = vi.fn((callback?: ServiceCallback<Party[]>) => {
+  const getNotEndedParties = vi.fn((callback?: ServiceCallback<Party[]>) => {
     calls.push('load');
     if (callback) answers.push(callback);
     return Promise.resolve();
@@ -35,7 +35,7 @@ async function openEventList() {
     providers: [
       provideTestTranslation(texts),
       provideRouter([]),
-      { provide: FirebaseService, useValue: { getAllParties } },
+      { provide: FirebaseService, useValue: { getNotEndedParties } },
       { provide: PushService, useValue: { registerPush } },
       { provide: NavController, useValue: { navigateForward: vi.fn(() => Promise.resolve(true)) } },
     ],

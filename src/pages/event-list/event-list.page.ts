@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +15,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, qrCodeOutline } from 'ionicons/icons';
 import { isRouteDeclared } from '../../components/party-list/declared-route';
-import { PartyListComponent } from '../../components/party-list/party-list.component';
+import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
+import { DRAW_BEYOND_SCREEN_PX } from '../../components/windowed-list/row-sizes.directive';
+import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../services/firebase/party.model';
 import { PushService } from '../../services/push.service';
@@ -42,6 +45,10 @@ export interface RefreshIndicator {
     IonRefresherContent,
     TranslatePipe,
     PartyListComponent,
+    ScrollHostDirective,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './event-list.page.html',
   styleUrl: './event-list.page.scss',
@@ -62,8 +69,17 @@ export class EventListPage implements OnInit {
   readonly copyWeekParties = signal<Party[]>([]);
 
   protected readonly canScan = isRouteDeclared('scan');
+  protected readonly cardHeight = PARTY_CARD_HEIGHT;
+  protected readonly buffer = DRAW_BEYOND_SCREEN_PX;
+  protected readonly byId = (_index: number, party: Party): string => party.adId;
+
+  /** The reading of the latest refresh; an older one is stopped. */
+  #reading: AbortController | null = null;
+  /** The text last searched for, applied again as later pages of the same refresh come in. */
+  #searchText: string | null | undefined = undefined;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.#reading?.abort());
     addIcons({
       'qr-code-outline': qrCodeOutline,
       'arrow-down-outline': arrowDownOutline,
@@ -76,12 +92,27 @@ export class EventListPage implements OnInit {
     this.#srvPush.registerPush();
   }
 
-  /** Reads every event; only an answer with events replaces the lists. */
+  /**
+   * Reads the events not ended, first page first. The first answer replaces both lists unfiltered
+   * and releases the indicator; each later page of the same refresh extends them, under the search
+   * text in the field. A failure leaves the lists as they were.
+   */
   refresh(indicator?: RefreshIndicator): void {
-    void this.#srvFirebase.getAllParties((result) => {
-      if (result.status === 'OK') this.processParties(result.message);
-      indicator?.complete();
-    });
+    this.#reading?.abort();
+    const reading = new AbortController();
+    this.#reading = reading;
+    let first = true;
+    void this.#srvFirebase.getNotEndedParties((result) => {
+      if (reading.signal.aborted) return;
+      if (result.status === 'OK') {
+        this.processParties(result.message);
+        // A refresh shows its events unfiltered; the filter applies again at the next change of the text.
+        if (first) this.#searchText = undefined;
+        else this.onSearch(this.#searchText);
+      }
+      if (first) indicator?.complete();
+      first = false;
+    }, reading.signal);
   }
 
   protected pullToRefresh(event: Event): void {
@@ -97,6 +128,7 @@ export class EventListPage implements OnInit {
   }
 
   onSearch(text: string | null | undefined): void {
+    this.#searchText = text;
     this.parties.set(searchByTitle(this.copyParties(), text));
     this.weekParties.set(searchByTitle(this.copyWeekParties(), text));
   }

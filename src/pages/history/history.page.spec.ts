@@ -56,7 +56,7 @@ describe('which events are in the history', () => {
 
 async function openHistory() {
   const answers: ServiceCallback<Party[]>[] = [];
-  const getAllParties = vi.fn((callback?: ServiceCallback<Party[]>) => {
+  const getJoinedParties = vi.fn((callback?: ServiceCallback<Party[]>) => {
     if (callback) answers.push(callback);
     return Promise.resolve();
   });
@@ -65,7 +65,7 @@ async function openHistory() {
       provideTestTranslation({ HISTORY: 'History' }),
       provideRouter([]),
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
-      { provide: FirebaseService, useValue: { getAllParties } },
+      { provide: FirebaseService, useValue: { getJoinedParties } },
       { provide: NavController, useValue: { navigateForward: vi.fn(() => Promise.resolve(true)) } },
     ],
   });
@@ -75,7 +75,7 @@ async function openHistory() {
   const element: HTMLElement = fixture.nativeElement;
   const all = (selector: string) => [...element.querySelectorAll(selector)].map((e) => e.textContent?.trim());
   return {
-    loads: () => getAllParties.mock.calls.length,
+    loads: () => getJoinedParties.mock.calls.length,
     async answer(result: ServiceResult<Party[]>) {
       answers.at(-1)?.(result);
       await fixture.whenStable();

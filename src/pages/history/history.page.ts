@@ -5,6 +5,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartyDaysComponent } from '../../components/party-days/party-days.component';
+import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { groupByDate } from '../../components/party-days/party-days';
 import { FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../services/firebase/party.model';
@@ -14,7 +15,7 @@ import { attendedParties } from './attended';
 /** The visitor's history: the events joined that are over, by the day they started. */
 @Component({
   selector: 'app-history',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, PartyDaysComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, PartyDaysComponent, ScrollHostDirective],
   templateUrl: './history.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -26,8 +27,9 @@ export class HistoryPage implements OnInit {
   readonly historyParites = signal<Party[][]>([]);
 
   ngOnInit(): void {
-    // Read once: the list stays while the visitor moves between tabs or opens events.
-    void this.#srvFirebase.getAllParties((result) => {
+    // Read once: the list stays while the visitor moves between tabs or opens events. Only the events
+    // the visitor was admitted to are read; which of them are over is decided here.
+    void this.#srvFirebase.getJoinedParties((result) => {
       if (result.status === 'OK') this.processParties(result.message);
     });
   }

@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,8 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { onEveryAppearance } from '../../components/appearances/every-appearance';
 import { PartyDaysComponent } from '../../components/party-days/party-days.component';
-import { groupByDate, hasEnded } from '../../components/party-days/party-days';
-import { PartyListComponent } from '../../components/party-list/party-list.component';
+import { groupByDate, splitByEnd } from '../../components/party-days/party-days';
+import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
+import { DRAW_BEYOND_SCREEN_PX } from '../../components/windowed-list/row-sizes.directive';
+import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../services/firebase/party.model';
 import { SharedService } from '../../services/shared.service';
@@ -32,6 +35,10 @@ export type PartiesChoice = 'active' | 'history';
     TranslatePipe,
     PartyListComponent,
     PartyDaysComponent,
+    ScrollHostDirective,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './parties-list.page.html',
   styleUrl: './parties-list.page.scss',
@@ -48,6 +55,9 @@ export class PartiesListPage {
   readonly selectedValue = signal<PartiesChoice>('active');
 
   protected readonly title = ' Events ';
+  protected readonly cardHeight = PARTY_CARD_HEIGHT;
+  protected readonly buffer = DRAW_BEYOND_SCREEN_PX;
+  protected readonly byId = (_index: number, party: Party): string => party.adId;
 
   constructor() {
     // Every appearance reads afresh, and so does a deletion elsewhere, for as long as the screen lives.
@@ -67,9 +77,9 @@ export class PartiesListPage {
   }
 
   processParties(list: readonly Party[]): void {
-    const now = Date.now();
-    this.activeParties.set(list.filter((party) => !hasEnded(party, now)));
-    this.historyParites.set(groupByDate(list.filter((party) => hasEnded(party, now))));
+    const { active, past } = splitByEnd(list, Date.now());
+    this.activeParties.set(active);
+    this.historyParites.set(groupByDate(past));
   }
 
   protected choose(value: unknown): void {

@@ -1,4 +1,13 @@
-import { arrayUnion, doc, getDoc, runTransaction } from 'firebase/firestore/lite';
+import {
+  arrayUnion,
+  collectionGroup,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  runTransaction,
+  where,
+} from 'firebase/firestore/lite';
 import type { FirebaseSdk } from './firebase-sdk';
 import { GatewayError, codeOf, gatewayCall } from './gateway-error';
 import type { GuestEntry, Party } from './party.model';
@@ -7,6 +16,9 @@ import { isPlainId } from './plain-id';
 
 /** One guard document per admitted guest, `parties/<id>/joins/<userId>`: it exists once the guest is in. */
 export const JOINS = 'joins';
+
+/** How many events are read at once while collecting a user's joined events. */
+const PARALLEL_READS = 8;
 
 export interface JoinsDependencies {
   readonly sdk: FirebaseSdk;
@@ -65,6 +77,34 @@ export class Joins {
           ));
         throw guardExists ? alreadyJoined() : error;
       }
+    });
+  }
+
+  /**
+   * The events the user was admitted to: the user's guards across every event (a collection-group
+   * query), then each of those events by id. An event deleted since is skipped; none at all is
+   * "not-found".
+   */
+  joinedParties(userId: string): Promise<Party[]> {
+    return gatewayCall(async () => {
+      if (!isPlainId(userId)) throw new GatewayError('not-found');
+      const { firestore } = this.#deps.sdk;
+      const guards = await getDocs(query(collectionGroup(firestore, JOINS), where('userId', '==', userId)));
+      const eventRefs = guards.docs
+        .map((guard) => guard.ref.parent.parent)
+        .filter((ref): ref is NonNullable<typeof ref> => ref !== null && ref.parent.id === PARTIES);
+      const found: (Party | undefined)[] = new Array(eventRefs.length);
+      let next = 0;
+      const reader = async (): Promise<void> => {
+        while (next < eventRefs.length) {
+          const index = next++;
+          found[index] = (await getDoc(eventRefs[index])).data() as Party | undefined;
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(PARALLEL_READS, eventRefs.length) }, reader));
+      const parties = found.filter((party): party is Party => party !== undefined);
+      if (!parties.length) throw new GatewayError('not-found');
+      return parties;
     });
   }
 }

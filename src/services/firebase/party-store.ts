@@ -9,10 +9,14 @@ import {
   getCount,
   getDoc,
   getDocs,
+  limit,
+  orderBy,
   query,
   runTransaction,
+  startAfter,
   where,
 } from 'firebase/firestore/lite';
+import { eventTimeChanges, eventTimesOf } from '../../shared/dates/event-times';
 import { GatewayError, codeOf, gatewayCall } from './gateway-error';
 import { updateNamedFields } from './named-fields';
 import type { Party } from './party.model';
@@ -21,6 +25,11 @@ import { findPartyByShareLink, shareLinkRegistration } from './share-links';
 
 export const PARTIES = 'parties';
 export const UNKNOWN_EVENT = 'This event does not exist.';
+
+/** Enough cards to fill a phone's screen, read before anything else. */
+export const FIRST_PAGE_SIZE = 20;
+/** The rest comes in pages of this size, so no one answer holds the whole store. */
+export const NEXT_PAGE_SIZE = 500;
 
 export interface PartyStoreDependencies {
   readonly firestore: Firestore;
@@ -41,10 +50,12 @@ export class PartyStore {
   /**
    * Stores a new or edited event. An edit keeps the guest list as stored, so joins made meanwhile
    * stay; an id already taken by another organizer's event gives this one a fresh id (in `party.adId`).
+   * The start and end are written as numbers beside their texts (also into `party`).
    */
   add(party: Party): Promise<void> {
     return gatewayCall(async () => {
       if (!isPlainId(party.adId)) throw new GatewayError('failed', UNKNOWN_EVENT);
+      Object.assign(party, eventTimesOf(party));
       party.adId = await runTransaction(this.#deps.firestore, async (tx) => {
         let id = party.adId;
         let lastTried = Number.NaN;
@@ -85,6 +96,30 @@ export class PartyStore {
     return gatewayCall(async () => found(partiesOf(await getDocs(collection(this.#deps.firestore, PARTIES)))));
   }
 
+  /**
+   * The events that have not ended at `now` (an end exactly at `now` included), by start: a first
+   * page of `FIRST_PAGE_SIZE`, then the rest page by page, each handed to `onPage` as it arrives.
+   * Resolves once the last page is in, or as soon as `stop` is aborted.
+   */
+  notEnded(now: number, onPage: (page: Party[]) => void, stop?: AbortSignal): Promise<null> {
+    return gatewayCall(async () => {
+      const upcoming = query(
+        collection(this.#deps.firestore, PARTIES),
+        where('endsAtMs', '>=', now),
+        orderBy('startsAtMs'),
+      );
+      let size = FIRST_PAGE_SIZE;
+      let page = await getDocs(query(upcoming, limit(size)));
+      for (;;) {
+        if (stop?.aborted) return null;
+        onPage(partiesOf(page));
+        if (page.size < size) return null;
+        size = NEXT_PAGE_SIZE;
+        page = await getDocs(query(upcoming, startAfter(page.docs[page.docs.length - 1]), limit(size)));
+      }
+    });
+  }
+
   /** One event; "not-found" when there is none. */
   get(adId: string): Promise<Party> {
     return gatewayCall(async () => {
@@ -108,7 +143,7 @@ export class PartyStore {
   update(adId: string, changes: Partial<Party>): Promise<null> {
     return gatewayCall(async () => {
       if (!isPlainId(adId)) throw new GatewayError('failed', UNKNOWN_EVENT);
-      await updateNamedFields(this.#ref(adId), changes);
+      await updateNamedFields(this.#ref(adId), { ...changes, ...eventTimeChanges(changes) });
       return null;
     });
   }

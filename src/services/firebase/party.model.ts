@@ -60,6 +60,12 @@ export interface Party {
   joinedBy: GuestEntry[];
   shareURL: string;
   customUrls: CustomUrl[];
+  /**
+   * `startsAt` and `endsAt` in milliseconds, written by every save beside the texts so the store can
+   * select and order on them; Infinity for a time that cannot be read. Older records lack them.
+   */
+  startsAtMs?: number;
+  endsAtMs?: number;
 }
 
 /** A fresh event record as the wizard starts it, owned by the given organizer. */
