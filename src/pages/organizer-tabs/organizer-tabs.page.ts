@@ -5,7 +5,6 @@ import { cogOutline, homeOutline, listOutline } from 'ionicons/icons';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import type { User } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
-import { TermsConditionsPage } from '../terms-conditions/terms-conditions.page';
 import { ORGANIZER_TABS } from './organizer-tabs';
 
 // Holds the tabs' outlet (inside the tab bar), so it stays on default change detection.
@@ -32,6 +31,8 @@ export class OrganizerTabsPage implements OnInit {
   }
 
   async presentTerms(): Promise<void> {
+    // Fetched only for an organizer who has not agreed yet: most starts never need the screen.
+    const { TermsConditionsPage } = await import('../terms-conditions/terms-conditions.page');
     const modal = await this.#modals.create({ component: TermsConditionsPage, backdropDismiss: false });
     await modal.present();
   }

@@ -28,6 +28,8 @@ function fakeModals() {
 }
 
 const settle = async () => {
+  // The modal screens are fetched when first shown: once they are in, a few turns finish the work.
+  await Promise.all([import('../terms-conditions/terms-conditions.page'), import('../my-qe-code/my-qe-code.page')]);
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 

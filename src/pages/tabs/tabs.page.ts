@@ -3,8 +3,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TabBarComponent, type TabEntry } from '../../components/tab-bar/tab-bar.component';
 import type { User } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
-import { MyQeCodePage } from '../my-qe-code/my-qe-code.page';
-import { TermsConditionsPage } from '../terms-conditions/terms-conditions.page';
 import { VISITOR_TABS, registerVisitorTabIcons } from './visitor-tabs';
 
 /** How long after the terms have closed the visitor's own QR code comes up. */
@@ -42,6 +40,8 @@ export class TabsPage implements OnInit {
 
   /** The terms, then, however they were closed, the visitor's own QR code a little later. */
   async presentTerms(): Promise<void> {
+    // Fetched only for a visitor who has not agreed yet: most starts never need the screen.
+    const { TermsConditionsPage } = await import('../terms-conditions/terms-conditions.page');
     const modal = await this.#modals.create({ component: TermsConditionsPage, backdropDismiss: false });
     await modal.present();
     await modal.onDidDismiss();
@@ -51,6 +51,7 @@ export class TabsPage implements OnInit {
   /** Reads the record afresh: the terms screen and the QR screen write to it meanwhile. */
   async checkShowQr(): Promise<void> {
     if (this.#srvUser.get().QRShowed === true) return;
+    const { MyQeCodePage } = await import('../my-qe-code/my-qe-code.page');
     const modal = await this.#modals.create({ component: MyQeCodePage });
     await modal.present();
   }
