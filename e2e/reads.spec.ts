@@ -1,0 +1,80 @@
+import { type Page, type Request, expect, test } from '@playwright/test';
+import { signInSeeded } from './support/accounts';
+
+interface FieldFilter {
+  field: { fieldPath: string };
+  op: string;
+  value: { integerValue?: string; doubleValue?: number | string };
+}
+
+interface StructuredQuery {
+  from: { collectionId: string; allDescendants?: boolean }[];
+  where?: { fieldFilter?: FieldFilter; compositeFilter?: { filters: { fieldFilter?: FieldFilter }[] } };
+}
+
+/** Every query the app sends to the document store while `work` runs, with the documents it got. */
+async function queriesDuring(page: Page, work: () => Promise<void>) {
+  const seen: { query: StructuredQuery; documents: Record<string, unknown>[] }[] = [];
+  const pending: Promise<void>[] = [];
+  const onRequest = (request: Request) => {
+    if (!request.url().includes(':runQuery')) return;
+    const query = (request.postDataJSON() as { structuredQuery: StructuredQuery }).structuredQuery;
+    pending.push(
+      request.response().then(async (response) => {
+        const answer = ((await response?.json()) ?? []) as { document?: { fields: Record<string, unknown> } }[];
+        seen.push({ query, documents: answer.flatMap((entry) => (entry.document ? [entry.document.fields] : [])) });
+      }),
+    );
+  };
+  page.on('request', onRequest);
+  await work();
+  page.off('request', onRequest);
+  await Promise.all(pending);
+  return seen;
+}
+
+const filtersOf = (query: StructuredQuery): FieldFilter[] =>
+  query.where?.fieldFilter
+    ? [query.where.fieldFilter]
+    : (query.where?.compositeFilter?.filters ?? []).flatMap((f) => (f.fieldFilter ? [f.fieldFilter] : []));
+
+const numberOf = (value: { integerValue?: string; doubleValue?: number | string } | undefined): number =>
+  Number(value?.integerValue ?? value?.doubleValue ?? Number.NaN);
+
+test("the visitor's event list asks only for the events not ended, and gets no ended one", async ({ page }) => {
+  await signInSeeded(page, 'visitor1@kavra.test', 'kavra-demo-3');
+  const queries = await queriesDuring(page, async () => {
+    await page.goto('/');
+    await expect(page.locator('app-event-list app-party-list').first()).toBeVisible();
+    await expect(
+      page.locator('app-event-list app-party-list', { hasText: 'Gamelan Evening at Prambanan' }),
+    ).toHaveCount(1);
+  });
+
+  const events = queries.filter((q) => q.query.from[0]?.collectionId === 'parties');
+  expect(events.length).toBeGreaterThan(0);
+  for (const { query, documents } of events) {
+    const ends = filtersOf(query).find((f) => f.field.fieldPath === 'endsAtMs');
+    expect(ends?.op).toBe('GREATER_THAN_OR_EQUAL');
+    const from = numberOf(ends?.value);
+    expect(from).toBeGreaterThan(Date.now() - 60_000);
+    for (const fields of documents) {
+      expect(numberOf(fields['endsAtMs'] as { integerValue?: string })).toBeGreaterThanOrEqual(from);
+      expect(fields['title']).not.toEqual({ stringValue: 'Malioboro Art Market' });
+    }
+  }
+});
+
+test("the visitor's history asks only for the visitor's own join guards, never for the whole event list", async ({
+  page,
+}) => {
+  await signInSeeded(page, 'visitor1@kavra.test', 'kavra-demo-3');
+  await page.goto('/');
+  await expect(page.locator('app-event-list app-party-list').first()).toBeVisible();
+  const queries = await queriesDuring(page, async () => {
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'History' }).click();
+    await expect(page.locator('app-history app-party-list', { hasText: 'Ubud Morning Yoga' })).toBeVisible();
+  });
+  expect(queries.map((q) => q.query.from[0])).toEqual([{ collectionId: 'joins', allDescendants: true }]);
+  expect(filtersOf(queries[0]!.query).map((f) => [f.field.fieldPath, f.op])).toEqual([['userId', 'EQUAL']]);
+});
