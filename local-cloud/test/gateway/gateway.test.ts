@@ -3,6 +3,7 @@ import { afterAll } from 'vitest';
 import { stopSharedStack } from './harness.ts';
 import './accounts.suite.ts';
 import './parties.suite.ts';
+import './event-reads.suite.ts';
 import './uploads.suite.ts';
 
 afterAll(stopSharedStack);

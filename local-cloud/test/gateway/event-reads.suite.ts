@@ -1,0 +1,159 @@
+import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore/lite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { emptyParty, type Party } from '../../../src/services/firebase/party.model.ts';
+import { FIRST_PAGE_SIZE } from '../../../src/services/firebase/party-store.ts';
+import type { ServiceResult } from '../../../src/services/service-result.ts';
+import { answers, phone, sharedStack, uniqueEmail, type Gateway, type GatewayStack } from './harness.ts';
+
+let gs: GatewayStack;
+let organizer: Gateway;
+let visitor: Gateway;
+
+async function signedUp(role: 'organizer' | 'visitor', label: string): Promise<Gateway> {
+  const g = await phone(gs, role);
+  const [answer] = await answers((cb) =>
+    g.srv.emailLogin({ firstName: label, lastName: 'Test', email: uniqueEmail(label), password: 'secret-pw-1' }, cb),
+  );
+  expect(answer?.status).toBe('OK');
+  return g;
+}
+
+beforeAll(async () => {
+  gs = await sharedStack();
+  organizer = await signedUp('organizer', 'reads-organizer');
+  visitor = await signedUp('visitor', 'reads-visitor');
+});
+
+let lastId = 0;
+const HOUR = 3_600_000;
+
+function event(title: string, startsAt: string | null, endsAt: string | null): Party {
+  lastId = Math.max(Date.now(), lastId + 1);
+  return { ...emptyParty(organizer.users.get()), adId: `id-${lastId}`, title, startsAt, endsAt };
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+async function stored(adId: string): Promise<Record<string, unknown> | undefined> {
+  return (await getDoc(doc(visitor.sdk.firestore, 'parties', adId))).data();
+}
+
+const listsOf = (results: ServiceResult<Party[]>[]) => results.map((r) => (r.status === 'OK' ? r.message : r.status));
+
+describe('the times as numbers beside the texts', () => {
+  it.each([
+    {
+      form: 'ISO texts, as never changed in the wizard',
+      startsAt: '2031-05-01T15:00:00.000Z',
+      endsAt: '2031-05-01T18:30:00.000Z',
+    },
+    { form: '"llll" texts, as picked', startsAt: 'Thu, May 1, 2031 10:00 PM', endsAt: 'Fri, May 2, 2031 1:30 AM' },
+  ])('are written by every save, for $form', async ({ startsAt, endsAt }) => {
+    const party = event('Numbers', startsAt, endsAt);
+    await organizer.srv.addPartyDetails(party);
+    const body = await stored(party.adId);
+    expect(body?.['startsAtMs']).toBe(new Date(startsAt.includes('T') ? startsAt : `${startsAt.slice(5)}`).getTime());
+    expect(body?.['endsAtMs']).toBe(new Date(endsAt.includes('T') ? endsAt : `${endsAt.slice(5)}`).getTime());
+    expect(body?.['startsAt']).toBe(startsAt);
+  });
+
+  it('count a time nobody can read as never, which reads back as such', async () => {
+    const party = event('No end', 'Thu, May 1, 2031 10:00 PM', null);
+    await organizer.srv.addPartyDetails(party);
+    expect(await stored(party.adId)).toMatchObject({ endsAtMs: Number.POSITIVE_INFINITY, endsAt: null });
+  });
+
+  it('follow a time changed alone, and stay when other fields change', async () => {
+    const party = event('Moved', iso(Date.now() + 10 * HOUR), iso(Date.now() + 12 * HOUR));
+    await organizer.srv.addPartyDetails(party);
+    const later = iso(Date.now() + 30 * HOUR);
+    await answers((cb) => organizer.srv.updatePartyDetail(party.adId, { endsAt: later }, cb));
+    await answers((cb) => organizer.srv.updatePartyDetail(party.adId, { title: 'Moved again' }, cb));
+    expect(await stored(party.adId)).toMatchObject({
+      endsAt: later,
+      endsAtMs: Date.parse(later),
+      startsAtMs: party.startsAtMs,
+      title: 'Moved again',
+    });
+  });
+});
+
+describe("the visitor's events not ended", () => {
+  it('come first page first, then all of them, by start, without the ended ones or older records', async () => {
+    const now = Date.now();
+    const mine: Party[] = [];
+    // More than a first page, stored out of order, with ended ones among them.
+    for (let i = FIRST_PAGE_SIZE + 4; i >= 0; i--)
+      mine.push(event(`Upcoming ${i}`, iso(now + (i + 1) * HOUR), iso(now + (i + 3) * HOUR)));
+    const ended = event('Ended', iso(now - 3 * HOUR), iso(now - HOUR));
+    const runningLong = event('Running since last week', iso(now - 200 * HOUR), iso(now + 200 * HOUR));
+    for (const party of [...mine, ended, runningLong]) await organizer.srv.addPartyDetails(party);
+    // A record written before the numbers existed is not found by this read (the backfill adds them).
+    const older = event('Older record', iso(now + HOUR), iso(now + 2 * HOUR));
+    await setDoc(doc(organizer.sdk.firestore, 'parties', older.adId), older);
+
+    const results = await answers<Party[]>((cb) => visitor.srv.getNotEndedParties(cb));
+    const lists = listsOf(results) as Party[][];
+    expect(lists.length).toBeGreaterThanOrEqual(2);
+    expect(lists[0]).toHaveLength(FIRST_PAGE_SIZE);
+    // Each answer holds everything read so far.
+    for (let i = 1; i < lists.length; i++) expect(lists[i]!.slice(0, lists[i - 1]!.length)).toEqual(lists[i - 1]);
+
+    const all = lists.at(-1)!;
+    expect(all.every((p) => (p.endsAtMs ?? 0) >= now)).toBe(true);
+    const starts = all.map((p) => p.startsAtMs ?? 0);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    const titles = all.map((p) => p.title);
+    expect(titles).not.toContain('Ended');
+    expect(titles).not.toContain('Older record');
+    expect(titles.filter((t) => t.startsWith('Upcoming ') || t === 'Running since last week')).toEqual([
+      'Running since last week',
+      ...mine.map((p) => p.title).reverse(),
+    ]);
+  });
+
+  it('stop being read once the caller stops them', async () => {
+    const stop = new AbortController();
+    const results: ServiceResult<Party[]>[] = [];
+    await visitor.srv.getNotEndedParties((result) => {
+      results.push(result);
+      stop.abort();
+    }, stop.signal);
+    expect(results).toHaveLength(1);
+  });
+});
+
+describe('the events a visitor joined', () => {
+  it("are read through the visitor's own guards: joined ones only, a deleted one skipped", async () => {
+    const joiner = await signedUp('visitor', 'reads-joiner');
+    const joined = [
+      event('Joined A', iso(Date.now() - 5 * HOUR), iso(Date.now() - 4 * HOUR)),
+      event('Joined B', iso(Date.now() + HOUR), iso(Date.now() + 2 * HOUR)),
+    ];
+    const gone = event('Joined then deleted', iso(Date.now() - 5 * HOUR), iso(Date.now() - 4 * HOUR));
+    const other = event('Not joined', iso(Date.now() - 5 * HOUR), iso(Date.now() - 4 * HOUR));
+    for (const party of [...joined, gone, other]) await organizer.srv.addPartyDetails(party);
+    const user = joiner.users.get();
+    for (const party of [...joined, gone]) {
+      const [answer] = await answers((cb) =>
+        joiner.srv.joinParty(
+          party.adId,
+          { userId: user.userId, name: user.displayName, displayPic: '', joinedAt: Date.now() },
+          cb,
+        ),
+      );
+      expect(answer).toEqual({ status: 'OK', message: null });
+    }
+    await deleteDoc(doc(organizer.sdk.firestore, 'parties', gone.adId));
+
+    const [answer] = await answers<Party[]>((cb) => joiner.srv.getJoinedParties(cb));
+    expect(answer?.status === 'OK' && answer.message.map((p) => p.title).sort()).toEqual(['Joined A', 'Joined B']);
+  });
+
+  it('are ITEM_NOT_FOUND for a visitor who joined nothing', async () => {
+    const newcomer = await signedUp('visitor', 'reads-newcomer');
+    expect(await answers((cb) => newcomer.srv.getJoinedParties(cb))).toEqual([
+      { status: 'ITEM_NOT_FOUND', message: '' },
+    ]);
+  });
+});
