@@ -17,6 +17,7 @@ import { arrowDownOutline, qrCodeOutline } from 'ionicons/icons';
 import { isRouteDeclared } from '../../components/party-list/declared-route';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
 import { DRAW_BEYOND_SCREEN_PX } from '../../components/windowed-list/row-sizes.directive';
+import { OwnScrollerDirective } from '../../components/windowed-list/own-scroller.directive';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../services/firebase/party.model';
@@ -46,6 +47,7 @@ export interface RefreshIndicator {
     TranslatePipe,
     PartyListComponent,
     ScrollHostDirective,
+    OwnScrollerDirective,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -70,6 +72,8 @@ export class EventListPage implements OnInit {
 
   protected readonly canScan = isRouteDeclared('scan');
   protected readonly cardHeight = PARTY_CARD_HEIGHT;
+  /** A compact card's width and the gap before it, as the strip's stylesheet sets them. */
+  protected readonly compactWidth = 216;
   protected readonly buffer = DRAW_BEYOND_SCREEN_PX;
   protected readonly byId = (_index: number, party: Party): string => party.adId;
 

@@ -1,0 +1,211 @@
+// Adds what the lists now read to events stored before it existed: `startsAtMs` and `endsAtMs`
+// beside the time texts, and the join guard of every guest listed in `joinedBy` that has none.
+//   node local-cloud/backfill-event-times.ts --data .local-cloud-data        (the local cloud, stopped)
+//   node local-cloud/backfill-event-times.ts --project ID --token "$(gcloud auth print-access-token)"
+//        (a real project, through the Firestore REST API as an account with write access to the database)
+// Running it twice changes nothing the second time.
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+import { Store } from './server/store.ts';
+
+dayjs.extend(customParseFormat);
+
+type WireValue = Record<string, unknown>;
+type WireFields = Record<string, WireValue>;
+
+// The forms events hold, as the app reads them: ISO 8601, and "llll" / "LLLL" whose leading weekday
+// the parser cannot read (the rest of the text fixes the date).
+const LOCALIZED_TEXT = /^[A-Za-z]+,\s*(.+)$/;
+const LOCALIZED_WITHOUT_WEEKDAY = ['MMM D, YYYY h:mm A', 'MMMM D, YYYY h:mm A'];
+const ISO_TEXT = /^\d{4}-\d{2}-\d{2}/;
+
+/** A stored time text in milliseconds, read in this machine's local time; Infinity when it cannot be read. */
+export function instantOfText(text: unknown): number {
+  if (typeof text !== 'string') return Number.POSITIVE_INFINITY;
+  const trimmed = text.trim();
+  const localized = LOCALIZED_TEXT.exec(trimmed);
+  const date = localized
+    ? dayjs(localized[1], LOCALIZED_WITHOUT_WEEKDAY, true)
+    : ISO_TEXT.test(trimmed)
+      ? dayjs(trimmed)
+      : null;
+  return date?.isValid() ? date.valueOf() : Number.POSITIVE_INFINITY;
+}
+
+const textOf = (value: WireValue | undefined): string | null =>
+  value && typeof value['stringValue'] === 'string' ? value['stringValue'] : null;
+
+const hasNumber = (value: WireValue | undefined): boolean =>
+  value !== undefined && ('integerValue' in value || 'doubleValue' in value);
+
+export function numberValue(ms: number): WireValue {
+  return Number.isSafeInteger(ms)
+    ? { integerValue: String(ms) }
+    : { doubleValue: Number.isFinite(ms) ? ms : String(ms) };
+}
+
+/** The numbers an event lacks, computed from its texts; null when it has both. */
+export function missingTimes(fields: WireFields): WireFields | null {
+  const missing: WireFields = {};
+  if (!hasNumber(fields['startsAtMs'])) missing['startsAtMs'] = numberValue(instantOfText(textOf(fields['startsAt'])));
+  if (!hasNumber(fields['endsAtMs'])) missing['endsAtMs'] = numberValue(instantOfText(textOf(fields['endsAt'])));
+  return Object.keys(missing).length ? missing : null;
+}
+
+/** The guests an event lists in `joinedBy`, each once: the guard each should have. */
+export function listedGuests(fields: WireFields): { userId: string; joinedAt: WireValue }[] {
+  const entries = (fields['joinedBy']?.['arrayValue'] as { values?: WireValue[] } | undefined)?.values ?? [];
+  const seen = new Map<string, WireValue>();
+  for (const entry of entries) {
+    const guest = (entry['mapValue'] as { fields?: WireFields } | undefined)?.fields;
+    const userId = textOf(guest?.['userId']);
+    // A user id that cannot name a document gets no guard.
+    if (!userId || userId.includes('/') || /^__.*__$/.test(userId) || userId === '.' || userId === '..') continue;
+    if (!seen.has(userId)) seen.set(userId, guest?.['joinedAt'] ?? { nullValue: null });
+  }
+  return [...seen].map(([userId, joinedAt]) => ({ userId, joinedAt }));
+}
+
+const guardFields = (guest: { userId: string; joinedAt: WireValue }): WireFields => ({
+  userId: { stringValue: guest.userId },
+  joinedAt: guest.joinedAt,
+  // Who admitted the guest is not known for joins made before the guards.
+  addedBy: { stringValue: '' },
+});
+
+export interface BackfillReport {
+  events: number;
+  timesAdded: number;
+  guardsAdded: number;
+}
+
+/** The local cloud's own store (its folder `cloud` in the data folder), written directly while it is stopped. */
+export function backfillLocalStore(storeDir: string): BackfillReport {
+  const store = new Store(storeDir);
+  try {
+    const report: BackfillReport = { events: 0, timesAdded: 0, guardsAdded: 0 };
+    store.transaction(() => {
+      for (const event of store.listCollection(['parties'])) {
+        report.events++;
+        const times = missingTimes(event.fields);
+        if (times) {
+          store.putDoc(event.path, { ...event.fields, ...times }, event.createTime, store.nextMicros());
+          report.timesAdded++;
+        }
+        for (const guest of listedGuests(event.fields)) {
+          const guard = [...event.path, 'joins', guest.userId];
+          if (store.getDoc(guard)) continue;
+          const now = store.nextMicros();
+          store.putDoc(guard, guardFields(guest), now, now);
+          report.guardsAdded++;
+        }
+      }
+    });
+    return report;
+  } finally {
+    store.close();
+  }
+}
+
+export interface RestTarget {
+  /** "https://firestore.googleapis.com" for a real project. */
+  baseUrl: string;
+  projectId: string;
+  database?: string;
+  /** An OAuth access token (or, against the local cloud, an ID token). */
+  token: string;
+}
+
+const PAGE = 300;
+
+/** A Firestore database through its REST API, page by page; each page's changes in one commit. */
+export async function backfillRest(target: RestTarget): Promise<BackfillReport> {
+  const root = `projects/${target.projectId}/databases/${target.database ?? '(default)'}/documents`;
+  const call = async (method: string, body: unknown): Promise<unknown> => {
+    const res = await fetch(`${target.baseUrl}/v1/${root}:${method}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${target.token}` },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} failed: ${res.status} ${(await res.text()).slice(0, 500)}`);
+    return res.json();
+  };
+  const report: BackfillReport = { events: 0, timesAdded: 0, guardsAdded: 0 };
+  let after: string | null = null;
+  for (;;) {
+    const answer = (await call('runQuery', {
+      structuredQuery: {
+        from: [{ collectionId: 'parties' }],
+        orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
+        limit: PAGE,
+        ...(after ? { startAt: { values: [{ referenceValue: after }], before: false } } : {}),
+      },
+    })) as { document?: { name: string; fields?: WireFields; updateTime: string } }[];
+    const events = answer.flatMap((entry) => (entry.document ? [entry.document] : []));
+    if (!events.length) return report;
+    report.events += events.length;
+    const writes: unknown[] = [];
+    for (const event of events) {
+      const times = missingTimes(event.fields ?? {});
+      if (!times) continue;
+      // Only if nobody changed the event since it was read; a changed one is left for the next run.
+      writes.push({
+        update: { name: event.name, fields: times },
+        updateMask: { fieldPaths: Object.keys(times) },
+        currentDocument: { updateTime: event.updateTime },
+      });
+    }
+    if (writes.length) {
+      await call('commit', { writes });
+      report.timesAdded += writes.length;
+    }
+    for (const event of events) {
+      for (const guest of listedGuests(event.fields ?? {})) {
+        const name = `${event.name}/joins/${encodeURIComponent(guest.userId)}`;
+        const res = await fetch(`${target.baseUrl}/v1/${root}:commit`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${target.token}` },
+          body: JSON.stringify({
+            writes: [{ update: { name, fields: guardFields(guest) }, currentDocument: { exists: false } }],
+          }),
+        });
+        // A guard that exists already answers with a failed precondition: nothing to add.
+        if (res.ok) report.guardsAdded++;
+        else if (res.status !== 400 && res.status !== 409) throw new Error(`a guard failed: ${res.status}`);
+      }
+    }
+    after = events[events.length - 1]!.name;
+    if (events.length < PAGE) return report;
+  }
+}
+
+if (import.meta.main) {
+  const { values } = parseArgs({
+    options: {
+      data: { type: 'string' },
+      project: { type: 'string' },
+      token: { type: 'string' },
+      url: { type: 'string' },
+      database: { type: 'string' },
+    },
+  });
+  const report = values.data
+    ? backfillLocalStore(join(values.data, 'cloud'))
+    : values.project && values.token
+      ? await backfillRest({
+          baseUrl: values.url ?? 'https://firestore.googleapis.com',
+          projectId: values.project,
+          token: values.token,
+          database: values.database,
+        })
+      : null;
+  if (!report) {
+    process.stderr.write('usage: backfill-event-times.ts --data DIR | --project ID --token TOKEN [--url URL]\n');
+    process.exit(2);
+  }
+  process.stdout.write(
+    `${report.events} events read, ${report.timesAdded} given their times, ${report.guardsAdded} guards added\n`,
+  );
+}
