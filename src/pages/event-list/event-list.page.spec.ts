@@ -25,9 +25,11 @@ const ended = party('Art Market', 'Sun, Mar 1, 2026 10:00 AM', 'Sun, Mar 1, 2026
 async function openEventList() {
   const answers: ServiceCallback<Party[]>[] = [];
   const calls: string[] = [];
-  const getNotEndedParties = vi.fn((callback?: ServiceCallback<Party[]>) => {
+  const stops: (AbortSignal | undefined)[] = [];
+  const getNotEndedParties = vi.fn((callback?: ServiceCallback<Party[]>, stop?: AbortSignal) => {
     calls.push('load');
     if (callback) answers.push(callback);
+    stops.push(stop);
     return Promise.resolve();
   });
   const registerPush = vi.fn(() => calls.push('push'));
@@ -52,6 +54,12 @@ async function openEventList() {
       answers.at(-1)?.(result);
       await fixture.whenStable();
     },
+    /** Answers the load with the given number (1 for the first), which may have been stopped. */
+    async answerLoad(load: number, result: ServiceResult<Party[]>) {
+      answers[load - 1]?.(result);
+      await fixture.whenStable();
+    },
+    stopped: (load: number) => stops[load - 1]?.aborted === true,
     async search(text: string) {
       page.onSearch(text);
       await fixture.whenStable();
@@ -138,5 +146,44 @@ describe('the visitor event list', () => {
     await list.search('run ');
     expect(list.all()).toEqual([]);
     expect(list.emptyText()).toBe('No Event around you.');
+  });
+});
+
+describe('the visitor event list, read page by page', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('extends the lists with each later page under the search typed meanwhile', async () => {
+    const list = await openEventList();
+    await list.answer({ status: 'OK', message: [jazz] });
+    await list.search('run');
+    expect(list.all()).toEqual([]);
+    await list.answer({ status: 'OK', message: [jazz, run, walk] });
+    expect([list.week(), list.all()]).toEqual([['Night Run'], ['Night Run']]);
+    await list.search('');
+    expect(list.all()).toEqual(['Sunset Jazz', 'Night Run', 'Heritage Walk']);
+  });
+
+  it('shows a refresh unfiltered, its later pages too, until the search text changes', async () => {
+    const list = await openEventList();
+    await list.answer({ status: 'OK', message: [jazz, run] });
+    await list.search('run');
+    const indicator = { complete: vi.fn() };
+    list.page.refresh(indicator);
+    await list.answer({ status: 'OK', message: [jazz] });
+    await list.answer({ status: 'OK', message: [jazz, walk] });
+    expect(list.all()).toEqual(['Sunset Jazz', 'Heritage Walk']);
+    expect(indicator.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops the older reading at a refresh, whose late pages then change nothing', async () => {
+    const list = await openEventList();
+    await list.answerLoad(1, { status: 'OK', message: [jazz] });
+    list.page.refresh();
+    expect(list.stopped(1)).toBe(true);
+    expect(list.stopped(2)).toBe(false);
+    await list.answerLoad(2, { status: 'OK', message: [walk] });
+    await list.answerLoad(1, { status: 'OK', message: [jazz, run] });
+    expect(list.all()).toEqual(['Heritage Walk']);
   });
 });
