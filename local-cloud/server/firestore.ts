@@ -14,7 +14,7 @@ import {
   parseFieldPath,
   splitPath,
 } from './paths.ts';
-import { aggregate, getField, indexHint, parseQuery, plainEqualities, runQuery } from './query.ts';
+import { aggregate, getField, indexHint, parseQuery, plainEqualities, rangeHint, runQuery } from './query.ts';
 import type { StoredDoc, Store } from './store.ts';
 import {
   BadValue,
@@ -391,9 +391,12 @@ export class FirestoreApi {
       equalities: plainEqualities(q),
     };
     if (!this.policy.canRead(auth, read, this.storedView())) throw permissionDenied();
+    const range = rangeHint(q);
     const candidates = q.allDescendants
       ? this.store.listGroup(parent, q.collectionId)
-      : this.store.listCollection([...parent, q.collectionId], indexHint(q));
+      : range
+        ? this.store.listCollectionInRange([...parent, q.collectionId], range)
+        : this.store.listCollection([...parent, q.collectionId], indexHint(q));
     return runQuery(q, candidates);
   }
 

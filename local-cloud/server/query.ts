@@ -4,7 +4,7 @@
 import type { Plain } from '../policy/types.ts';
 import { invalidArgument } from './http.ts';
 import { BadPath, parseDocumentName, parseFieldPath } from './paths.ts';
-import { INDEXED_STRING_FIELDS, type StoredDoc } from './store.ts';
+import { INDEXED_NUMBER_FIELDS, INDEXED_STRING_FIELDS, type NumberRange, type StoredDoc } from './store.ts';
 import {
   compareValues,
   equalValues,
@@ -48,6 +48,8 @@ export interface Query {
   filter: Predicate | null;
   /** Equalities at the top of the filter (alone or inside an AND), for the policy and the index. */
   equalities: Record<string, Value>;
+  /** Ranges on indexed number fields at the top of the filter, for the index. */
+  ranges: NumberRange[];
   orders: Order[];
   startAt: Cursor | null;
   endAt: Cursor | null;
@@ -113,10 +115,12 @@ export function parseQuery(raw: unknown, projectId: string): Query {
   const inequalities = new Map<string, Path>();
   let filter: Predicate | null = null;
   const equalities: Record<string, Value> = {};
+  const ranges: NumberRange[] = [];
   if (raw['where'] !== undefined) {
     checkFilterShape(raw['where']);
     filter = compileFilter(raw['where'], reference, inequalities);
     collectEqualities(raw['where'], equalities);
+    collectRanges(raw['where'], ranges);
   }
 
   const explicit = raw['orderBy'] ?? [];
@@ -164,6 +168,7 @@ export function parseQuery(raw: unknown, projectId: string): Query {
     allDescendants: from[0]['allDescendants'] === true,
     filter,
     equalities,
+    ranges,
     orders,
     startAt: cursor(raw['startAt'], 'start'),
     endAt: cursor(raw['endAt'], 'end'),
@@ -225,6 +230,11 @@ export function indexHint(q: Query): { field: string; value: string } | undefine
   return undefined;
 }
 
+/** A range on an indexed number field narrows the scan of one collection when no equality does. */
+export function rangeHint(q: Query): NumberRange | undefined {
+  return indexHint(q) ? undefined : q.ranges[0];
+}
+
 /** The equalities in plain form, as the access policy reads them. */
 export function plainEqualities(q: Query): Record<string, Plain> {
   const fields: Fields = {};
@@ -261,6 +271,31 @@ function collectEqualities(raw: unknown, out: Record<string, Value>): void {
   const name = f['field']['fieldPath'];
   if (typeof name !== 'string' || name === NAME) return;
   out[name] = valueOf(f['value']);
+}
+
+const RANGE_OPS: Record<string, NumberRange['op']> = {
+  LESS_THAN: '<',
+  LESS_THAN_OR_EQUAL: '<=',
+  GREATER_THAN: '>',
+  GREATER_THAN_OR_EQUAL: '>=',
+};
+
+/** Ranges with a finite number on an indexed number field, alone or inside a top-level AND. */
+function collectRanges(raw: unknown, out: NumberRange[]): void {
+  if (!isObj(raw)) return;
+  const composite = raw['compositeFilter'];
+  if (isObj(composite) && composite['op'] === 'AND' && Array.isArray(composite['filters'])) {
+    for (const f of composite['filters']) collectRanges(f, out);
+    return;
+  }
+  const f = raw['fieldFilter'];
+  if (!isObj(f) || !isObj(f['field']) || typeof f['op'] !== 'string') return;
+  const op = RANGE_OPS[f['op']];
+  const field = INDEXED_NUMBER_FIELDS.find((name) => name === (f['field'] as Obj)['fieldPath']);
+  if (!op || !field) return;
+  const operand = valueOf(f['value']);
+  if (!isNumber(operand) || !Number.isFinite(numberOf(operand))) return;
+  out.push({ field, op, value: numberOf(operand) });
 }
 
 const INEQUALITY_OPS = [

@@ -29,6 +29,16 @@ export interface StoredObject {
 /** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
 export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
 
+/** Top-level number fields the app ranges on (the events' times); indexed so a range reads only what it finds. */
+export const INDEXED_NUMBER_FIELDS = ['startsAtMs', 'endsAtMs'] as const;
+
+/** A range on an indexed number field: the documents it can match are read, a superset the query then filters. */
+export interface NumberRange {
+  field: (typeof INDEXED_NUMBER_FIELDS)[number];
+  op: '<' | '<=' | '>' | '>=';
+  value: number;
+}
+
 interface DocRow {
   parent: string;
   id: string;
@@ -54,6 +64,9 @@ function indexedExpression(field: string): string {
   return `json_extract(fields, '$.${field}.stringValue')`;
 }
 
+const integerExpression = (field: string): string => `CAST(json_extract(fields, '$.${field}.integerValue') AS INTEGER)`;
+const doubleExpression = (field: string): string => `json_extract(fields, '$.${field}.doubleValue')`;
+
 export class Store {
   readonly db: DatabaseSync;
   readonly storageDir: string;
@@ -67,6 +80,7 @@ export class Store {
   private readonly putObjectStmt: StatementSync;
   private readonly deleteObjectStmt: StatementSync;
   private readonly byField = new Map<string, StatementSync>();
+  private readonly byRange = new Map<string, StatementSync>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -103,6 +117,10 @@ export class Store {
     `);
     for (const field of INDEXED_STRING_FIELDS) {
       this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_${field} ON docs (parent, ${indexedExpression(field)})`);
+    }
+    for (const field of INDEXED_NUMBER_FIELDS) {
+      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_int_${field} ON docs (parent, ${integerExpression(field)})`);
+      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_double_${field} ON docs (parent, ${doubleExpression(field)})`);
     }
     const last = this.db.prepare('SELECT MAX(update_time) AS t FROM docs').get() as { t: number | null };
     this.lastMicros = last.t ?? 0;
@@ -168,6 +186,25 @@ export class Store {
     const stmt = equal ? this.byField.get(equal.field) : undefined;
     const rows = (stmt && equal ? stmt.all(parent, equal.value) : this.listStmt.all(parent)) as DocRow[];
     return rows.map(docOf);
+  }
+
+  /**
+   * Documents of one collection that a range on a number field may match, in id order: those whose
+   * integer value is in the range, and every one holding a double there (NaN, Infinity, fractions),
+   * which the query's own filter then judges.
+   */
+  listCollectionInRange(collectionPath: string[], range: NumberRange): StoredDoc[] {
+    const key = `${range.field}${range.op}`;
+    let stmt = this.byRange.get(key);
+    if (!stmt) {
+      stmt = this.db.prepare(
+        `SELECT * FROM docs WHERE parent = ? AND ${integerExpression(range.field)} ${range.op} ? ` +
+          `UNION ALL SELECT * FROM docs WHERE parent = ? AND ${doubleExpression(range.field)} IS NOT NULL ORDER BY id`,
+      );
+      this.byRange.set(key, stmt);
+    }
+    const parent = collectionPath.join('/');
+    return (stmt.all(parent, range.value, parent) as unknown as DocRow[]).map(docOf);
   }
 
   /** Every collection named `collectionId` at or below `under` (a document path, or [] for the root). */
