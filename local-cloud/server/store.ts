@@ -189,7 +189,7 @@ export class Store {
   }
 
   /**
-   * Documents of one collection that a range on a number field may match, in id order: those whose
+   * Documents of one collection that a range on a number field may match, in no order: those whose
    * integer value is in the range, and every one holding a double there (NaN, Infinity, fractions),
    * which the query's own filter then judges.
    */
@@ -198,8 +198,11 @@ export class Store {
     let stmt = this.byRange.get(key);
     if (!stmt) {
       stmt = this.db.prepare(
-        `SELECT * FROM docs WHERE parent = ? AND ${integerExpression(range.field)} ${range.op} ? ` +
-          `UNION ALL SELECT * FROM docs WHERE parent = ? AND ${doubleExpression(range.field)} IS NOT NULL ORDER BY id`,
+        `SELECT * FROM docs INDEXED BY docs_by_int_${range.field} ` +
+          `WHERE parent = ? AND ${integerExpression(range.field)} ${range.op} ? ` +
+          `UNION ALL SELECT * FROM docs INDEXED BY docs_by_double_${range.field} ` +
+          // "Holds a double" as a range the index can serve: every number and text sorts at or above -Infinity.
+          `WHERE parent = ? AND ${doubleExpression(range.field)} >= -9e999`,
       );
       this.byRange.set(key, stmt);
     }

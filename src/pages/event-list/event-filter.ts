@@ -68,12 +68,22 @@ function isSearchText(text: string | null | undefined): text is string {
   return typeof text === 'string' && text.trim() !== '';
 }
 
+/** An event's title in lower case, as the search compares it; no title is an empty one. */
+export function lowerTitle(party: Party): string {
+  return (typeof party.title === 'string' ? party.title : '').toLowerCase();
+}
+
 /**
  * Events whose title holds the text in any case. The text is compared as typed, blanks included,
- * so "jazz " does not find a title that ends with "Jazz".
+ * so "jazz " does not find a title that ends with "Jazz". `titleOf` may hand out titles lowered
+ * once per load instead of at every keystroke.
  */
-export function searchByTitle(list: readonly Party[], text: string | null | undefined): Party[] {
+export function searchByTitle(
+  list: readonly Party[],
+  text: string | null | undefined,
+  titleOf: (party: Party) => string = lowerTitle,
+): Party[] {
   if (!isSearchText(text)) return [...list];
   const needle = text.toLowerCase();
-  return list.filter((party) => (typeof party.title === 'string' ? party.title : '').toLowerCase().includes(needle));
+  return list.filter((party) => titleOf(party).includes(needle));
 }

@@ -23,7 +23,7 @@ import { FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../services/firebase/party.model';
 import { PushService } from '../../services/push.service';
 import { SharedService } from '../../services/shared.service';
-import { eventSections, searchByTitle } from './event-filter';
+import { eventSections, lowerTitle, searchByTitle } from './event-filter';
 
 /** The pull-to-refresh indicator, released once a refresh has answered. */
 export interface RefreshIndicator {
@@ -79,6 +79,9 @@ export class EventListPage implements OnInit {
 
   /** The reading of the latest refresh; an older one is stopped. */
   #reading: AbortController | null = null;
+  /** Each loaded event's title in lower case, made once per load for the search. */
+  #titles = new Map<Party, string>();
+  readonly #titleOf = (party: Party): string => this.#titles.get(party) ?? lowerTitle(party);
   /** The text last searched for, applied again as later pages of the same refresh come in. */
   #searchText: string | null | undefined = undefined;
 
@@ -125,6 +128,7 @@ export class EventListPage implements OnInit {
 
   processParties(list: Party[]): void {
     const { parties, weekParties } = eventSections(list, Date.now());
+    this.#titles = new Map(parties.map((party) => [party, this.#titles.get(party) ?? lowerTitle(party)]));
     this.parties.set(parties);
     this.copyParties.set(parties);
     this.weekParties.set(weekParties);
@@ -133,8 +137,8 @@ export class EventListPage implements OnInit {
 
   onSearch(text: string | null | undefined): void {
     this.#searchText = text;
-    this.parties.set(searchByTitle(this.copyParties(), text));
-    this.weekParties.set(searchByTitle(this.copyWeekParties(), text));
+    this.parties.set(searchByTitle(this.copyParties(), text, this.#titleOf));
+    this.weekParties.set(searchByTitle(this.copyWeekParties(), text, this.#titleOf));
   }
 
   createMyQr(): void {
