@@ -60,4 +60,13 @@ export const routes: Routes = [
     path: 'total-records',
     loadChildren: () => import('../pages/total-records/total-records.module').then((m) => m.TotalRecordsPageModule),
   },
+  {
+    path: 'add-party',
+    loadChildren: () => import('../pages/add-party/add-party.module').then((m) => m.AddPartyPageModule),
+  },
+  {
+    path: 'add-custome-url',
+    loadChildren: () =>
+      import('../pages/add-custome-url/add-custome-url.module').then((m) => m.AddCustomeUrlPageModule),
+  },
 ];
