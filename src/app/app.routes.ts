@@ -57,6 +57,11 @@ export const routes: Routes = [
       import('../pages/profile-settings/profile-settings.module').then((m) => m.ProfileSettingsPageModule),
   },
   {
+    path: 'select-location',
+    loadChildren: () =>
+      import('../pages/select-location/select-location.module').then((m) => m.SelectLocationPageModule),
+  },
+  {
     path: 'total-records',
     loadChildren: () => import('../pages/total-records/total-records.module').then((m) => m.TotalRecordsPageModule),
   },

@@ -23,6 +23,8 @@ import { BrowserPushPlugin } from './push/browser-push-plugin';
 import { LocalPushPlugin, localPushRegistrarUrl } from './push/local-push-plugin';
 import { PUSH_PLUGIN } from './push/push-plugin';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
+import { LOCATION_DIAGNOSTICS } from './location-mode/location-diagnostics';
+import { LocalLocationDiagnostics } from './location-mode/local-location-diagnostics';
 
 /**
  * The local profile: browser mode, or with `?device=` the installed app simulated on the local
@@ -43,6 +45,8 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
         provide: PERMISSION_DIAGNOSTICS,
         useFactory: () => new LocalPermissionDiagnostics(inject(WEB_STORAGE), device),
       },
+      // The position is the desktop browser's (the token's default); the location mode is the simulated phone's.
+      { provide: LOCATION_DIAGNOSTICS, useFactory: () => new LocalLocationDiagnostics(inject(WEB_STORAGE)) },
       {
         provide: PUSH_PLUGIN,
         useFactory: () => new LocalPushPlugin(localPushRegistrarUrl(), device, inject(WEB_STORAGE)),
