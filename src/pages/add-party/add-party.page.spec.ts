@@ -10,6 +10,7 @@ import type { Address } from '../../services/address.model';
 import { AlertService } from '../../services/alert.service';
 import { type CustomUrl, type Party, emptyParty } from '../../services/firebase/party.model';
 import { PhotoService } from '../../services/photo.service';
+import { LocationService } from '../../services/location.service';
 import { SharedService } from '../../services/shared.service';
 import { ToastService } from '../../services/toast.service';
 import type { User } from '../../services/user.model';
@@ -17,7 +18,7 @@ import { UserService } from '../../services/user.service';
 import { AddCustomeUrlPage } from '../add-custome-url/add-custome-url.page';
 import { AddPartyPage } from './add-party.page';
 import { PartyPublisher, type PublishState } from './party-publisher';
-import { VENUE_LOOKUP, VENUE_PICKER, type VenueChoice } from './wizard-dependencies';
+import { SelectLocationPage, type VenuePickerResult } from '../select-location/select-location.page';
 
 const TEXTS = {
   CONTINUE: 'Continue',
@@ -38,15 +39,13 @@ const BRAGA: Address = {
   state: 'Jawa Barat',
   zipCode: '40111',
 };
-const VENUE: VenueChoice = {
+const VENUE: VenuePickerResult = {
   status: 'OK',
   data: {
     address: { ...BRAGA, city: '', state: '', zipCode: '', country: '' },
     latlng: { latitude: -6.917, longitude: 107.609 },
   },
 };
-
-class VenuePickerStandIn {}
 
 interface Opening {
   browser?: boolean;
@@ -92,7 +91,7 @@ async function openWizard(opening: Opening = {}) {
         },
       },
       {
-        provide: VENUE_LOOKUP,
+        provide: LocationService,
         useValue: {
           getCurrentLocation: async () => (located.push('position'), { coords: { latitude: -6.9, longitude: 107.6 } }),
           geocode: async (p: { latitude: number }) => (
@@ -101,7 +100,6 @@ async function openWizard(opening: Opening = {}) {
           ),
         },
       },
-      { provide: VENUE_PICKER, useValue: async () => VenuePickerStandIn },
       {
         provide: ModalController,
         useValue: {
@@ -185,7 +183,7 @@ describe('the add-event wizard', () => {
     expect(w.page.step()).toBe(1);
     await w.next();
     await w.page.selectLocation();
-    expect(w.modals[0]!.component).toBe(VenuePickerStandIn);
+    expect(w.modals[0]!.component).toBe(SelectLocationPage);
     await w.render();
     expect(w.element.querySelector('.address1')?.textContent).toBe('Jalan Braga');
     expect(w.element.querySelector('.address2')?.textContent).toBe('Braga');

@@ -35,13 +35,14 @@ import { type Address, emptyAddress } from '../../services/address.model';
 import { AlertService } from '../../services/alert.service';
 import { type CustomUrl, type GeoPoint, type Party, emptyParty } from '../../services/firebase/party.model';
 import { SharedService } from '../../services/shared.service';
+import { LocationService } from '../../services/location.service';
 import { ToastService } from '../../services/toast.service';
 import type { User } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
 import { environment } from '../../environments/environment';
 import { AddCustomeUrlPage } from '../add-custome-url/add-custome-url.page';
+import type { VenuePickerResult } from '../select-location/select-location.page';
 import { PartyPublisher, type WorkingPhoto } from './party-publisher';
-import { VENUE_LOOKUP, VENUE_PICKER, type VenueChoice } from './wizard-dependencies';
 import { PICTURE_UNUSABLE, type Problem, endsBeforeStart, isUsablePicture, stepProblem } from './wizard-checks';
 
 export type Step = 0 | 1 | 2 | 3;
@@ -87,8 +88,7 @@ export class AddPartyPage implements OnInit {
   readonly #srvShared = inject(SharedService);
   readonly #srvAlert = inject(AlertService);
   readonly #srvToast = inject(ToastService);
-  readonly #srvLocation = inject(VENUE_LOOKUP);
-  readonly #loadVenuePicker = inject(VENUE_PICKER);
+  readonly #srvLocation = inject(LocationService);
   readonly #publisher = inject(PartyPublisher);
   readonly #translate = inject(TranslateService);
   readonly #appValues = inject(AppValues);
@@ -132,7 +132,7 @@ export class AddPartyPage implements OnInit {
 
   /** The address lines of where the organizer stands, until a venue is picked. */
   async getGeoCodeFromCurrLoc(): Promise<void> {
-    let position: { coords: GeoPoint };
+    let position: { coords: { latitude: number; longitude: number } };
     try {
       position = await this.#srvLocation.getCurrentLocation();
     } catch {
@@ -284,13 +284,16 @@ export class AddPartyPage implements OnInit {
 
   async selectLocation(): Promise<void> {
     if (this.publishing()) return;
-    const modal = await this.#modals.create({ component: await this.#loadVenuePicker() });
+    // The picker and its map arrive only when a venue is asked for.
+    const { SelectLocationPage } = await import('../select-location/select-location.page');
+    const modal = await this.#modals.create({ component: SelectLocationPage });
     await modal.present();
-    const { data } = await modal.onDidDismiss<VenueChoice>();
+    const { data } = await modal.onDidDismiss<VenuePickerResult>();
     if (data?.status !== 'OK' || !data.data?.latlng) return;
     const party = this.partyDetail();
     party.location.latLng = data.data.latlng;
-    party.location.address = data.data.address;
+    // A place prediction brings only the first two lines; they are stored as they came.
+    party.location.address = data.data.address as Address;
     this.partyDetail.set(party);
     this.address.set({ ...emptyAddress(), ...data.data.address });
     this.hasLocation.set(true);
