@@ -21,6 +21,7 @@ import { BrowserPushPlugin } from './push/browser-push-plugin';
 import { CapacitorPushPlugin } from './push/capacitor-push-plugin';
 import { PUSH_PLUGIN } from './push/push-plugin';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
+import { DEEP_LINKS } from './deep-links/deep-links';
 
 /** Production: the Capacitor plugins in the installed app, what a browser can do in browser mode. */
 export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
@@ -51,6 +52,11 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
           ),
       },
       { provide: PUSH_PLUGIN, useClass: CapacitorPushPlugin },
+      {
+        provide: DEEP_LINKS,
+        useFactory: () =>
+          deferredAdapter(() => import('./deep-links/capacitor-deep-links').then((m) => m.CapacitorDeepLinks)),
+      },
       provideSocialSignIn('capacitor'),
     ];
   }
