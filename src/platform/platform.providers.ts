@@ -26,6 +26,12 @@ import { provideSocialSignIn } from './sign-in/sign-in.providers';
 import { environment } from '../environments/environment';
 import { DEEP_LINKS } from './deep-links/deep-links';
 import { LocalDeepLinks, openedLinkOf } from './deep-links/local-deep-links';
+import { BrowserShareSheet } from './share/browser-share-sheet';
+import { SHARE_SHEET } from './share/share-sheet';
+import { BrowserInAppBrowser } from './in-app-browser/browser-in-app-browser';
+import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
+import { BrowserNavigationLauncher } from './navigation-launcher/browser-navigation-launcher';
+import { NAVIGATION_LAUNCHER } from './navigation-launcher/navigation-launcher';
 
 /**
  * The local profile: browser mode, or with `?device=` the installed app simulated on the local
@@ -43,6 +49,10 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
       // The simulated phone saves to the desktop's downloads and answers in the browser's alert.
       { provide: GALLERY, useClass: BrowserGallery },
       { provide: MESSAGE_BOX, useClass: BrowserMessageBox },
+      // Sharing, web pages and directions leave the simulated phone for the desktop browser's own.
+      { provide: SHARE_SHEET, useClass: BrowserShareSheet },
+      { provide: IN_APP_BROWSER, useClass: BrowserInAppBrowser },
+      { provide: NAVIGATION_LAUNCHER, useClass: BrowserNavigationLauncher },
       { provide: CAMERA, useFactory: () => new LocalCamera(inject(WEB_STORAGE)) },
       {
         provide: PERMISSION_DIAGNOSTICS,
@@ -66,6 +76,9 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
     { provide: QR_CODE_GENERATOR, useClass: QrcodePackageGenerator },
     { provide: GALLERY, useClass: BrowserGallery },
     { provide: MESSAGE_BOX, useClass: BrowserMessageBox },
+    { provide: SHARE_SHEET, useClass: BrowserShareSheet },
+    { provide: IN_APP_BROWSER, useClass: BrowserInAppBrowser },
+    { provide: NAVIGATION_LAUNCHER, useClass: BrowserNavigationLauncher },
     { provide: CAMERA, useFactory: () => new BrowserCamera(document) },
     { provide: PERMISSION_DIAGNOSTICS, useClass: BrowserPermissionDiagnostics },
     { provide: PUSH_PLUGIN, useClass: BrowserPushPlugin },
