@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { AppValues } from '../../shared/app-values';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { AlertService } from '../../services/alert.service';
+import { BranchService } from '../../services/branch.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { type GuestEntry, type Party, emptyParty } from '../../services/firebase/party.model';
 import { LoaderService } from '../../services/loader.service';
 import type { ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
 import { PartyPublisher, type PublishState, type WorkingPhoto } from './party-publisher';
-import { SHARE_LINK_MAKER } from './wizard-dependencies';
 
 const TEXTS = { UPLOADING_PARTY_PICS: 'Uploading Event Pictures', PARTY_IS_LIVE_NOW: 'Your event is live now.' };
 const ORGANIZER = { userId: 'org-7', displayName: 'Ayu' };
@@ -62,14 +62,16 @@ function setUp(script: Script = {}) {
       },
       { provide: AlertService, useValue: { show: async (text: string) => void events.push(`alert ${text}`) } },
       {
-        provide: SHARE_LINK_MAKER,
+        provide: BranchService,
         useValue: {
-          createURL: (request: { addedBy: string; eventId: string }, callback?: (r: ServiceResult<string>) => void) => {
+          createURL: async (
+            request: { addedBy: string; eventId: string },
+            callback?: (r: ServiceResult<string>) => void,
+          ) => {
             linkCalls += 1;
             events.push(`link ${request.eventId.startsWith('id-') ? 'id-…' : request.eventId} ${request.addedBy}`);
-            setTimeout(() =>
-              callback?.(script.links?.shift() ?? { status: 'OK', message: `https://l.test/${linkCalls}` }),
-            );
+            await new Promise((resolve) => setTimeout(resolve));
+            callback?.(script.links?.shift() ?? { status: 'OK', message: `https://l.test/${linkCalls}` });
           },
         },
       },

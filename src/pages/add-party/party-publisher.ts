@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppValues } from '../../shared/app-values';
 import { AlertService } from '../../services/alert.service';
+import { BranchService } from '../../services/branch.service';
 import { FirebaseService } from '../../services/firebase.service';
 import type { MediaItem, Party } from '../../services/firebase/party.model';
 import { LoaderService } from '../../services/loader.service';
 import { SharedService } from '../../services/shared.service';
 import type { User } from '../../services/user.model';
-import { SHARE_LINK_MAKER } from './wizard-dependencies';
 
 /** A photo of the wizard: stored ({isUploaded: true}), or still on the device as a data address. */
 export interface WorkingPhoto extends MediaItem {
@@ -35,7 +35,7 @@ export class PartyPublisher {
   readonly #srvShared = inject(SharedService);
   readonly #srvLoader = inject(LoaderService);
   readonly #srvAlert = inject(AlertService);
-  readonly #srvBranch = inject(SHARE_LINK_MAKER);
+  readonly #srvBranch = inject(BranchService);
   readonly #translate = inject(TranslateService);
   readonly #appValues = inject(AppValues);
 
@@ -106,14 +106,12 @@ export class PartyPublisher {
 
   #shareLink(addedBy: string, eventId: string): Promise<string | null> {
     return new Promise((resolve) => {
-      try {
-        this.#srvBranch.createURL({ addedBy, eventId }, (result) =>
-          resolve(result.status === 'OK' && typeof result.message === 'string' ? result.message : null),
-        );
-      } catch (error) {
-        console.log('publishing: no share link', error instanceof Error ? error.message : '');
-        resolve(null);
-      }
+      this.#srvBranch
+        .createURL({ addedBy, eventId }, (result) => resolve(result.status === 'OK' ? result.message : null))
+        .catch((error: unknown) => {
+          console.log('publishing: no share link', error instanceof Error ? error.message : '');
+          resolve(null);
+        });
     });
   }
 }
