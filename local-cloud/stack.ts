@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { firestorePolicy, storagePolicy } from './policy/index.ts';
 import { startCloudServer, type CloudServer } from './server/main.ts';
+import { createMapsStandin } from './standins/maps/index.ts';
 import { createPushRegistrar } from './standins/push-registrar.ts';
 
 export interface StackOptions {
@@ -53,7 +54,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       bucket,
       firestorePolicy,
       storagePolicy,
-      routes: [createPushRegistrar().route],
+      routes: [createPushRegistrar().route, ...createMapsStandin().routes],
     });
   } catch (err) {
     await auth.stop();
