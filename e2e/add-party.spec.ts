@@ -180,9 +180,12 @@ test.describe('publishing an event from the add-event wizard', () => {
     await expect(wizard(page)).toBeVisible();
     await expect(wizard(page).locator('.tile.photo img')).toHaveCount(2);
     await tapContinue(page);
+    await expectStep(page, 1);
     await expect(wizard(page).locator('.venue-address .address1')).not.toBeEmpty();
-    await tapContinue(page);
-    await tapContinue(page);
+    for (const step of [2, 3] as const) {
+      await tapContinue(page);
+      await expectStep(page, step);
+    }
     await tapContinue(page);
     await closeAlert(page, LIVE);
     await expect(detail).toBeVisible();
@@ -198,11 +201,14 @@ test.describe('publishing an event from the add-event wizard', () => {
     await openWizardFromHome(page);
     await fill(page, 'title', 'Map pick');
     await tapContinue(page);
+    await expectStep(page, 1);
     await pickVenueOnMap(page, { x: -40, y: 30 });
     await tapContinue(page);
+    await expectStep(page, 2);
     await fill(page, 'type', 'Walk');
     await fill(page, 'guests', '5');
     await tapContinue(page);
+    await expectStep(page, 3);
     await fill(page, 'description', 'A walk.');
     await tapContinue(page);
     await closeAlert(page, LIVE);
@@ -229,11 +235,14 @@ test.describe('publishing an event from the add-event wizard', () => {
     await wizard(page).locator('ion-button.take-picture').click();
     await expect(wizard(page).locator('.tile.photo img')).toHaveAttribute('src', 'assets/imgs/sample-party.svg');
     await tapContinue(page);
+    await expectStep(page, 1);
     await pickVenueOnMap(page);
     await tapContinue(page);
+    await expectStep(page, 2);
     await fill(page, 'type', 'Party');
     await fill(page, 'guests', '10');
     await tapContinue(page);
+    await expectStep(page, 3);
     await fill(page, 'description', 'x'.repeat(100_000));
     await tapContinue(page);
     await expectToast(page, 'Please keep the description under 10,000 characters.');

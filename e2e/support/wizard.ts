@@ -46,10 +46,9 @@ export async function tapContinue(page: Page): Promise<void> {
   await wizard(page).locator('ion-footer ion-button.continue').click();
 }
 
-/** The step on show, by its own first control. */
+/** The step the wizard acts on: the one whose slide has finished moving in. */
 export async function expectStep(page: Page, step: 0 | 1 | 2 | 3): Promise<void> {
-  const slide = wizard(page).locator('swiper-slide').nth(step);
-  await expect(slide).toHaveClass(/swiper-slide-active/);
+  await expect(wizard(page).locator('ion-content[data-step]')).toHaveAttribute('data-step', String(step));
 }
 
 export async function expectToast(page: Page, text: string): Promise<void> {
@@ -77,7 +76,7 @@ export async function pickTime(page: Page, which: 'start' | 'end', localIso: str
     datetime.value = value;
     await datetime.confirm(true);
   }, localIso);
-  await expect(page.locator('ion-modal.time-picker')).toHaveCount(0);
+  await expect(page.locator('ion-modal.time-picker')).toBeHidden();
 }
 
 /** A local time as the picker writes it, `hours` from now, on the hour. */
