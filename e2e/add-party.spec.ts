@@ -102,8 +102,8 @@ test.describe('publishing an event from the add-event wizard', () => {
     // Step 1: the venue, from the place search.
     await tapContinue(page);
     await expectToast(page, 'Please specify the event location.');
-    await pickVenueBySearch(page, 'Braga', 'Braga');
-    await expect(wizard(page).locator('.venue-address .address1')).not.toBeEmpty();
+    await pickVenueBySearch(page, 'Jalan Braga', 'Jalan Braga');
+    await expect(wizard(page).locator('.venue-address .address1')).toHaveText('Jalan Braga');
     await tapContinue(page);
     await expectStep(page, 2);
 
@@ -176,12 +176,16 @@ test.describe('publishing an event from the add-event wizard', () => {
     await page.goto(stored!.shareURL);
     const detail = page.locator('app-party-detail');
     await expect(detail).toContainText(title);
+    // An organizer opening a link is not joined.
+    await closeAlert(page, 'Please switch to visitor to join this party.');
     await detail.locator('.action.edit').click();
     await expect(wizard(page)).toBeVisible();
     await expect(wizard(page).locator('.tile.photo img')).toHaveCount(2);
     await tapContinue(page);
     await expectStep(page, 1);
-    await expect(wizard(page).locator('.venue-address .address1')).not.toBeEmpty();
+    // The lines of the stored position, read again from the geocoder: the street and its district.
+    await expect(wizard(page).locator('.venue-address .address1')).toHaveText('Jalan Braga');
+    await expect(wizard(page).locator('.venue-address .address2')).not.toBeEmpty();
     for (const step of [2, 3] as const) {
       await tapContinue(page);
       await expectStep(page, step);
