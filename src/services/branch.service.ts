@@ -18,8 +18,11 @@ export interface ShareLinkRequest {
   eventId: string;
 }
 
-/** "OK" with the short link, or "ERROR" with the link service's error value as it came. */
-export type ShareLinkResult = { status: 'OK'; message: string } | { status: 'ERROR'; message: unknown };
+/**
+ * The gateway's envelope: "OK" with the short link, or "ERROR" with the link service's error: a
+ * text as it came, any other value as its JSON text (the text the message box shows).
+ */
+export type ShareLinkResult = { status: 'OK'; message: string } | { status: 'ERROR'; message: string };
 
 export type ShareLinkCallback = (result: ShareLinkResult) => void;
 
@@ -97,8 +100,9 @@ export class BranchService {
 
   /** The device's own message box first, then the answer. */
   async #fail(error: unknown, callback?: ShareLinkCallback): Promise<void> {
-    await this.#messageBox.show('Error: ' + jsonOf(error)).catch(() => undefined);
-    callback?.({ status: 'ERROR', message: error });
+    const json = jsonOf(error);
+    await this.#messageBox.show('Error: ' + json).catch(() => undefined);
+    callback?.({ status: 'ERROR', message: typeof error === 'string' ? error : json });
   }
 }
 

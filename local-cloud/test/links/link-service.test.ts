@@ -206,7 +206,7 @@ describe('the local link service', () => {
     const unreachable = phone('http://127.0.0.1:1/l');
     const result = await unreachable.createURL('U', 'id-7');
     expect(result.status).toBe('ERROR');
-    expect(unreachable.boxes).toEqual([`Error: ${JSON.stringify(result.message)}`]);
-    expect(result.message).toEqual({ message: 'fetch failed' });
+    expect(result.message).toBe('{"message":"fetch failed"}');
+    expect(unreachable.boxes).toEqual(['Error: {"message":"fetch failed"}']);
   });
 });
