@@ -8,6 +8,7 @@ import {
   type UniversalObjectProperties,
 } from '../platform/deep-links/deep-links';
 import { MESSAGE_BOX } from '../platform/message-box/message-box';
+import { jsonText } from '../shared/json-text';
 import { SharedService } from './shared.service';
 
 /** The event a share link is made for. */
@@ -100,18 +101,8 @@ export class BranchService {
 
   /** The device's own message box first, then the answer. */
   async #fail(error: unknown, callback?: ShareLinkCallback): Promise<void> {
-    const json = jsonOf(error);
+    const json = jsonText(error);
     await this.#messageBox.show('Error: ' + json).catch(() => undefined);
     callback?.({ status: 'ERROR', message: typeof error === 'string' ? error : json });
-  }
-}
-
-function jsonOf(value: unknown): string {
-  try {
-    // An Error's message is not enumerable: without this its JSON would be "{}".
-    if (value instanceof Error) return JSON.stringify({ message: value.message });
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
   }
 }
