@@ -62,6 +62,16 @@ test.describe('the event detail', () => {
     await detail.locator('ion-button.close').click();
     await expect(page.locator('app-party-detail')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
+
+    // The compact cards of this week open the detail too.
+    await page
+      .locator('app-event-list .week-strip .compact-card')
+      .filter({ hasText: 'Sunset Jazz at Seminyak' })
+      .click();
+    await expect(page.locator('app-party-detail .title')).toHaveText('Sunset Jazz at Seminyak');
+    await expect(page.locator('app-party-detail .fee .text')).toHaveText('€ 150');
+    await expect(page.locator('app-party-detail .status')).toHaveCount(0);
+    await expect(page.locator('app-party-detail .links')).toHaveCount(0);
   });
 
   test("the owner sees joins and ticket money, the guest list and a guest's profile", async ({ page }) => {
