@@ -27,7 +27,7 @@ function recordNewTabs(context: BrowserContext): string[] {
     await tab.waitForLoadState('domcontentloaded').catch(() => undefined);
     opened.push(tab.url());
   });
-  void context.route(/^https:\/\/(www\.google\.com|menu\.test)\//, (route) =>
+  void context.route(/^https:\/\/(www\.google\.com|menu\.test|gbk\.id)\//, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>elsewhere</title>' }),
   );
   return opened;
@@ -220,5 +220,19 @@ test.describe('the event detail', () => {
     await detail.locator('.row.address').click();
     await expect.poll(() => opened.at(-1)).toBe('https://www.google.com/maps/dir/?api=1&destination=-6.9175,107.6091');
     await expect(page.locator('app-party-detail')).toBeVisible();
+  });
+
+  test('on the simulated Android phone, a custom link and the directions open outside the app', async ({
+    page,
+    context,
+  }) => {
+    await signInSeeded(page, 'visitor1@kavra.test', 'kavra-demo-3', {}, 'device');
+    const opened = recordNewTabs(context);
+    await page.goto('/?device=android');
+    const detail = await openEventCard(page, 'Jakarta Night Run 5K');
+    await detail.locator('.link-url').click();
+    await expect.poll(() => opened).toEqual(['https://gbk.id/']);
+    await detail.locator('.row.address').click();
+    await expect.poll(() => opened.at(-1)).toBe('https://www.google.com/maps/dir/?api=1&destination=-6.2183,106.802');
   });
 });
