@@ -35,6 +35,15 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/party-qr-code/party-qr-code.module').then((m) => m.PartyQrCodePageModule),
   },
   {
+    path: 'party-detail',
+    loadChildren: () => import('../pages/party-detail/party-detail.module').then((m) => m.PartyDetailPageModule),
+  },
+  {
+    path: 'joined-user-detail',
+    loadChildren: () =>
+      import('../pages/joined-user-detail/joined-user-detail.module').then((m) => m.JoinedUserDetailPageModule),
+  },
+  {
     path: 'tabs',
     loadChildren: () => import('../pages/tabs/tabs.module').then((m) => m.TabsPageModule),
   },
