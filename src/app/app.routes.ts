@@ -52,6 +52,14 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/organizer-tabs/organizer-tabs.module').then((m) => m.OrganizerTabsPageModule),
   },
   {
+    path: 'event-list',
+    loadChildren: () => import('../pages/event-list/event-list.module').then((m) => m.EventListPageModule),
+  },
+  {
+    path: 'history',
+    loadChildren: () => import('../pages/history/history.module').then((m) => m.HistoryPageModule),
+  },
+  {
     path: 'settings',
     loadChildren: () => import('../pages/settings/settings.module').then((m) => m.SettingsPageModule),
   },
@@ -69,6 +77,10 @@ export const routes: Routes = [
     path: 'select-location',
     loadChildren: () =>
       import('../pages/select-location/select-location.module').then((m) => m.SelectLocationPageModule),
+  },
+  {
+    path: 'parties-list',
+    loadChildren: () => import('../pages/parties-list/parties-list.module').then((m) => m.PartiesListPageModule),
   },
   {
     path: 'total-records',

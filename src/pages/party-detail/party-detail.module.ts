@@ -5,7 +5,7 @@ import { PartyDetailPage } from './party-detail.page';
 
 @NgModule({
   imports: [PartyDetailPage, RouterModule.forChild([{ path: '', component: PartyDetailPage }])],
-  // The gallery, the guests and the QR code open as modals from here.
+  // The event code, the guest list and a guest's profile open as modals from here.
   providers: [ModalController],
 })
 export class PartyDetailPageModule {}
