@@ -3,7 +3,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   type OnInit,
+  afterNextRender,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -97,6 +100,7 @@ export class AddPartyPage implements OnInit {
   readonly #route = inject(ActivatedRoute);
   readonly #ionConfig = inject(Config);
   readonly #host = inject<ElementRef<HTMLElement>>(ElementRef);
+  readonly #injector = inject(Injector);
 
   readonly user: User = this.#srvUser.get();
   /** The working record; its fields are written straight into it. */
@@ -121,6 +125,14 @@ export class AddPartyPage implements OnInit {
     const party = this.#srvShared.param<Party>(this.#route, 'party');
     this.isEditing = isParty(party);
     if (isParty(party)) this.#editParty(party);
+    // Photos, the venue and links change a step's height while it is on show.
+    effect(() => {
+      this.photos();
+      this.partyDetail();
+      this.hasLocation();
+      this.address();
+      afterNextRender(() => this.slides.fitHeight(), { injector: this.#injector });
+    });
   }
 
   ngOnInit(): void {
@@ -192,10 +204,10 @@ export class AddPartyPage implements OnInit {
     return formatDate(value, PICKER_FORMAT);
   }
 
-  /** The picker's own value: local time, to the hour shown. */
+  /** The picker's own value: local time, on the hour, as the picker offers only whole hours. */
   protected pickerValue(value: string): string {
     const date = parseStoredDate(value);
-    return date.isValid() ? date.format('YYYY-MM-DDTHH:mm:ss') : '';
+    return date.isValid() ? date.format('YYYY-MM-DDTHH:00:00') : '';
   }
 
   protected pick(which: TimePicker, value: unknown): void {
