@@ -21,6 +21,7 @@ import { BrowserPushPlugin } from './push/browser-push-plugin';
 import { CapacitorPushPlugin } from './push/capacitor-push-plugin';
 import { PUSH_PLUGIN } from './push/push-plugin';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
+import { DEEP_LINKS } from './deep-links/deep-links';
 import { BrowserShareSheet } from './share/browser-share-sheet';
 import { SHARE_SHEET } from './share/share-sheet';
 import { BrowserInAppBrowser } from './in-app-browser/browser-in-app-browser';
@@ -76,6 +77,11 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
           ),
       },
       { provide: PUSH_PLUGIN, useClass: CapacitorPushPlugin },
+      {
+        provide: DEEP_LINKS,
+        useFactory: () =>
+          deferredAdapter(() => import('./deep-links/capacitor-deep-links').then((m) => m.CapacitorDeepLinks)),
+      },
       provideSocialSignIn('capacitor'),
     ];
   }

@@ -23,6 +23,9 @@ import { BrowserPushPlugin } from './push/browser-push-plugin';
 import { LocalPushPlugin, localPushRegistrarUrl } from './push/local-push-plugin';
 import { PUSH_PLUGIN } from './push/push-plugin';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
+import { environment } from '../environments/environment';
+import { DEEP_LINKS } from './deep-links/deep-links';
+import { LocalDeepLinks, openedLinkOf } from './deep-links/local-deep-links';
 import { BrowserShareSheet } from './share/browser-share-sheet';
 import { SHARE_SHEET } from './share/share-sheet';
 import { BrowserInAppBrowser } from './in-app-browser/browser-in-app-browser';
@@ -37,6 +40,8 @@ import { NAVIGATION_LAUNCHER } from './navigation-launcher/navigation-launcher';
 export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
   const device = simulatedDevice(window.location, window.sessionStorage);
   if (device) {
+    // Read now: the start-up routing drops the query that carries the link the app was opened with.
+    const openedLink = openedLinkOf(window.location);
     return [
       { provide: APP_PLATFORM, useFactory: () => new LocalAppPlatform(device) },
       { provide: KEY_VALUE_STORE, useFactory: () => createLocalKeyValueStore(inject(WEB_STORAGE)) },
@@ -56,6 +61,10 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
       {
         provide: PUSH_PLUGIN,
         useFactory: () => new LocalPushPlugin(localPushRegistrarUrl(), device, inject(WEB_STORAGE)),
+      },
+      {
+        provide: DEEP_LINKS,
+        useFactory: () => new LocalDeepLinks(environment.links.domain, openedLink, inject(WEB_STORAGE)),
       },
       provideSocialSignIn('local'),
       provideLocalInspection(),
