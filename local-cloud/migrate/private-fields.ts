@@ -2,12 +2,19 @@
 //   node local-cloud/migrate/private-fields.ts [--data .local-cloud-data]
 // e-mail, phone, gender, age and address go to users/<id>/private/contact, the ID number or photo
 // to users/<id>/private/identity (what those already hold wins), and leave the card, which every
-// signed-in user may read. Safe to run again, and beside a running local cloud.
+// signed-in user may read. An ID photo kept among the event pictures moves to idPhotos/<id>/ and
+// loses its download address. Safe to run again, and beside a running local cloud.
+import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { CONTACT_FIELDS, IDENTITY_FIELDS } from '../../src/services/firebase/user-layout.ts';
+import {
+  CONTACT_FIELDS,
+  IDENTITY_FIELDS,
+  adImageOf,
+  idPhotoObjectName,
+} from '../../src/services/firebase/user-layout.ts';
 import { Store } from '../server/store.ts';
 import type { Fields } from '../server/values.ts';
 
@@ -16,6 +23,8 @@ export interface MigrationReport {
   moved: number;
   /** Cards that were already in the new layout. */
   untouched: number;
+  /** ID photos moved out of the event pictures. */
+  photos: number;
 }
 
 const PARTS = [
@@ -28,7 +37,7 @@ export function migratePrivateFields(dataDir: string): MigrationReport {
   if (!existsSync(join(dataDir, 'cloud', 'cloud.sqlite'))) throw new Error(`no local cloud data in ${dataDir}`);
   const store = new Store(join(dataDir, 'cloud'));
   try {
-    const report: MigrationReport = { moved: 0, untouched: 0 };
+    const report: MigrationReport = { moved: 0, untouched: 0, photos: 0 };
     for (const card of store.listCollection(['users'])) {
       const userPath = card.path;
       const moves = PARTS.map(([part, fields]) => ({
@@ -37,6 +46,7 @@ export function migratePrivateFields(dataDir: string): MigrationReport {
       })).filter((move) => Object.keys(move.fields).length > 0);
       if (!moves.length) {
         report.untouched += 1;
+        if (moveIdPhoto(store, card.path)) report.photos += 1;
         continue;
       }
       store.transaction(() => {
@@ -49,11 +59,32 @@ export function migratePrivateFields(dataDir: string): MigrationReport {
         store.putDoc(userPath, rest, card.createTime, now);
       });
       report.moved += 1;
+      if (moveIdPhoto(store, card.path)) report.photos += 1;
     }
     return report;
   } finally {
-    store.db.close();
+    store.close();
   }
+}
+
+/** Moves the account's ID photo out of the event pictures when its identity names one of its own there. */
+function moveIdPhoto(store: Store, userPath: string[]): boolean {
+  const userId = userPath[1] ?? '';
+  const identityPath = [...userPath, 'private', 'identity'];
+  const identity = store.getDoc(identityPath);
+  const value = identity?.fields['idPhotoOrNumber'];
+  const found = value && 'stringValue' in value ? adImageOf(value.stringValue) : null;
+  const object = found && store.getObject(found.name);
+  if (!identity || !found || !object || object.metadata['owner'] !== userId) return false;
+  const name = idPhotoObjectName(userId, Date.now(), randomBytes(4).toString('hex'));
+  store.transaction(() => {
+    // The same bytes under the new name, with a fresh token: the old download address stops working.
+    store.putObject({ ...object, name, tokens: randomUUID() });
+    store.deleteObject(object.name);
+    const fields = { ...identity.fields, idPhotoOrNumber: { stringValue: `gs://${found.bucket}/${name}` } };
+    store.putDoc(identityPath, fields, identity.createTime, store.nextMicros());
+  });
+  return true;
 }
 
 function isPrivate(key: string): boolean {
@@ -66,6 +97,8 @@ function pick(fields: Fields, keys: readonly string[]): Fields {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values } = parseArgs({ options: { data: { type: 'string', default: '.local-cloud-data' } } });
-  const { moved, untouched } = migratePrivateFields(values.data);
-  process.stdout.write(`private fields moved out of ${moved} account cards; ${untouched} were already moved\n`);
+  const { moved, untouched, photos } = migratePrivateFields(values.data);
+  process.stdout.write(
+    `private fields moved out of ${moved} account cards (${untouched} were already moved); ${photos} ID photos moved\n`,
+  );
 }

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import { getBytes, getDownloadURL, ref } from 'firebase/storage';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyParty, type Party } from '../../../src/services/firebase/party.model.ts';
@@ -181,9 +182,14 @@ describe('private data', () => {
 
   describe('an account written before the record was kept in parts', () => {
     /** An account whose one document holds every field, as the app wrote it before. */
-    async function oldAccount(): Promise<{ email: string; uid: string }> {
+    async function oldAccount(idPhotoOrNumber = ID_NUMBER): Promise<{ email: string; uid: string }> {
       const email = uniqueEmail('old');
       const uid = await signUpWithoutDocument(gs, email, PASSWORD);
+      writeOldCard(uid, email, idPhotoOrNumber);
+      return { email, uid };
+    }
+
+    function writeOldCard(uid: string, email: string, idPhotoOrNumber: string): void {
       const text = (stringValue: string) => ({ stringValue });
       const store = new Store(join(gs.dataDir, 'cloud'));
       try {
@@ -195,7 +201,7 @@ describe('private data', () => {
             email: text(email),
             phoneNumber: text(PRIVATE.phoneNumber),
             gender: text('Male'),
-            idPhotoOrNumber: text(ID_NUMBER),
+            idPhotoOrNumber: text(idPhotoOrNumber),
             userType: text('visitor'),
           },
           store.nextMicros(),
@@ -204,7 +210,6 @@ describe('private data', () => {
       } finally {
         store.db.close();
       }
-      return { email, uid };
     }
 
     it("is its owner's alone until the owner signs in, which reads it whole and moves the private fields out", async () => {
@@ -228,6 +233,25 @@ describe('private data', () => {
       expect(await (await phone(gs)).srv.loginUser(email, PASSWORD)).toMatchObject({
         phoneNumber: PRIVATE.phoneNumber,
         idPhotoOrNumber: ID_NUMBER,
+      });
+    });
+
+    it('has its ID photo, once kept among the event pictures, moved under its owner at the sign-in', async () => {
+      const email = uniqueEmail('old-photo');
+      const uid = await signUpWithoutDocument(gs, email, PASSWORD);
+      const owner = await phone(gs);
+      await signInWithEmailAndPassword(owner.sdk.auth, email, PASSWORD);
+      const photo = `data:image/jpeg;base64,${Buffer.alloc(120, 8).toString('base64')}`;
+      const oldAddress = await owner.srv.uploadImageToFirebase(photo);
+      writeOldCard(uid, email, oldAddress);
+
+      const record = await owner.srv.loginUser(email, PASSWORD);
+
+      expect(record.idPhotoOrNumber).toMatch(new RegExp(`^gs://[^/]+/idPhotos/${uid}/\\d+-[0-9a-f]{8}$`));
+      expect(Buffer.from(await getBytes(ref(owner.sdk.storage, record.idPhotoOrNumber)))).toEqual(Buffer.alloc(120, 8));
+      expect((await fetch(oldAddress)).status).toBe(404);
+      expect(await (await phone(gs)).srv.loginUser(email, PASSWORD)).toMatchObject({
+        idPhotoOrNumber: record.idPhotoOrNumber,
       });
     });
   });

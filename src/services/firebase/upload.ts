@@ -1,7 +1,6 @@
 import { getDownloadURL, ref, uploadBytesResumable, uploadString } from 'firebase/storage';
 import type { FirebaseSdk } from './firebase-sdk';
-import { GatewayError, gatewayCall } from './gateway-error';
-import { isPlainId } from './plain-id';
+import { gatewayCall } from './gateway-error';
 
 /** A report of an upload's state. */
 export interface UploadProgress {
@@ -19,11 +18,6 @@ export function uploadProgressOf(bytesTransferred: number, totalBytes: number): 
 /** "adImages/<whole seconds>-<suffix>": the suffix keeps two uploads of one second apart. */
 export function imageObjectName(nowMs: number, suffix: string): string {
   return `adImages/${Math.floor(nowMs / 1000)}-${suffix}`;
-}
-
-/** "idPhotos/<user id>/<whole seconds>-<suffix>": an ID photo sits under its owner, who alone reads it. */
-export function idPhotoObjectName(userId: string, nowMs: number, suffix: string): string {
-  return `idPhotos/${userId}/${Math.floor(nowMs / 1000)}-${suffix}`;
 }
 
 /** Eight random hex digits. */
@@ -86,17 +80,5 @@ export function uploadPicture(
       );
     });
     return getDownloadURL(target);
-  });
-}
-
-/** Stores the signed-in user's ID photo under their own folder and resolves with its "gs://" address. */
-export function uploadIdPhoto(sdk: FirebaseSdk, dataUrl: string): Promise<string> {
-  return gatewayCall(async () => {
-    const userId = sdk.auth.currentUser?.uid;
-    if (!isPlainId(userId))
-      throw new GatewayError('failed', 'Sign in to store an ID photo.', 'storage/unauthenticated');
-    const target = ref(sdk.storage, idPhotoObjectName(userId, Date.now(), uniqueSuffix()));
-    await uploadString(target, dataUrl, 'data_url', { customMetadata: { owner: userId } });
-    return target.toString();
   });
 }

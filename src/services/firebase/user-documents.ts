@@ -9,6 +9,7 @@ import {
 } from 'firebase/firestore/lite';
 import type { User } from '../user.model';
 import type { FirebaseSdk } from './firebase-sdk';
+import { moveOldIdPhoto } from './id-photo';
 import { GatewayError, diagnostic, gatewayCall } from './gateway-error';
 import { namedFields, updateNamedFieldsIn } from './named-fields';
 import { isPlainId } from './plain-id';
@@ -80,7 +81,13 @@ export class UserDocuments {
       const parts = await readAccountParts(this.#sdk.firestore, userId);
       if (!parts) throw new GatewayError('not-found');
       await this.#moveOldPrivateFields(userId, parts);
-      return joinRecord(parts.card, parts.contact, parts.identity);
+      const user = joinRecord(parts.card, parts.contact, parts.identity);
+      const identity = accountRefs(this.#sdk.firestore, userId).identity;
+      const moved = await moveOldIdPhoto(this.#sdk, user.idPhotoOrNumber ?? '', (address) =>
+        setDoc(identity, { idPhotoOrNumber: address }),
+      ).catch((error: unknown) => void diagnostic('moving the ID photo failed', error));
+      if (moved) user.idPhotoOrNumber = moved;
+      return user;
     });
   }
 

@@ -7,7 +7,8 @@ import type { User } from '../user.model';
 //                                 event the user has joined, who names that event in a grant
 //                                 users/<id>/readers/<ownerId> {partyId};
 //   users/<id>/private/identity   the ID number or the ID photo's address: the user alone.
-// Cards written before the split still hold every field; reads take either shape.
+// Cards written before the split still hold every field; reads take either shape. ID photos sit in
+// the store's idPhotos/<id>/, for their owner alone, and the record keeps their "gs://" address.
 
 export const USERS = 'users';
 export const PRIVATE = 'private';
@@ -47,4 +48,31 @@ export function joinRecord(card: Partial<User>, contact: Partial<User> = {}, ide
 /** The private fields that a card of the old layout still holds. */
 export function privateFieldsOf(card: Partial<User>): Partial<User> {
   return Object.fromEntries(Object.entries(card).filter(([key]) => PRIVATE_FIELDS.includes(key))) as Partial<User>;
+}
+
+/** "idPhotos/<user id>/<whole seconds>-<suffix>": an ID photo sits under its owner, who alone reads it. */
+export function idPhotoObjectName(userId: string, nowMs: number, suffix: string): string {
+  return `idPhotos/${userId}/${Math.floor(nowMs / 1000)}-${suffix}`;
+}
+
+/** The bucket and object of a download address of an event picture, where the app once kept ID photos too. */
+export function adImageOf(address: string): { bucket: string; name: string } | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
+  if (!match?.[1] || !match[2]) return null;
+  const name = safeDecode(match[2]);
+  return name !== null && /^adImages\/[^/]+$/.test(name) ? { bucket: safeDecode(match[1]) ?? '', name } : null;
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
 }
