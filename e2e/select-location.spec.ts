@@ -130,6 +130,8 @@ test.describe('the venue picker at sea', () => {
     const land = screen.locator('.kavra-map-land');
     await expect(land).toHaveAttribute('d', '');
     for (let step = 0; step < 10; step += 1) await screen.getByRole('button', { name: 'Zoom out' }).click();
+    // The drawn view follows the last zoom once its data has come.
+    await expect(screen.locator('svg.kavra-map-view')).toHaveAttribute('data-zoom', '6');
     await expect(land).toHaveAttribute('d', /^M/);
     const frame = (await screen.locator('.kavra-map').boundingBox())!;
     for (const city of ['Jakarta', 'Bandung', 'Pontianak']) {
@@ -143,6 +145,19 @@ test.describe('the venue picker at sea', () => {
     }
     await page.screenshot({ path: 'test-results/e2e/venue-picker-zoomed-out.png' });
   });
+});
+
+test.describe('the venue picker on the simulated phones', () => {
+  test.use({ geolocation: BRAGA, permissions: ['geolocation'] });
+
+  for (const device of ['android', 'ios']) {
+    test(`on ${device} shows the map at the phone’s position`, async ({ page }) => {
+      await openPicker(page, `/?device=${device}`);
+      const screen = page.locator('app-select-location');
+      await expect(screen.locator('.kavra-map text', { hasText: 'Jalan Braga' })).toBeVisible();
+      await expect(screen.locator('ion-icon.pin')).toBeVisible();
+    });
+  }
 });
 
 test.describe('the venue picker on an Android phone with the location off', () => {

@@ -99,7 +99,8 @@
     var frame = document.createElement('div');
     frame.className = 'kavra-map';
     frame.style.cssText =
-      'position:relative;width:100%;height:100%;overflow:hidden;background:#aadaff;touch-action:none;' +
+      // clip, not hidden: a frame that hides its overflow can still be scrolled, by focus or scrollIntoView.
+      'position:relative;width:100%;height:100%;overflow:clip;background:#aadaff;touch-action:none;' +
       'user-select:none;cursor:' +
       (this._draggable ? 'grab' : 'default') +
       ';font-family:Roboto,Arial,sans-serif';
@@ -132,8 +133,11 @@
           event.stopPropagation();
           self.setZoom(self._zoom + spec[2]);
         });
-        button.addEventListener('pointerdown', function (event) {
-          event.stopPropagation();
+        // The frame's own gestures (drag, double-click zoom) are not the buttons'.
+        ['pointerdown', 'dblclick'].forEach(function (name) {
+          button.addEventListener(name, function (event) {
+            event.stopPropagation();
+          });
         });
         controls.appendChild(button);
       });
@@ -252,6 +256,7 @@
   Map.prototype._draw = function (view) {
     var svg = this._svg;
     while (svg.firstChild) svg.removeChild(svg.firstChild);
+    svg.setAttribute('data-zoom', view.zoom);
     svg.setAttribute('width', view.width);
     svg.setAttribute('height', view.height);
     element('path', { d: view.neighbours, fill: '#e4e1d8', stroke: '#8fb9d8', 'stroke-width': 1 }, svg);
