@@ -8,7 +8,7 @@ const RULES: readonly { types: readonly string[]; line: AddressLine }[] = [
   { types: ['postal_code'], line: 'zipCode' },
   { types: ['administrative_area_level_1'], line: 'state' },
   { types: ['locality'], line: 'city' },
-  { types: ['sublocality_level_1', 'sublocality'], line: 'address2' },
+  { types: ['sublocality_level_1', 'sublocality', 'political'], line: 'address2' },
   { types: ['premise', 'route'], line: 'address1' },
   { types: ['country'], line: 'country' },
 ];
