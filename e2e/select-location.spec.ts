@@ -82,6 +82,15 @@ test.describe('the venue picker', () => {
     const map = again.locator('.kavra-map');
     await expect(again.locator('.kavra-map-land')).toHaveAttribute('d', /^M/);
     const box = (await map.boundingBox())!;
+    // Until the screen has slid in, a press in its middle lands on the screen below.
+    await expect
+      .poll(() =>
+        map.evaluate(
+          (frame, [x, y]) => frame.contains(document.elementFromPoint(x!, y!)),
+          [box.x + box.width / 2, box.y + box.height / 2],
+        ),
+      )
+      .toBe(true);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     for (let step = 1; step <= 10; step += 1) {

@@ -121,17 +121,17 @@
       [
         ['+', 'Zoom in', 1],
         ['\u2212', 'Zoom out', -1],
-      ].forEach(function (spec) {
+      ].forEach(function (control) {
         var button = document.createElement('button');
         button.type = 'button';
-        button.textContent = spec[0];
-        button.title = spec[1];
-        button.setAttribute('aria-label', spec[1]);
+        button.textContent = control[0];
+        button.title = control[1];
+        button.setAttribute('aria-label', control[1]);
         button.style.cssText =
           'width:40px;height:40px;border:0;background:#fff;font-size:22px;color:#666;cursor:pointer';
         button.addEventListener('click', function (event) {
           event.stopPropagation();
-          self.setZoom(self._zoom + spec[2]);
+          self.setZoom(self._zoom + control[2]);
         });
         // The frame's own gestures (drag, double-click zoom) are not the buttons'.
         ['pointerdown', 'dblclick'].forEach(function (name) {
