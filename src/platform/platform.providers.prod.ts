@@ -21,9 +21,6 @@ import { BrowserPushPlugin } from './push/browser-push-plugin';
 import { CapacitorPushPlugin } from './push/capacitor-push-plugin';
 import { PUSH_PLUGIN } from './push/push-plugin';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
-import { GEOLOCATION } from './geolocation/geolocation';
-import { LOCATION_DIAGNOSTICS } from './location-mode/location-diagnostics';
-import { NATIVE_HTTP } from './native-http/native-http';
 import { DEEP_LINKS } from './deep-links/deep-links';
 import { BrowserShareSheet } from './share/browser-share-sheet';
 import { SHARE_SHEET } from './share/share-sheet';
@@ -34,7 +31,8 @@ import { NAVIGATION_LAUNCHER } from './navigation-launcher/navigation-launcher';
 
 /**
  * Production: the Capacitor plugins in the installed app, what a browser can do in browser mode.
- * Geolocation, location mode, maps and place details default to the browser's in their tokens.
+ * The venue picker's adapters (geolocation, location mode, maps, place details) choose the same way
+ * in their own tokens, so that start-up carries none of them.
  */
 export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
   if (Capacitor.isNativePlatform()) {
@@ -83,23 +81,6 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
           ),
       },
       { provide: PUSH_PLUGIN, useClass: CapacitorPushPlugin },
-      {
-        provide: GEOLOCATION,
-        useFactory: () =>
-          deferredAdapter(() => import('./geolocation/capacitor-geolocation').then((m) => m.CapacitorGeolocation)),
-      },
-      {
-        provide: LOCATION_DIAGNOSTICS,
-        useFactory: () =>
-          deferredAdapter(() =>
-            import('./location-mode/capacitor-location-diagnostics').then((m) => m.CapacitorLocationDiagnostics),
-          ),
-      },
-      {
-        provide: NATIVE_HTTP,
-        useFactory: () =>
-          deferredAdapter(() => import('./native-http/capacitor-native-http').then((m) => m.CapacitorNativeHttp)),
-      },
       {
         provide: DEEP_LINKS,
         useFactory: () =>

@@ -99,7 +99,8 @@
     var frame = document.createElement('div');
     frame.className = 'kavra-map';
     frame.style.cssText =
-      'position:relative;width:100%;height:100%;overflow:hidden;background:#aadaff;touch-action:none;' +
+      // clip, not hidden: a frame that hides its overflow can still be scrolled, by focus or scrollIntoView.
+      'position:relative;width:100%;height:100%;overflow:clip;background:#aadaff;touch-action:none;' +
       'user-select:none;cursor:' +
       (this._draggable ? 'grab' : 'default') +
       ';font-family:Roboto,Arial,sans-serif';
@@ -120,20 +121,23 @@
       [
         ['+', 'Zoom in', 1],
         ['\u2212', 'Zoom out', -1],
-      ].forEach(function (spec) {
+      ].forEach(function (control) {
         var button = document.createElement('button');
         button.type = 'button';
-        button.textContent = spec[0];
-        button.title = spec[1];
-        button.setAttribute('aria-label', spec[1]);
+        button.textContent = control[0];
+        button.title = control[1];
+        button.setAttribute('aria-label', control[1]);
         button.style.cssText =
           'width:40px;height:40px;border:0;background:#fff;font-size:22px;color:#666;cursor:pointer';
         button.addEventListener('click', function (event) {
           event.stopPropagation();
-          self.setZoom(self._zoom + spec[2]);
+          self.setZoom(self._zoom + control[2]);
         });
-        button.addEventListener('pointerdown', function (event) {
-          event.stopPropagation();
+        // The frame's own gestures (drag, double-click zoom) are not the buttons'.
+        ['pointerdown', 'dblclick'].forEach(function (name) {
+          button.addEventListener(name, function (event) {
+            event.stopPropagation();
+          });
         });
         controls.appendChild(button);
       });
@@ -252,6 +256,7 @@
   Map.prototype._draw = function (view) {
     var svg = this._svg;
     while (svg.firstChild) svg.removeChild(svg.firstChild);
+    svg.setAttribute('data-zoom', view.zoom);
     svg.setAttribute('width', view.width);
     svg.setAttribute('height', view.height);
     element('path', { d: view.neighbours, fill: '#e4e1d8', stroke: '#8fb9d8', 'stroke-width': 1 }, svg);

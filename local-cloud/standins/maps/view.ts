@@ -38,7 +38,7 @@ export const MAX_ZOOM = 19;
 export const MAX_VIEW_PIXELS = 2048;
 const STREETS_FROM_ZOOM = 13;
 const TOWNS_FROM_ZOOM = 10;
-const MAX_LABELS = 40;
+const MAX_LABELS = 120;
 
 function resolutionFor(zoom: number): Resolution {
   if (zoom <= 4) return '110m';
@@ -145,9 +145,9 @@ export function renderView(data: Geodata, request: ViewRequest): View {
     .filter((p) => p.isSeat || zoom >= TOWNS_FROM_ZOOM)
     .map((p) => ({ p, at: projection([p.lng, p.lat])! }))
     .filter(({ at }) => inView(at[0], at[1], -8))
-    .sort((a, b) => Number(b.p.isSeat) - Number(a.p.isSeat) || a.p.name.localeCompare(b.p.name));
+    .sort((a, b) => a.p.rank - b.p.rank || a.p.name.localeCompare(b.p.name));
   for (const { p, at } of places) {
-    place({ text: p.name, x: Math.round(at[0]), y: Math.round(at[1]), kind: p.isSeat ? 'city' : 'town' });
+    place({ text: p.name, x: Math.round(at[0]), y: Math.round(at[1]), kind: p.rank <= 1 ? 'city' : 'town' });
   }
 
   return {

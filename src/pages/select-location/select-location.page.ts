@@ -1,12 +1,11 @@
 import {
+  type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  type ElementRef,
-  type OnInit,
+  ElementRef,
   inject,
   input,
   signal,
-  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -58,11 +57,12 @@ export interface VenuePickerResult {
   styleUrl: './select-location.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SelectLocationPage implements OnInit {
+export class SelectLocationPage implements AfterViewInit {
   readonly #srvLocation = inject(LocationService);
   readonly #srvGoogle = inject(PlacesService);
   readonly #modal = inject(IonModalToken, { optional: true });
   readonly #nav = inject(NavController);
+  readonly #host: ElementRef<HTMLElement> = inject(ElementRef);
 
   /** A position to start from; without it the picker starts at the device's position. */
   readonly latLng = input<GeoPoint | null>(null);
@@ -73,7 +73,6 @@ export class SelectLocationPage implements OnInit {
   readonly address = signal<Address>(emptyAddress());
   protected readonly mapShown = signal(false);
 
-  protected readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   #map: PickerMap | null = null;
   #closed = false;
 
@@ -81,7 +80,8 @@ export class SelectLocationPage implements OnInit {
     addIcons({ 'close-icon': close, 'location-pin': locationIcon });
   }
 
-  ngOnInit(): void {
+  /** Once the map's element is on screen: at the given position, or where the device is. */
+  ngAfterViewInit(): void {
     const given = this.latLng();
     if (given) {
       this.location.set(given);
@@ -101,7 +101,7 @@ export class SelectLocationPage implements OnInit {
     const location = this.location();
     if (!location || this.#closed) return;
     try {
-      this.#map = this.#srvGoogle.loadMap(this.mapElement().nativeElement, location);
+      this.#map = this.#srvGoogle.loadMap(this.#host.nativeElement.querySelector<HTMLElement>('.map')!, location);
     } catch (error) {
       console.log('select-location: no map', error instanceof Error ? error.message : String(error));
       return;

@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { deferredAdapter } from '../deferred-adapter';
 import { BrowserGeolocation } from './browser-geolocation';
 
 export interface GeolocationOptions {
@@ -26,8 +28,14 @@ export interface Geolocation {
   getCurrentPosition(options?: GeolocationOptions): Promise<GeoPosition>;
 }
 
-// The web view's own unless the installed app's providers say otherwise; the simulated device uses the desktop's.
+/**
+ * The plugin in the installed app, the web view's own elsewhere (the simulated device uses the desktop
+ * browser's). Chosen here rather than among the start-up providers: only the venue picker needs it.
+ */
 export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation', {
   providedIn: 'root',
-  factory: () => new BrowserGeolocation(),
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? deferredAdapter(() => import('./capacitor-geolocation').then((m) => m.CapacitorGeolocation))
+      : new BrowserGeolocation(),
 });

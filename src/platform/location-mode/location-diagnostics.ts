@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { deferredAdapter } from '../deferred-adapter';
 import { BrowserLocationDiagnostics } from './browser-location-diagnostics';
 
 /** The device's location mode as Android's settings name it; only "off" matters to the app. */
@@ -12,8 +14,14 @@ export interface LocationDiagnostics {
   switchToLocationSettings(): Promise<void>;
 }
 
-// Browser mode's unless the providers say otherwise; made only when a position is asked for.
+/**
+ * The plugins in the installed app, browser mode's elsewhere; the simulated device's providers give
+ * their own. Chosen here rather than among the start-up providers: only the venue picker needs it.
+ */
 export const LOCATION_DIAGNOSTICS = new InjectionToken<LocationDiagnostics>('LocationDiagnostics', {
   providedIn: 'root',
-  factory: () => new BrowserLocationDiagnostics(),
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? deferredAdapter(() => import('./capacitor-location-diagnostics').then((m) => m.CapacitorLocationDiagnostics))
+      : new BrowserLocationDiagnostics(),
 });

@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { deferredAdapter } from '../deferred-adapter';
 import { BrowserNativeHttp } from './browser-native-http';
 
 export interface NativeHttpResponse {
@@ -12,8 +14,14 @@ export interface NativeHttp {
   get(url: string, params: Record<string, string>, headers: Record<string, string>): Promise<NativeHttpResponse>;
 }
 
-// The web view's fetch unless the installed app's providers say otherwise; made only when the picker needs it.
+/**
+ * Capacitor's native client in the installed app, the web view's fetch elsewhere. Chosen here rather
+ * than among the start-up providers: only the venue picker needs it.
+ */
 export const NATIVE_HTTP = new InjectionToken<NativeHttp>('NativeHttp', {
   providedIn: 'root',
-  factory: () => new BrowserNativeHttp(),
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? deferredAdapter(() => import('./capacitor-native-http').then((m) => m.CapacitorNativeHttp))
+      : new BrowserNativeHttp(),
 });
