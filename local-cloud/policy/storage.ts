@@ -28,6 +28,11 @@ export const storagePolicy: StoragePolicy = {
     return isSignedIn(auth);
   },
 
+  // `allow read` covers list as well as get.
+  canList(auth: Auth): boolean {
+    return isSignedIn(auth);
+  },
+
   canWrite(auth: Auth, write: StorageWrite): boolean {
     if (!isSignedIn(auth) || !isAdImage(write.name)) return false;
     return (

@@ -24,6 +24,10 @@ export interface StoredObject {
   file: string;
   createdAt: number;
   updatedAt: number;
+  /** cacheControl, contentDisposition, contentEncoding, contentLanguage as set by updateMetadata. */
+  headers: Record<string, string>;
+  /** Counts metadata changes of this generation, from 1. */
+  metageneration: number;
 }
 
 /** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
@@ -48,6 +52,7 @@ interface ObjectRow {
   file: string;
   created_at: number;
   updated_at: number;
+  props: string;
 }
 
 function indexedExpression(field: string): string {
@@ -66,6 +71,7 @@ export class Store {
   private readonly getObjectStmt: StatementSync;
   private readonly putObjectStmt: StatementSync;
   private readonly deleteObjectStmt: StatementSync;
+  private readonly listObjectsStmt: StatementSync;
   private readonly byField = new Map<string, StatementSync>();
 
   constructor(dataDir: string) {
@@ -101,6 +107,10 @@ export class Store {
         updated_at INTEGER NOT NULL
       );
     `);
+    // Stores made before metadata could change lack this column.
+    const columns = this.db.prepare('PRAGMA table_info(objects)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'props'))
+      this.db.exec(`ALTER TABLE objects ADD COLUMN props TEXT NOT NULL DEFAULT '{}'`);
     for (const field of INDEXED_STRING_FIELDS) {
       this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_${field} ON docs (parent, ${indexedExpression(field)})`);
     }
@@ -124,8 +134,11 @@ export class Store {
     }
     this.getObjectStmt = this.db.prepare('SELECT * FROM objects WHERE name = ?');
     this.putObjectStmt = this.db.prepare(
-      'INSERT OR REPLACE INTO objects (name, content_type, size, metadata, owner_uid, tokens, generation, md5, file, created_at, updated_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT OR REPLACE INTO objects (name, content_type, size, metadata, owner_uid, tokens, generation, md5, file, created_at, updated_at, props) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.listObjectsStmt = this.db.prepare(
+      'SELECT * FROM objects WHERE substr(name, 1, length(?)) = ? AND name > ? ORDER BY name LIMIT ?',
     );
     this.deleteObjectStmt = this.db.prepare('DELETE FROM objects WHERE name = ?');
   }
@@ -213,7 +226,14 @@ export class Store {
       o.file,
       o.createdAt,
       o.updatedAt,
+      JSON.stringify({ headers: o.headers, metageneration: o.metageneration }),
     );
+  }
+
+  /** Objects whose names start with `prefix`, in name order, after `after`, at most `limit`. */
+  listObjects(prefix: string, after: string, limit: number): StoredObject[] {
+    const rows = this.listObjectsStmt.all(prefix, prefix, after, limit) as unknown as ObjectRow[];
+    return rows.map(objectOf);
   }
 
   deleteObject(name: string): void {
@@ -258,5 +278,11 @@ function objectOf(row: ObjectRow): StoredObject {
     file: row.file,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    ...propsOf(row.props),
   };
+}
+
+function propsOf(text: string | undefined): { headers: Record<string, string>; metageneration: number } {
+  const props = JSON.parse(text ?? '{}') as { headers?: Record<string, string>; metageneration?: number };
+  return { headers: props.headers ?? {}, metageneration: props.metageneration ?? 1 };
 }
