@@ -1,6 +1,6 @@
 // The on-disk store: one SQLite file in WAL mode with synchronous=FULL, so a commit that has
 // returned survives a crash. Documents keep their fields in the wire form (see values.ts).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import type { Fields } from './values.ts';
@@ -77,6 +77,8 @@ export class Store {
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.storageDir = join(dataDir, 'storage');
+    // Upload sessions live in memory: a file left in uploads/ belongs to a run that ended mid-upload.
+    rmSync(join(this.storageDir, 'uploads'), { recursive: true, force: true });
     mkdirSync(join(this.storageDir, 'uploads'), { recursive: true });
     this.db = new DatabaseSync(join(dataDir, 'cloud.sqlite'));
     this.db.exec(`

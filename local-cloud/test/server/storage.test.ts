@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   deleteObject,
@@ -282,5 +285,23 @@ describe('listing and metadata changes', () => {
       code: 'storage/unauthorized',
     });
     expect((await getMetadata(ref(h.storage('bob'), 'list/b.jpg'))).contentType).toBe('image/jpeg');
+  });
+});
+
+describe('a restart after a crash mid-upload', () => {
+  it('removes the partial upload files the crashed run left', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavra-uploads-'));
+    const first = await startHarness({ storagePolicy: policy, dataDir });
+    await uploadBytes(ref(first.storage('alice'), 'adImages/kept'), jpeg(10), { contentType: 'image/jpeg' });
+    await first.stop();
+    writeFileSync(join(dataDir, 'storage', 'uploads', 'half-an-upload'), 'partial');
+    const second = await startHarness({ storagePolicy: policy, dataDir });
+    try {
+      expect(readdirSync(join(dataDir, 'storage', 'uploads'))).toEqual([]);
+      expect(new Uint8Array(await getBytes(ref(second.storage('bob'), 'adImages/kept')))).toEqual(jpeg(10));
+    } finally {
+      await second.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
