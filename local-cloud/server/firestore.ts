@@ -14,7 +14,7 @@ import {
   parseFieldPath,
   splitPath,
 } from './paths.ts';
-import { aggregate, getField, indexHint, parseQuery, plainEqualities, runQuery } from './query.ts';
+import { aggregate, getField, parseQuery, plainEqualities, runQuery, scanHint } from './query.ts';
 import type { StoredDoc, Store } from './store.ts';
 import {
   BadValue,
@@ -391,9 +391,13 @@ export class FirestoreApi {
       equalities: plainEqualities(q),
     };
     if (!this.policy.canRead(auth, read, this.storedView())) throw permissionDenied();
+    const collection = [...parent, q.collectionId];
+    const hint = q.allDescendants ? undefined : scanHint(q);
     const candidates = q.allDescendants
       ? this.store.listGroup(parent, q.collectionId)
-      : this.store.listCollection([...parent, q.collectionId], indexHint(q));
+      : hint?.kind === 'range'
+        ? this.store.listCollectionInRange(collection, hint.field, hint.op, hint.bound)
+        : this.store.listCollection(collection, hint);
     return runQuery(q, candidates);
   }
 

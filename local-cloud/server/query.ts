@@ -4,7 +4,7 @@
 import type { Plain } from '../policy/types.ts';
 import { invalidArgument } from './http.ts';
 import { BadPath, parseDocumentName, parseFieldPath } from './paths.ts';
-import { INDEXED_STRING_FIELDS, type StoredDoc } from './store.ts';
+import { INDEXED_STRING_FIELDS, type RangeOp, type StoredDoc } from './store.ts';
 import {
   compareValues,
   equalValues,
@@ -48,6 +48,8 @@ export interface Query {
   filter: Predicate | null;
   /** Equalities at the top of the filter (alone or inside an AND), for the policy and the index. */
   equalities: Record<string, Value>;
+  /** Number ranges on top-level fields at the top of the filter, for the index. */
+  ranges: { field: string; op: RangeOp; bound: number }[];
   orders: Order[];
   startAt: Cursor | null;
   endAt: Cursor | null;
@@ -113,10 +115,12 @@ export function parseQuery(raw: unknown, projectId: string): Query {
   const inequalities = new Map<string, Path>();
   let filter: Predicate | null = null;
   const equalities: Record<string, Value> = {};
+  const ranges: Query['ranges'] = [];
   if (raw['where'] !== undefined) {
     checkFilterShape(raw['where']);
     filter = compileFilter(raw['where'], reference, inequalities);
     collectEqualities(raw['where'], equalities);
+    collectRanges(raw['where'], ranges);
   }
 
   const explicit = raw['orderBy'] ?? [];
@@ -164,6 +168,7 @@ export function parseQuery(raw: unknown, projectId: string): Query {
     allDescendants: from[0]['allDescendants'] === true,
     filter,
     equalities,
+    ranges,
     orders,
     startAt: cursor(raw['startAt'], 'start'),
     endAt: cursor(raw['endAt'], 'end'),
@@ -225,6 +230,19 @@ export function indexHint(q: Query): { field: string; value: string } | undefine
   return undefined;
 }
 
+/** How to narrow the scan of one collection: an equality on an indexed text field, else a number range. */
+export function scanHint(
+  q: Query,
+):
+  | { kind: 'equal'; field: string; value: string }
+  | { kind: 'range'; field: string; op: RangeOp; bound: number }
+  | undefined {
+  const equal = indexHint(q);
+  if (equal) return { kind: 'equal', ...equal };
+  const range = q.ranges[0];
+  return range ? { kind: 'range', ...range } : undefined;
+}
+
 /** The equalities in plain form, as the access policy reads them. */
 export function plainEqualities(q: Query): Record<string, Plain> {
   const fields: Fields = {};
@@ -261,6 +279,30 @@ function collectEqualities(raw: unknown, out: Record<string, Value>): void {
   const name = f['field']['fieldPath'];
   if (typeof name !== 'string' || name === NAME) return;
   out[name] = valueOf(f['value']);
+}
+
+const RANGE_OPS: Record<string, RangeOp> = {
+  LESS_THAN: '<',
+  LESS_THAN_OR_EQUAL: '<=',
+  GREATER_THAN: '>',
+  GREATER_THAN_OR_EQUAL: '>=',
+};
+
+function collectRanges(raw: unknown, out: Query['ranges']): void {
+  if (!isObj(raw)) return;
+  const composite = raw['compositeFilter'];
+  if (isObj(composite) && composite['op'] === 'AND' && Array.isArray(composite['filters'])) {
+    for (const f of composite['filters']) collectRanges(f, out);
+    return;
+  }
+  const f = raw['fieldFilter'];
+  if (!isObj(f) || !isObj(f['field']) || typeof f['op'] !== 'string' || !(f['op'] in RANGE_OPS)) return;
+  const name = f['field']['fieldPath'];
+  const v = valueOf(f['value']);
+  const bound = 'integerValue' in v ? Number(v.integerValue) : 'doubleValue' in v ? Number(v.doubleValue) : NaN;
+  // Integers beyond 2^53 would round in the index lookup; those scan the whole collection.
+  if (typeof name !== 'string' || !Number.isFinite(bound) || Math.abs(bound) > Number.MAX_SAFE_INTEGER) return;
+  out.push({ field: name, op: RANGE_OPS[f['op']], bound });
 }
 
 const INEQUALITY_OPS = [

@@ -30,6 +30,8 @@ export interface StoredObject {
   metageneration: number;
 }
 
+export type RangeOp = '<' | '<=' | '>' | '>=';
+
 /** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
 export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
 
@@ -73,6 +75,7 @@ export class Store {
   private readonly deleteObjectStmt: StatementSync;
   private readonly listObjectsStmt: StatementSync;
   private readonly byField = new Map<string, StatementSync>();
+  private readonly byRange = new Map<string, StatementSync>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -175,6 +178,29 @@ export class Store {
 
   deleteDoc(path: string[]): void {
     this.deleteDocStmt.run(path.slice(0, -1).join('/'), path[path.length - 1]);
+  }
+
+  /**
+   * Documents of one collection that may satisfy `field <op> bound` (a top-level number field): those
+   * whose integer passes, through an index made on first use, and every one holding a double there,
+   * which the caller's own filter then judges. A superset of the matches, never fewer.
+   */
+  listCollectionInRange(collectionPath: string[], field: string, op: RangeOp, bound: number): StoredDoc[] {
+    if (!/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(field)) return this.listCollection(collectionPath);
+    let stmt = this.byRange.get(`${field} ${op}`);
+    if (!stmt) {
+      const integer = `CAST(json_extract(fields, '$.${field}.integerValue') AS INTEGER)`;
+      const double = `json_extract(fields, '$.${field}.doubleValue')`;
+      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_int_${field} ON docs (parent, ${integer})`);
+      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_double_${field} ON docs (parent) WHERE ${double} IS NOT NULL`);
+      stmt = this.db.prepare(
+        `SELECT * FROM docs INDEXED BY docs_int_${field} WHERE parent = ? AND ${integer} ${op} ? ` +
+          `UNION ALL SELECT * FROM docs INDEXED BY docs_double_${field} WHERE parent = ? AND ${double} IS NOT NULL`,
+      );
+      this.byRange.set(`${field} ${op}`, stmt);
+    }
+    const parent = collectionPath.join('/');
+    return (stmt.all(parent, bound, parent) as unknown as DocRow[]).map(docOf);
   }
 
   /** Documents of one collection, in id order; narrowed by an indexed field when one is given. */
