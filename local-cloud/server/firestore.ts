@@ -394,7 +394,7 @@ export class FirestoreApi {
     const collection = [...parent, q.collectionId];
     const hint = q.allDescendants ? undefined : scanHint(q);
     const candidates = q.allDescendants
-      ? this.store.listGroup(parent, q.collectionId)
+      ? this.store.listGroup(parent, q.collectionId, groupUser(q))
       : hint?.kind === 'range'
         ? this.store.listCollectionInRange(collection, hint.field, hint.op, hint.bound)
         : this.store.listCollection(collection, hint);
@@ -422,6 +422,12 @@ export class FirestoreApi {
     if (transaction) entry['transaction'] = transaction;
     return [entry];
   }
+}
+
+/** The text `userId` a group query asks for by equality, if any. */
+function groupUser(q: { equalities: Record<string, Value> }): string | undefined {
+  const v = q.equalities['userId'];
+  return v && 'stringValue' in v ? v.stringValue : undefined;
 }
 
 function validDocPath(path: DocPath): boolean {

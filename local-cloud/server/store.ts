@@ -70,6 +70,7 @@ export class Store {
   private readonly deleteDocStmt: StatementSync;
   private readonly listStmt: StatementSync;
   private readonly groupStmt: StatementSync;
+  private readonly groupByUserStmt: StatementSync;
   private readonly getObjectStmt: StatementSync;
   private readonly putObjectStmt: StatementSync;
   private readonly deleteObjectStmt: StatementSync;
@@ -129,6 +130,13 @@ export class Store {
     this.deleteDocStmt = this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?');
     this.listStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? ORDER BY id');
     this.groupStmt = this.db.prepare('SELECT * FROM docs WHERE collection_id = ?');
+    // A user's history reads their join guards across every event.
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS docs_group_userId ON docs (collection_id, ${indexedExpression('userId')})`,
+    );
+    this.groupByUserStmt = this.db.prepare(
+      `SELECT * FROM docs INDEXED BY docs_group_userId WHERE collection_id = ? AND ${indexedExpression('userId')} = ?`,
+    );
     for (const field of INDEXED_STRING_FIELDS) {
       this.byField.set(
         field,
@@ -211,10 +219,12 @@ export class Store {
     return rows.map(docOf);
   }
 
-  /** Every collection named `collectionId` at or below `under` (a document path, or [] for the root). */
-  listGroup(under: string[], collectionId: string): StoredDoc[] {
+  /** Every collection named `collectionId` at or below `under` (a document path, or [] for the root); narrowed to one `userId` when given. */
+  listGroup(under: string[], collectionId: string, userId?: string): StoredDoc[] {
     const prefix = under.join('/');
-    const rows = this.groupStmt.all(collectionId) as DocRow[];
+    const rows = (userId === undefined
+      ? this.groupStmt.all(collectionId)
+      : this.groupByUserStmt.all(collectionId, userId)) as unknown as DocRow[];
     return rows.filter((r) => prefix === '' || r.parent.startsWith(prefix + '/')).map(docOf);
   }
 
