@@ -19,6 +19,7 @@ import {
   getFirestore,
   runTransaction,
   setDoc,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
 import {
@@ -29,6 +30,8 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
+import { CONTACT, IDENTITY, PRIVATE, USERS, splitRecord } from '../../src/services/firebase/user-layout.ts';
+import { userRecord } from '../../src/services/user-record.ts';
 import { demoAccounts, demoEvents, type DemoAccount, type DemoEvent } from './demo-data.ts';
 
 dayjs.extend(localizedFormat);
@@ -123,31 +126,19 @@ async function uploadPicture(s: Session, file: string): Promise<string> {
 async function writeProfile(s: Session): Promise<void> {
   const a = s.account;
   const when = llll(dayjs().subtract(30, 'day'));
-  // Field order and values of a complete account record, signed in and past the terms.
-  const user = {
+  // A complete account record, signed in and past the terms.
+  const user = userRecord({
     addedAt: when,
-    city: '',
-    deviceToken: '',
     displayName: a.displayName,
     email: a.email,
-    instituteType: '',
     isLoggedIn: true,
-    latitude: null,
-    location: null,
-    longitude: null,
-    firstName: '',
-    lastName: '',
     cancellationPolicy: a.cancellationPolicy,
-    password: '',
     phoneNumber: a.phoneNumber,
     photoUrl: s.photoUrl,
     platform: 'android',
-    region: '',
     registeredDate: when,
     updatedDate: llll(dayjs().subtract(1, 'day')),
     userId: s.uid,
-    isSocialAccount: false,
-    displayPic: '',
     address: a.address,
     age: a.age,
     gender: a.gender,
@@ -156,8 +147,14 @@ async function writeProfile(s: Session): Promise<void> {
     idPhotoOrNumber: a.idPhotoOrNumber,
     userType: a.userType,
     permissions: { hasNotificationPermission: false, haslocationPermission: false },
-  };
-  await setDoc(doc(s.db, 'users', s.uid), user);
+  });
+  // In the app's layout: the card, the contact details and the identity, each readable by its own readers.
+  const parts = splitRecord(user);
+  const batch = writeBatch(s.db);
+  batch.set(doc(s.db, USERS, s.uid), parts.card);
+  batch.set(doc(s.db, USERS, s.uid, PRIVATE, CONTACT), parts.contact);
+  batch.set(doc(s.db, USERS, s.uid, PRIVATE, IDENTITY), parts.identity);
+  await batch.commit();
 }
 
 function startOf(event: DemoEvent, now: dayjs.Dayjs): dayjs.Dayjs {

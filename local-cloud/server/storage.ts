@@ -223,7 +223,7 @@ export class StorageApi {
     } catch {
       throw invalidArgument('The metadata is not a JSON object.');
     }
-    const headers = { ...stored.headers };
+    const headers = { ...(stored.headers ?? {}) };
     for (const key of HEADER_FIELDS) {
       const v = patch[key];
       if (v === null) delete headers[key];
@@ -249,7 +249,7 @@ export class StorageApi {
       contentType,
       metadata,
       headers,
-      metageneration: stored.metageneration + 1,
+      metageneration: (stored.metageneration ?? 1) + 1,
       updatedAt: Date.now(),
     };
     this.opts.store.transaction(() => this.opts.store.putObject(next));
@@ -502,7 +502,7 @@ export class StorageApi {
       name: o.name,
       bucket: this.opts.bucket,
       generation: String(o.generation),
-      metageneration: String(o.metageneration),
+      metageneration: String(o.metageneration ?? 1),
       contentType: o.contentType,
       timeCreated: created,
       updated: new Date(o.updatedAt).toISOString(),
@@ -511,7 +511,7 @@ export class StorageApi {
       md5Hash: o.md5,
       contentEncoding: 'identity',
       contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(lastSegment(o.name))}`,
-      ...o.headers,
+      ...(o.headers ?? {}),
       etag: createHash('sha1').update(`${o.name}:${o.generation}`).digest('base64'),
       downloadTokens: o.tokens,
       metadata: o.metadata,

@@ -25,9 +25,9 @@ export interface StoredObject {
   createdAt: number;
   updatedAt: number;
   /** cacheControl, contentDisposition, contentEncoding, contentLanguage as set by updateMetadata. */
-  headers: Record<string, string>;
+  headers?: Record<string, string>;
   /** Counts metadata changes of this generation, from 1. */
-  metageneration: number;
+  metageneration?: number;
 }
 
 export type RangeOp = '<' | '<=' | '>' | '>=';
@@ -264,7 +264,7 @@ export class Store {
       o.file,
       o.createdAt,
       o.updatedAt,
-      JSON.stringify({ headers: o.headers, metageneration: o.metageneration }),
+      JSON.stringify({ headers: o.headers ?? {}, metageneration: o.metageneration ?? 1 }),
     );
   }
 

@@ -35,12 +35,29 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/party-qr-code/party-qr-code.module').then((m) => m.PartyQrCodePageModule),
   },
   {
+    path: 'party-detail',
+    loadChildren: () => import('../pages/party-detail/party-detail.module').then((m) => m.PartyDetailPageModule),
+  },
+  {
+    path: 'joined-user-detail',
+    loadChildren: () =>
+      import('../pages/joined-user-detail/joined-user-detail.module').then((m) => m.JoinedUserDetailPageModule),
+  },
+  {
     path: 'tabs',
     loadChildren: () => import('../pages/tabs/tabs.module').then((m) => m.TabsPageModule),
   },
   {
     path: 'organizer-tabs',
     loadChildren: () => import('../pages/organizer-tabs/organizer-tabs.module').then((m) => m.OrganizerTabsPageModule),
+  },
+  {
+    path: 'event-list',
+    loadChildren: () => import('../pages/event-list/event-list.module').then((m) => m.EventListPageModule),
+  },
+  {
+    path: 'history',
+    loadChildren: () => import('../pages/history/history.module').then((m) => m.HistoryPageModule),
   },
   {
     path: 'settings',
@@ -55,6 +72,10 @@ export const routes: Routes = [
     path: 'profile-settings',
     loadChildren: () =>
       import('../pages/profile-settings/profile-settings.module').then((m) => m.ProfileSettingsPageModule),
+  },
+  {
+    path: 'parties-list',
+    loadChildren: () => import('../pages/parties-list/parties-list.module').then((m) => m.PartiesListPageModule),
   },
   {
     path: 'total-records',
