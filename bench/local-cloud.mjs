@@ -220,6 +220,40 @@ try {
     floorTimes,
   );
 
+  // 200 guests join one event at once under the app's own access policy, each twice (a double tap),
+  // the way the gateway joins: the guard is created and the entry appended in one transaction.
+  const GUESTS = 200;
+  const policyDir = join(dataDir, 'policy');
+  const policyPort = await spawnJson([join(here, 'server.ts'), policyDir, '--real-policy']);
+  const organizer = client(policyPort, 'owner-3');
+  const event = 'id-1800000000000';
+  await setDoc(doc(organizer.db, 'parties', event), { ...party(3, 1), addedBy: 'owner-3', adId: event, shareURL: '' });
+  const guests = Array.from({ length: GUESTS }, (_, i) => ({
+    uid: `visitor-${i}`,
+    ...client(policyPort, `visitor-${i}`),
+  }));
+  const guestJoin = async (g) => {
+    const t = performance.now();
+    const partyRef = doc(g.db, 'parties', event);
+    const guardRef = doc(g.db, 'parties', event, 'joins', g.uid);
+    const entry = { userId: g.uid, name: `Visitor ${g.uid}`, displayPic: '', joinedAt: Date.now() };
+    const outcome = await runTransaction(g.db, async (tx) => {
+      if ((await tx.get(guardRef)).exists()) return 'already';
+      tx.set(guardRef, { userId: g.uid, joinedAt: entry.joinedAt, addedBy: g.uid });
+      tx.update(partyRef, { joinedBy: arrayUnion(entry) });
+      return 'joined';
+    }).catch((err) => (err.code === 'permission-denied' ? 'already' : `failed: ${err.code}`));
+    return { outcome, ms: performance.now() - t };
+  };
+  const w0 = performance.now();
+  const attempts = await Promise.all(guests.flatMap((g) => [guestJoin(g), guestJoin(g)]));
+  const joinWall = performance.now() - w0;
+  const list = (await getDoc(doc(organizer.db, 'parties', event))).get('joinedBy') ?? [];
+  const distinct = new Set(list.map((e) => e.userId)).size;
+  const failed = attempts.filter((a) => a.outcome.startsWith('failed'));
+  const joinMs = attempts.map((a) => a.ms);
+  await Promise.all([organizer, ...guests].map((c) => deleteApp(c.app)));
+
   const pad = (s, n) => String(s).padEnd(n);
   const num = (x) => x.toFixed(2).padStart(8);
   console.log(`${pad('operation', 58)}      p50      p99 │ floor p50 floor p99 │ p50 ratio`);
@@ -228,6 +262,11 @@ try {
       `${pad(r.name, 58)} ${num(r.p50)} ${num(r.p99)} │ ${num(r.f50)}  ${num(r.f99)} │ ${(r.p50 / r.f50).toFixed(1).padStart(6)}x`,
     );
   console.log('times in ms');
+  console.log(
+    `${GUESTS} concurrent joins (each guest twice, app policy): ${list.length} entries, ${list.length - distinct} duplicates, ` +
+      `${GUESTS - distinct} guests missing, ${failed.length} failed attempts${failed.length ? ` (${failed[0].outcome})` : ''}, ` +
+      `wall ${joinWall.toFixed(0)} ms, per join p50 ${pct(joinMs, 50).toFixed(1)} ms p99 ${pct(joinMs, 99).toFixed(1)} ms`,
+  );
   await Promise.all([real, ...writers, ...floorWriters].map((c) => deleteApp(c.app)));
 } finally {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');

@@ -1,5 +1,6 @@
 // Starts the local cloud and keeps it running until Ctrl-C or SIGTERM:
 //   node local-cloud/start.ts [--data .local-cloud-data] [--auth-port 9099] [--port 9400] [--no-seed]
+//   [--host 127.0.0.1] [--allow-remote]  (a host beyond loopback needs --allow-remote: tokens are not verified)
 import { parseArgs } from 'node:util';
 import { startStack } from './stack.ts';
 
@@ -11,6 +12,7 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     'no-seed': { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
+    'allow-remote': { type: 'boolean', default: false },
   },
 });
 
@@ -30,6 +32,12 @@ const stack = await startStack({
   host: values.host,
   seed: !values['no-seed'],
   quiet: values.quiet,
+  allowRemote: values['allow-remote'],
+  onFatal: (err) => {
+    // Every answered account change is already on disk; the guard stops what is left of the emulator.
+    process.stderr.write(`local cloud stopped: ${err.message}\n`);
+    process.exit(1);
+  },
 }).catch((err: Error) => {
   process.stderr.write(`local cloud failed to start: ${err.message}\n`);
   process.exit(1);

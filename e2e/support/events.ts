@@ -1,6 +1,7 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { doc, setDoc } from 'firebase/firestore/lite';
+import { doc, writeBatch } from 'firebase/firestore/lite';
 import type { Party } from '../../src/services/firebase/party.model';
+import { LINKS, linkKey } from '../../src/services/firebase/share-links';
 import { FRESH_PASSWORD, firestoreOf, withAccount } from './accounts';
 
 let published = 0;
@@ -47,7 +48,13 @@ export async function publishEvent(
         customUrls: [],
         ...fields,
       };
-      await setDoc(doc(firestoreOf(auth), 'parties', adId), party);
+      // As the save does: an event's link is registered for it in the same write.
+      const db = firestoreOf(auth);
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'parties', adId), party);
+      if (party.shareURL)
+        batch.set(doc(db, LINKS, linkKey(party.shareURL)), { url: party.shareURL, eventId: adId, addedBy: uid });
+      await batch.commit();
       return party;
     },
   );

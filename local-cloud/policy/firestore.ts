@@ -22,9 +22,10 @@ function isOwner(auth: SignedIn, party: DocData | null): boolean {
   return party !== null && party['addedBy'] === auth.uid;
 }
 
-/** Deep equality as the rules language compares values (maps by keys, lists by position). */
+/** Deep equality as the rules language compares values (maps by keys, lists by position, NaN equal to NaN). */
 function samePlain(a: Plain | undefined, b: Plain | undefined): boolean {
   if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
   if (a === undefined || b === undefined || a === null || b === null) return false;
   if (a instanceof Date || b instanceof Date)
     return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
@@ -72,6 +73,84 @@ function appendsOneEntry(oldList: Plain[] | null, newList: Plain[] | null, userI
   return mapOf(added)?.['userId'] === userId;
 }
 
+// ---- guest entries ---------------------------------------------------------------------
+
+const MAX_GUESTS = 500;
+const MAX_NAME_BYTES = 256;
+const MAX_PICTURE_BYTES = 1024;
+const JOINED_AT_SLACK_MS = 10 * 60 * 1000;
+const GUEST_ENTRY_KEYS = ['userId', 'name', 'displayPic', 'joinedAt'];
+
+/** Exactly the fields of a guest entry, for `userId`, stamped close to the request, of bounded size. */
+function isGuestEntry(value: Plain | undefined, userId: string, requestTime: number): boolean {
+  const entry = mapOf(value);
+  if (entry === null) return false;
+  const keys = Object.keys(entry);
+  if (keys.length !== GUEST_ENTRY_KEYS.length || !GUEST_ENTRY_KEYS.every((k) => keys.includes(k))) return false;
+  const { name, displayPic, joinedAt } = entry;
+  return (
+    entry['userId'] === userId &&
+    typeof name === 'string' &&
+    Buffer.byteLength(name) <= MAX_NAME_BYTES &&
+    (displayPic === null || (typeof displayPic === 'string' && Buffer.byteLength(displayPic) <= MAX_PICTURE_BYTES)) &&
+    typeof joinedAt === 'number' &&
+    Number.isSafeInteger(joinedAt) &&
+    Math.abs(joinedAt - requestTime) <= JOINED_AT_SLACK_MS
+  );
+}
+
+function appendsGuestEntry(oldList: Plain[] | null, newList: Plain[] | null, userId: string, now: number): boolean {
+  return (
+    appendsOneEntry(oldList, newList, userId) &&
+    newList !== null &&
+    newList.length <= MAX_GUESTS &&
+    isGuestEntry(newList[newList.length - 1], userId, now)
+  );
+}
+
+// ---- share links -----------------------------------------------------------------------
+
+/** The link text as one document id: '%' and '/' percent-encoded, so distinct links never share a key. */
+export function linkKey(url: string): string {
+  return url.replaceAll('%', '%25').replaceAll('/', '%2F');
+}
+
+const linkPath = (url: string): DocPath => ['links', linkKey(url)];
+
+function carriesOwnLink(partyId: string, after: DocData, view: CommitView): boolean {
+  const url = Object.hasOwn(after, 'shareURL') ? after['shareURL'] : '';
+  if (url === null || url === '') return true;
+  if (typeof url !== 'string') return false;
+  const link = validLinkKey(linkKey(url)) ? view.getAfter(linkPath(url)) : null;
+  return link !== null && link['eventId'] === partyId && link['addedBy'] === after['addedBy'];
+}
+
+/** Events stored before the registry keep their link as long as it does not change. */
+function keepsOrCarriesOwnLink(partyId: string, before: DocData, after: DocData, view: CommitView): boolean {
+  const stored = Object.hasOwn(before, 'shareURL') ? before['shareURL'] : '';
+  const written = Object.hasOwn(after, 'shareURL') ? after['shareURL'] : '';
+  return samePlain(stored, written) || carriesOwnLink(partyId, after, view);
+}
+
+/** A key the rules could address: one path segment that is not reserved. */
+function validLinkKey(key: string): boolean {
+  return key !== '' && key !== '.' && key !== '..' && !/^__.*__$/.test(key) && Buffer.byteLength(key) <= 1500;
+}
+
+function registersLink(auth: SignedIn, key: string, link: DocData | null, view: CommitView): boolean {
+  if (link === null) return false;
+  const keys = Object.keys(link);
+  if (keys.length !== 3 || !['url', 'eventId', 'addedBy'].every((k) => keys.includes(k))) return false;
+  const { url, eventId } = link;
+  if (typeof url !== 'string' || url === '' || linkKey(url) !== key) return false;
+  if (link['addedBy'] !== auth.uid || typeof eventId !== 'string' || !/^[^/]+$/.test(eventId)) return false;
+  return isOwner(auth, view.getAfter(partyPath(eventId)));
+}
+
+function linkWrite(auth: SignedIn, key: string, write: FirestoreWrite, view: CommitView): boolean {
+  return opOf(write) === 'create' && registersLink(auth, key, write.after, view);
+}
+
 function mapOf(value: Plain | undefined): Record<string, Plain> | null {
   if (
     typeof value !== 'object' ||
@@ -104,15 +183,16 @@ function partyWrite(auth: SignedIn, partyId: string, write: FirestoreWrite, view
   const { before, after } = write;
   switch (opOf(write)) {
     case 'create':
-      return after !== null && after['addedBy'] === auth.uid;
+      return after !== null && after['addedBy'] === auth.uid && carriesOwnLink(partyId, after, view);
     case 'delete':
       return isOwner(auth, before);
     case 'update': {
       if (before === null || after === null) return false;
-      if (isOwner(auth, before)) return samePlain(after['addedBy'], before['addedBy']);
+      if (isOwner(auth, before))
+        return samePlain(after['addedBy'], before['addedBy']) && keepsOrCarriesOwnLink(partyId, before, after, view);
       return (
         onlyChanges(before, after, ['joinedBy']) &&
-        appendsOneEntry(joinedByOf(before), joinedByOf(after), auth.uid) &&
+        appendsGuestEntry(joinedByOf(before), joinedByOf(after), auth.uid, view.requestTime ?? Date.now()) &&
         createsGuard(view, partyId, auth.uid)
       );
     }
@@ -138,8 +218,13 @@ function guardWrite(auth: SignedIn, partyId: string, userId: string, write: Fire
 }
 
 function readablePath(path: DocPath): boolean {
-  if (path.length === 2) return path[0] === 'parties';
+  if (path.length === 2) return path[0] === 'parties' || path[0] === 'links';
   return path.length === 4 && path[0] === 'parties' && path[2] === 'joins';
+}
+
+/** A user's history: guards across every event, asked for with userId == their own uid. */
+function readsOwnGuards(auth: SignedIn, read: Extract<FirestoreRead, { kind: 'list' }>): boolean {
+  return read.collectionId === 'joins' && read.equalities?.['userId'] === auth.uid;
 }
 
 export const firestorePolicy: FirestorePolicy = {
@@ -149,10 +234,10 @@ export const firestorePolicy: FirestorePolicy = {
     if (read.kind === 'list' && !read.allDescendants && read.collectionPath.concat(read.collectionId)[0] === 'users')
       return canReadAccount(auth, read, view);
     if (read.kind === 'get') return readablePath(read.path);
-    // No rule matches a collection group, so such queries are refused as a whole.
-    if (read.allDescendants) return false;
+    if (read.allDescendants) return readsOwnGuards(auth, read);
     const collection = [...read.collectionPath, read.collectionId];
-    return readablePath([...collection, 'x']);
+    // The link registry is read one link at a time, never listed.
+    return collection.length === 1 && collection[0] === 'links' ? false : readablePath([...collection, 'x']);
   },
 
   canWrite(auth: Auth, write: FirestoreWrite, view: CommitView): boolean {
@@ -160,6 +245,7 @@ export const firestorePolicy: FirestorePolicy = {
     const [root, id, sub, subId] = write.path;
     if (isAccountPath(write.path)) return canWriteAccount(auth, write, view);
     if (write.path.length === 2 && root === 'parties') return partyWrite(auth, id, write, view);
+    if (write.path.length === 2 && root === 'links') return linkWrite(auth, id, write, view);
     if (write.path.length === 4 && root === 'parties' && sub === 'joins')
       return guardWrite(auth, id, subId, write, view);
     return false;

@@ -22,8 +22,9 @@ function idPhotoOwner(name: string): string | null {
   return match[1] ?? null;
 }
 
+/** The picture formats the app makes, as `contentType.matches('image/(jpeg|png|webp)')` reads it. */
 function isImage(contentType: string): boolean {
-  return /^image\/.*$/s.test(contentType);
+  return /^image\/(jpeg|png|webp)$/.test(contentType);
 }
 
 function isObjectOwner(auth: NonNullable<Auth>, object: StoredObjectInfo): boolean {
@@ -34,6 +35,11 @@ export const storagePolicy: StoragePolicy = {
   canRead(auth: Auth, object: StoredObjectInfo): boolean {
     if (!isSignedIn(auth)) return false;
     return isAdImage(object.name) || idPhotoOwner(object.name) === auth.uid;
+  },
+
+  // `allow read` covers list as well as get: the pictures' folder, and one's own ID photos.
+  canList(auth: Auth, prefix: string): boolean {
+    return isSignedIn(auth) && (prefix === 'adImages/' || prefix === `idPhotos/${auth.uid}/`);
   },
 
   canWrite(auth: Auth, write: StorageWrite): boolean {

@@ -23,7 +23,14 @@ export type DocPath = string[];
 
 export type FirestoreRead =
   | { kind: 'get'; path: DocPath }
-  | { kind: 'list'; collectionPath: DocPath; collectionId: string; allDescendants: boolean };
+  | {
+      kind: 'list';
+      collectionPath: DocPath;
+      collectionId: string;
+      allDescendants: boolean;
+      /** Equality filters the query holds at its top (alone or inside an AND), field path to value. */
+      equalities?: Record<string, Plain>;
+    };
 
 /** One write of a commit, judged on the document as stored before the commit and as it would be after. */
 export interface FirestoreWrite {
@@ -36,6 +43,8 @@ export interface FirestoreWrite {
 export interface CommitView {
   getBefore(path: DocPath): DocData | null;
   getAfter(path: DocPath): DocData | null;
+  /** `request.time` in milliseconds; the present when not given. */
+  requestTime?: number;
 }
 
 export interface FirestorePolicy {
@@ -64,6 +73,8 @@ export interface StorageWrite {
 export interface StoragePolicy {
   /** Metadata reads (getMetadata / getDownloadURL); `alt=media` with a valid token bypasses this. */
   canRead(auth: Auth, object: StoredObjectInfo): boolean;
+  /** Listing the objects and folders directly below `prefix` ('' for the root, else ending in '/'). */
+  canList(auth: Auth, prefix: string): boolean;
   canWrite(auth: Auth, write: StorageWrite): boolean;
   canDelete(auth: Auth, object: StoredObjectInfo): boolean;
 }

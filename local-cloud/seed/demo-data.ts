@@ -47,7 +47,7 @@ export const demoAccounts: DemoAccount[] = [
     password: 'kavra-demo-1',
     displayName: 'Ayu Lestari',
     userType: 'organizer',
-    picture: 'user-ayu.svg',
+    picture: 'user-ayu.jpg',
     phoneNumber: '+6281234560001',
     age: '34',
     gender: 'Female',
@@ -69,7 +69,7 @@ export const demoAccounts: DemoAccount[] = [
     password: 'kavra-demo-2',
     displayName: 'Budi Santoso',
     userType: 'organizer',
-    picture: 'user-budi.svg',
+    picture: 'user-budi.jpg',
     phoneNumber: '+6281234560002',
     age: '41',
     gender: 'Male',
@@ -91,7 +91,7 @@ export const demoAccounts: DemoAccount[] = [
     password: 'kavra-demo-3',
     displayName: 'Citra Dewanti',
     userType: 'visitor',
-    picture: 'user-citra.svg',
+    picture: 'user-citra.jpg',
     phoneNumber: '+6281234560003',
     age: '27',
     gender: 'Female',
@@ -112,7 +112,7 @@ export const demoAccounts: DemoAccount[] = [
     password: 'kavra-demo-4',
     displayName: 'Dewi Anggraini',
     userType: 'visitor',
-    picture: 'user-dewi.svg',
+    picture: 'user-dewi.jpg',
     phoneNumber: '+6281234560004',
     age: '23',
     gender: 'Female',
@@ -133,7 +133,7 @@ export const demoAccounts: DemoAccount[] = [
     password: 'kavra-demo-5',
     displayName: 'Eko Prasetyo',
     userType: 'visitor',
-    picture: 'user-eko.svg',
+    picture: 'user-eko.jpg',
     phoneNumber: '+6281234560005',
     age: '30',
     gender: 'Male',
@@ -154,7 +154,7 @@ export const demoEvents: DemoEvent[] = [
   {
     title: 'Braga Street Food Night',
     organizer: 'organizer1',
-    picture: 'event-braga-food.svg',
+    picture: 'event-braga-food.jpg',
     typeOfParty: 'Food festival',
     description:
       'Sate, batagor and es cendol from thirty stalls along the old Braga street, with live keroncong until late.',
@@ -177,7 +177,7 @@ export const demoEvents: DemoEvent[] = [
   {
     title: 'Jakarta Night Run 5K',
     organizer: 'organizer2',
-    picture: 'event-night-run.svg',
+    picture: 'event-night-run.jpg',
     typeOfParty: 'Sport',
     description:
       'A relaxed 5 km evening run around the Gelora Bung Karno complex. Bring a headlamp; water stations on the way.',
@@ -198,7 +198,7 @@ export const demoEvents: DemoEvent[] = [
   {
     title: 'Sunset Jazz at Seminyak',
     organizer: 'organizer1',
-    picture: 'event-sunset-jazz.svg',
+    picture: 'event-sunset-jazz.jpg',
     typeOfParty: 'Concert',
     description: 'Jazz trio on the lawn as the sun goes down over the Indian Ocean. Dinner packages at the bar.',
     when: { kind: 'this-week', hour: 17 },
@@ -220,7 +220,7 @@ export const demoEvents: DemoEvent[] = [
   {
     title: 'Kota Tua Heritage Walk',
     organizer: 'organizer1',
-    picture: 'event-kota-tua.svg',
+    picture: 'event-kota-tua.jpg',
     typeOfParty: 'Tour',
     description:
       'A guided two-hour walk from Fatahillah Square through the colonial old town, ending at Sunda Kelapa harbour.',
@@ -243,7 +243,7 @@ export const demoEvents: DemoEvent[] = [
   {
     title: 'Gamelan Evening at Prambanan',
     organizer: 'organizer2',
-    picture: 'event-gamelan.svg',
+    picture: 'event-gamelan.jpg',
     typeOfParty: 'Culture',
     description: 'Traditional gamelan and Ramayana dance in the open-air theatre with the temple lit behind the stage.',
     when: { kind: 'days', days: 20, hour: 19 },
@@ -265,7 +265,7 @@ export const demoEvents: DemoEvent[] = [
   {
     title: 'Ubud Morning Yoga',
     organizer: 'organizer2',
-    picture: 'event-yoga.svg',
+    picture: 'event-yoga.jpg',
     typeOfParty: 'Wellness',
     description:
       'Vinyasa flow for all levels in the rice-field studio, followed by fresh coconuts and a light breakfast.',
@@ -288,7 +288,7 @@ export const demoEvents: DemoEvent[] = [
   {
     title: 'Malioboro Art Market',
     organizer: 'organizer1',
-    picture: 'event-art-market.svg',
+    picture: 'event-art-market.jpg',
     typeOfParty: 'Market',
     description:
       'Batik, wayang and prints by Yogyakarta artists in the arcades of Malioboro, with a silver-smithing demo.',

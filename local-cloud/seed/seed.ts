@@ -119,7 +119,7 @@ async function uploadPicture(s: Session, file: string): Promise<string> {
   pictureCounter += 1;
   const name = `adImages/${Math.floor(Date.now() / 1000)}-seed-${pictureCounter}`;
   const object = ref(s.storage, name);
-  await uploadBytes(object, pictureBytes(file), { contentType: 'image/svg+xml', customMetadata: { owner: s.uid } });
+  await uploadBytes(object, pictureBytes(file), { contentType: 'image/jpeg', customMetadata: { owner: s.uid } });
   return getDownloadURL(object);
 }
 

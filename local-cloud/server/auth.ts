@@ -7,6 +7,11 @@ export interface Caller {
   tokenRejected: boolean;
 }
 
+const IAT_SLACK_SECONDS = 5;
+
+// The process clock rather than Date: tests that run the app beside the server fake Date for the app.
+const wallSeconds = (): number => (performance.timeOrigin + performance.now()) / 1000;
+
 function decodePart(part: string): Record<string, unknown> | null {
   if (!/^[A-Za-z0-9_-]*$/.test(part) || part.length > 16_384) return null;
   try {
@@ -20,7 +25,7 @@ function decodePart(part: string): Record<string, unknown> | null {
 }
 
 /** Claims of a valid emulator ID token for this project, or null. */
-function verifyIdToken(token: string, projectId: string, nowSeconds = Date.now() / 1000): Auth {
+function verifyIdToken(token: string, projectId: string, nowSeconds = wallSeconds()): Auth {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[2] !== '') return null;
   const header = decodePart(parts[0]);
@@ -29,6 +34,9 @@ function verifyIdToken(token: string, projectId: string, nowSeconds = Date.now()
   if (claims['aud'] !== projectId || claims['iss'] !== `https://securetoken.google.com/${projectId}`) return null;
   const exp = claims['exp'];
   if (typeof exp !== 'number' || !(exp > nowSeconds)) return null;
+  // A token issued in the future was not issued by this machine's emulator (a few seconds cover rounding).
+  const iat = claims['iat'];
+  if (iat !== undefined && (typeof iat !== 'number' || !(iat <= nowSeconds + IAT_SLACK_SECONDS))) return null;
   const sub = claims['sub'];
   if (typeof sub !== 'string' || sub === '' || sub.length > 128) return null;
   if (claims['user_id'] !== undefined && claims['user_id'] !== sub) return null;

@@ -2,7 +2,7 @@
 // beginTransaction, rollback, runQuery and runAggregationQuery.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Auth, CommitView, DocData, DocPath, FirestorePolicy } from '../policy/types.ts';
+import type { Auth, CommitView, DocData, DocPath, FirestorePolicy, FirestoreRead } from '../policy/types.ts';
 import { callerOf } from './auth.ts';
 import { HttpError, invalidArgument, permissionDenied, readJson, sendJson, unauthenticated } from './http.ts';
 import {
@@ -14,7 +14,8 @@ import {
   parseFieldPath,
   splitPath,
 } from './paths.ts';
-import { INDEXED_STRING_FIELDS, type StoredDoc, type Store } from './store.ts';
+import { aggregate, getField, parseQuery, plainEqualities, runQuery, scanHint } from './query.ts';
+import type { StoredDoc, Store } from './store.ts';
 import {
   BadValue,
   compareValues,
@@ -247,12 +248,13 @@ export class FirestoreApi {
             `Document '${this.name(path).slice(0, 200)}' cannot be written because its size exceeds the maximum allowed size of 1,048,576 bytes.`,
           );
         }
-        working.set(path.join('/'), {
-          fields,
-          createTime: before?.createTime ?? commitMicros,
-          updateTime: commitMicros,
-        });
-        const result: Obj = { updateTime: commitTime };
+        // A write that changes nothing keeps the document, and its update time, as they were.
+        const next: NonNullable<Working> =
+          before !== null && canonical(before.fields) === canonical(fields)
+            ? before
+            : { fields, createTime: before?.createTime ?? commitMicros, updateTime: commitMicros };
+        working.set(path.join('/'), next);
+        const result: Obj = { updateTime: formatMicros(next.updateTime) };
         if (transformResults.length > 0) result['transformResults'] = transformResults;
         results.push(result);
       }
@@ -260,6 +262,7 @@ export class FirestoreApi {
       // The policy judges first, so a caller without access learns nothing from precondition answers.
       const plainOf = (w: Working): DocData | null => (w ? toPlainFields(w.fields) : null);
       const view: CommitView = {
+        requestTime: Math.floor(commitMicros / 1000),
         getBefore: (p) =>
           validDocPath(p)
             ? plainOf(original.has(p.join('/')) ? (original.get(p.join('/')) ?? null) : this.peek(p))
@@ -374,67 +377,28 @@ export class FirestoreApi {
   // ---- queries ------------------------------------------------------------------------
 
   private queryDocs(parent: string[], raw: unknown, auth: Auth): StoredDoc[] {
-    if (!isObj(raw)) throw invalidArgument('"structuredQuery" is required.');
-    for (const key of Object.keys(raw)) {
-      if (!['from', 'where', 'orderBy', 'limit', 'offset', 'select'].includes(key))
-        throw invalidArgument(`Query option "${key.slice(0, 50)}" is not supported.`);
-    }
-    const from = raw['from'];
-    if (!Array.isArray(from) || from.length !== 1 || !isObj(from[0]) || typeof from[0]['collectionId'] !== 'string') {
-      throw invalidArgument('A query must read from exactly one collection.');
-    }
-    const collectionId = from[0]['collectionId'];
-    const allDescendants = from[0]['allDescendants'] === true;
+    const q = parseQuery(raw, this.projectId);
     try {
-      checkId(collectionId);
+      checkId(q.collectionId);
     } catch (err) {
       throw invalidArgument((err as Error).message);
     }
-    if (
-      !this.policy.canRead(
-        auth,
-        { kind: 'list', collectionPath: parent, collectionId, allDescendants },
-        this.storedView(),
-      )
-    )
-      throw permissionDenied();
-    const filter = raw['where'] === undefined ? null : compileFilter(raw['where'], (t) => this.fieldPath(t));
-
-    let docs: StoredDoc[];
-    if (allDescendants) {
-      docs = this.store.listGroup(parent, collectionId);
-    } else {
-      const hint = filter ? indexHint(raw['where']) : undefined;
-      docs = this.store.listCollection([...parent, collectionId], hint);
-    }
-    if (filter) docs = docs.filter((d) => filter(d.fields));
-
-    const orders = raw['orderBy'] ?? [];
-    if (!Array.isArray(orders)) throw invalidArgument('Invalid orderBy.');
-    const keys = orders.map((o) => {
-      if (!isObj(o) || !isObj(o['field'])) throw invalidArgument('Invalid orderBy.');
-      const text = o['field']['fieldPath'];
-      const descending = o['direction'] === 'DESCENDING';
-      return { path: text === '__name__' ? null : this.fieldPath(text), descending };
-    });
-    for (const k of keys) if (k.path) docs = docs.filter((d) => getField(d.fields, k.path as string[]) !== undefined);
-    docs.sort((a, b) => {
-      for (const k of keys) {
-        const c = k.path
-          ? compareValues(getField(a.fields, k.path) as Value, getField(b.fields, k.path) as Value)
-          : compareNames(a.path, b.path);
-        if (c !== 0) return k.descending ? -c : c;
-      }
-      return compareNames(a.path, b.path);
-    });
-
-    const offset = raw['offset'] ?? 0;
-    if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0) throw invalidArgument('Invalid offset.');
-    let limit = raw['limit'];
-    if (isObj(limit)) limit = limit['value'];
-    if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0))
-      throw invalidArgument('Invalid limit.');
-    return docs.slice(offset, limit === undefined ? undefined : offset + (limit as number));
+    const read: FirestoreRead = {
+      kind: 'list',
+      collectionPath: parent,
+      collectionId: q.collectionId,
+      allDescendants: q.allDescendants,
+      equalities: plainEqualities(q),
+    };
+    if (!this.policy.canRead(auth, read, this.storedView())) throw permissionDenied();
+    const collection = [...parent, q.collectionId];
+    const hint = q.allDescendants ? undefined : scanHint(q);
+    const candidates = q.allDescendants
+      ? this.store.listGroup(parent, q.collectionId, groupUser(q))
+      : hint?.kind === 'range'
+        ? this.store.listCollectionInRange(collection, hint.field, hint.op, hint.bound)
+        : this.store.listCollection(collection, hint);
+    return runQuery(q, candidates);
   }
 
   private runQuery(parent: string[], body: Obj, auth: Auth): Obj[] {
@@ -453,26 +417,17 @@ export class FirestoreApi {
       throw invalidArgument('"structuredAggregationQuery" is required.');
     const docs = this.queryDocs(parent, agg['structuredQuery'], auth);
     const transaction = this.checkReadTransaction(body);
-    const aggregateFields: Record<string, Value> = {};
-    for (const a of agg['aggregations']) {
-      if (!isObj(a) || typeof a['alias'] !== 'string') throw invalidArgument('Invalid aggregation.');
-      if (isObj(a['count'])) {
-        const upTo = a['count']['upTo'];
-        const n =
-          typeof upTo === 'string' || typeof upTo === 'number' ? Math.min(docs.length, Number(upTo)) : docs.length;
-        aggregateFields[a['alias']] = { integerValue: String(n) };
-      } else if (isObj(a['sum']) || isObj(a['avg'])) {
-        const operand = (a['sum'] ?? a['avg']) as Obj;
-        const path = this.fieldPath(isObj(operand['field']) ? operand['field']['fieldPath'] : undefined);
-        aggregateFields[a['alias']] = sumOrAverage(docs, path, isObj(a['avg']));
-      } else {
-        throw invalidArgument('Unsupported aggregation.');
-      }
-    }
+    const aggregateFields = aggregate(agg['aggregations'], docs);
     const entry: Obj = { result: { aggregateFields }, readTime: this.readTime() };
     if (transaction) entry['transaction'] = transaction;
     return [entry];
   }
+}
+
+/** The text `userId` a group query asks for by equality, if any. */
+function groupUser(q: { equalities: Record<string, Value> }): string | undefined {
+  const v = q.equalities['userId'];
+  return v && 'stringValue' in v ? v.stringValue : undefined;
 }
 
 function validDocPath(path: DocPath): boolean {
@@ -485,23 +440,7 @@ function validDocPath(path: DocPath): boolean {
   }
 }
 
-function compareNames(a: string[], b: string[]): number {
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
-    if (a[i] !== b[i]) return Buffer.compare(Buffer.from(a[i]), Buffer.from(b[i]));
-  }
-  return Math.sign(a.length - b.length);
-}
-
 // ---- field paths ---------------------------------------------------------------------
-
-function getField(fields: Fields, path: string[]): Value | undefined {
-  let value: Value | undefined = fields[path[0]];
-  for (const segment of path.slice(1)) {
-    if (!value || !('mapValue' in value)) return undefined;
-    value = value.mapValue.fields[segment];
-  }
-  return Object.hasOwn(fields, path[0]) ? value : undefined;
-}
 
 function setField(fields: Fields, path: string[], value: Value): void {
   let target = fields;
@@ -584,163 +523,12 @@ function applyTransform(current: Value | undefined, t: Record<string, unknown>, 
   throw invalidArgument('Unsupported field transform.');
 }
 
-// ---- filters -------------------------------------------------------------------------
-
-type Predicate = (fields: Fields) => boolean;
-
-function compileFilter(raw: unknown, fieldPath: (text: unknown) => string[]): Predicate {
-  if (!isObj(raw)) throw invalidArgument('Invalid filter.');
-  if (isObj(raw['compositeFilter'])) {
-    const { op, filters } = raw['compositeFilter'];
-    if (!Array.isArray(filters) || (op !== 'AND' && op !== 'OR')) throw invalidArgument('Invalid composite filter.');
-    const parts = filters.map((f) => compileFilter(f, fieldPath));
-    return op === 'AND' ? (d) => parts.every((p) => p(d)) : (d) => parts.some((p) => p(d));
+/** One text per distinct stored value: keys sorted, so field order does not count as a change. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
   }
-  if (isObj(raw['unaryFilter'])) {
-    const { op, field } = raw['unaryFilter'];
-    const path = fieldPath(isObj(field) ? field['fieldPath'] : undefined);
-    const isNull = (v: Value | undefined): boolean => v !== undefined && 'nullValue' in v;
-    switch (op) {
-      case 'IS_NAN':
-        return (d) => {
-          const v = getField(d, path);
-          return v !== undefined && isNaNValue(v);
-        };
-      case 'IS_NOT_NAN':
-        return (d) => {
-          const v = getField(d, path);
-          return v !== undefined && !isNaNValue(v);
-        };
-      case 'IS_NULL':
-        return (d) => isNull(getField(d, path));
-      case 'IS_NOT_NULL':
-        return (d) => {
-          const v = getField(d, path);
-          return v !== undefined && !isNull(v);
-        };
-    }
-    throw invalidArgument('Invalid unary filter.');
-  }
-  if (isObj(raw['fieldFilter'])) {
-    const { op, field, value } = raw['fieldFilter'];
-    const name = isObj(field) ? field['fieldPath'] : undefined;
-    let operand: Value;
-    try {
-      operand = readValue(value);
-    } catch (err) {
-      throw invalidArgument((err as Error).message);
-    }
-    if (name === '__name__') throw invalidArgument('Filters on __name__ are not supported.');
-    const path = fieldPath(name);
-    const read = (d: Fields): Value | undefined => getField(d, path);
-    const list = 'arrayValue' in operand ? operand.arrayValue.values : [];
-    const sameType = (v: Value): boolean => compareRankEqual(v, operand);
-    switch (op) {
-      case 'EQUAL':
-        return (d) => {
-          const v = read(d);
-          return v !== undefined && equalValues(v, operand);
-        };
-      case 'NOT_EQUAL':
-        return (d) => {
-          const v = read(d);
-          return v !== undefined && !('nullValue' in v) && !equalValues(v, operand);
-        };
-      case 'LESS_THAN':
-        return (d) => {
-          const v = read(d);
-          return v !== undefined && sameType(v) && compareValues(v, operand) < 0;
-        };
-      case 'LESS_THAN_OR_EQUAL':
-        return (d) => {
-          const v = read(d);
-          return v !== undefined && sameType(v) && compareValues(v, operand) <= 0;
-        };
-      case 'GREATER_THAN':
-        return (d) => {
-          const v = read(d);
-          return v !== undefined && sameType(v) && compareValues(v, operand) > 0;
-        };
-      case 'GREATER_THAN_OR_EQUAL':
-        return (d) => {
-          const v = read(d);
-          return v !== undefined && sameType(v) && compareValues(v, operand) >= 0;
-        };
-      case 'ARRAY_CONTAINS':
-        return (d) => {
-          const v = read(d);
-          return v !== undefined && 'arrayValue' in v && v.arrayValue.values.some((e) => equalValues(e, operand));
-        };
-      case 'IN':
-        return (d) => {
-          const v = read(d);
-          return v !== undefined && list.some((e) => equalValues(v, e));
-        };
-      case 'NOT_IN':
-        return (d) => {
-          const v = read(d);
-          return v !== undefined && !('nullValue' in v) && !list.some((e) => equalValues(v, e));
-        };
-      case 'ARRAY_CONTAINS_ANY':
-        return (d) => {
-          const v = read(d);
-          return (
-            v !== undefined && 'arrayValue' in v && v.arrayValue.values.some((e) => list.some((x) => equalValues(e, x)))
-          );
-        };
-    }
-    throw invalidArgument('Invalid field filter.');
-  }
-  throw invalidArgument('Invalid filter.');
-}
-
-/** Range filters only match values of the operand's own type (numbers count as one type). */
-function compareRankEqual(a: Value, b: Value): boolean {
-  if (isNumber(a) && isNumber(b)) return true;
-  return Object.keys(a)[0] === Object.keys(b)[0];
-}
-
-/** An equality on an indexed string field, at the top or inside an AND, narrows the scan. */
-function indexHint(where: unknown): { field: string; value: string } | undefined {
-  const filters =
-    isObj(where) && isObj(where['compositeFilter']) && where['compositeFilter']['op'] === 'AND'
-      ? (where['compositeFilter']['filters'] as unknown[])
-      : [where];
-  for (const f of filters) {
-    if (!isObj(f) || !isObj(f['fieldFilter'])) continue;
-    const { op, field, value } = f['fieldFilter'];
-    const name = isObj(field) ? field['fieldPath'] : undefined;
-    if (
-      op === 'EQUAL' &&
-      typeof name === 'string' &&
-      (INDEXED_STRING_FIELDS as readonly string[]).includes(name) &&
-      isObj(value) &&
-      typeof value['stringValue'] === 'string'
-    ) {
-      return { field: name, value: value['stringValue'] };
-    }
-  }
-  return undefined;
-}
-
-function sumOrAverage(docs: StoredDoc[], path: string[], average: boolean): Value {
-  let intSum = 0n;
-  let doubleSum = 0;
-  let anyDouble = false;
-  let count = 0;
-  for (const d of docs) {
-    const v = getField(d.fields, path);
-    if (!v || !isNumber(v)) continue;
-    count++;
-    if ('integerValue' in v && !anyDouble) intSum += BigInt(v.integerValue);
-    else {
-      if (!anyDouble) doubleSum = Number(intSum);
-      anyDouble = true;
-      doubleSum += numberOf(v);
-    }
-  }
-  if (average)
-    return count === 0 ? { nullValue: null } : { doubleValue: (anyDouble ? doubleSum : Number(intSum)) / count };
-  if (!anyDouble && intSum >= INT64_MIN && intSum <= INT64_MAX) return { integerValue: intSum.toString() };
-  return { doubleValue: anyDouble ? doubleSum : Number(intSum) };
+  return Object.is(value, -0) ? '-0' : JSON.stringify(value);
 }

@@ -1,5 +1,6 @@
 // Small HTTP helpers shared by the Firestore and Storage handlers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 export class HttpError extends Error {
   readonly httpStatus: number;
@@ -29,6 +30,7 @@ const EXPOSED = [
   'x-goog-upload-control-url',
   'content-length',
   'content-type',
+  'content-encoding',
 ];
 const ALLOWED = [
   'authorization',
@@ -124,13 +126,29 @@ export function sendJson(
     res.destroy();
     return;
   }
-  const text = JSON.stringify(body);
+  const text = Buffer.from(JSON.stringify(body));
+  // As Google's front end does: gzip whenever the client says it can read it.
+  const gzip = acceptsGzip(res.req?.headers['accept-encoding']);
+  const payload = gzip ? gzipSync(text) : text;
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
+    'content-length': payload.length,
+    vary: 'Accept-Encoding',
+    ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     ...headers,
   });
-  res.end(text);
+  res.end(payload);
+}
+
+/** True when `Accept-Encoding` lists gzip (or `*`) without `q=0`. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding !== 'gzip' && coding !== '*') return false;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return q === undefined || Number(q) > 0;
+  });
 }
 
 /** The Google error envelope; clients read the HTTP status, so that is what must be right. */

@@ -7,7 +7,7 @@ import { FirestoreApi } from './firestore.ts';
 import { addCors, HttpError, invalidArgument, sendError } from './http.ts';
 import { createLinkService, DEFAULT_APP_URL } from '../standins/links.ts';
 import { StorageApi } from './storage.ts';
-import { Store } from './store.ts';
+import { DiskFull, isDiskFull, Store } from './store.ts';
 
 /** A stand-in handler mounted beside the built-in APIs (maps, links, push...). */
 export interface ExtraRoute {
@@ -81,6 +81,11 @@ export async function startCloudServer(opts: CloudServerOptions): Promise<CloudS
   const server = createServer({ requestTimeout: 120_000, headersTimeout: 20_000 }, (req, res) => {
     route(req, res).catch((err: unknown) => {
       if (err instanceof HttpError) return sendError(res, err);
+      if (isDiskFull(err)) {
+        // Storage clients retry every 5xx for minutes; 402 ends the upload at once, as a full quota does.
+        const status = (req.url ?? '').startsWith('/v0/') ? 402 : 429;
+        return sendError(res, new HttpError(status, 'RESOURCE_EXHAUSTED', new DiskFull().message));
+      }
       if (err instanceof URIError) return sendError(res, invalidArgument('Malformed percent-encoding.'));
       process.stderr.write(
         `local cloud: ${req.method} ${(req.url ?? '').slice(0, 200)} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,

@@ -1,6 +1,6 @@
 // The on-disk store: one SQLite file in WAL mode with synchronous=FULL, so a commit that has
 // returned survives a crash. Documents keep their fields in the wire form (see values.ts).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import type { Fields } from './values.ts';
@@ -24,7 +24,13 @@ export interface StoredObject {
   file: string;
   createdAt: number;
   updatedAt: number;
+  /** cacheControl, contentDisposition, contentEncoding, contentLanguage as set by updateMetadata. */
+  headers?: Record<string, string>;
+  /** Counts metadata changes of this generation, from 1. */
+  metageneration?: number;
 }
+
+export type RangeOp = '<' | '<=' | '>' | '>=';
 
 /** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
 export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
@@ -48,6 +54,7 @@ interface ObjectRow {
   file: string;
   created_at: number;
   updated_at: number;
+  props: string;
 }
 
 function indexedExpression(field: string): string {
@@ -63,14 +70,19 @@ export class Store {
   private readonly deleteDocStmt: StatementSync;
   private readonly listStmt: StatementSync;
   private readonly groupStmt: StatementSync;
+  private readonly groupByUserStmt: StatementSync;
   private readonly getObjectStmt: StatementSync;
   private readonly putObjectStmt: StatementSync;
   private readonly deleteObjectStmt: StatementSync;
+  private readonly listObjectsStmt: StatementSync;
   private readonly byField = new Map<string, StatementSync>();
+  private readonly byRange = new Map<string, StatementSync>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.storageDir = join(dataDir, 'storage');
+    // Upload sessions live in memory: a file left in uploads/ belongs to a run that ended mid-upload.
+    rmSync(join(this.storageDir, 'uploads'), { recursive: true, force: true });
     mkdirSync(join(this.storageDir, 'uploads'), { recursive: true });
     this.db = new DatabaseSync(join(dataDir, 'cloud.sqlite'));
     this.db.exec(`
@@ -101,6 +113,10 @@ export class Store {
         updated_at INTEGER NOT NULL
       );
     `);
+    // Stores made before metadata could change lack this column.
+    const columns = this.db.prepare('PRAGMA table_info(objects)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'props'))
+      this.db.exec(`ALTER TABLE objects ADD COLUMN props TEXT NOT NULL DEFAULT '{}'`);
     for (const field of INDEXED_STRING_FIELDS) {
       this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_${field} ON docs (parent, ${indexedExpression(field)})`);
     }
@@ -114,6 +130,13 @@ export class Store {
     this.deleteDocStmt = this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?');
     this.listStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? ORDER BY id');
     this.groupStmt = this.db.prepare('SELECT * FROM docs WHERE collection_id = ?');
+    // A user's history reads their join guards across every event.
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS docs_group_userId ON docs (collection_id, ${indexedExpression('userId')})`,
+    );
+    this.groupByUserStmt = this.db.prepare(
+      `SELECT * FROM docs INDEXED BY docs_group_userId WHERE collection_id = ? AND ${indexedExpression('userId')} = ?`,
+    );
     for (const field of INDEXED_STRING_FIELDS) {
       this.byField.set(
         field,
@@ -124,8 +147,11 @@ export class Store {
     }
     this.getObjectStmt = this.db.prepare('SELECT * FROM objects WHERE name = ?');
     this.putObjectStmt = this.db.prepare(
-      'INSERT OR REPLACE INTO objects (name, content_type, size, metadata, owner_uid, tokens, generation, md5, file, created_at, updated_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT OR REPLACE INTO objects (name, content_type, size, metadata, owner_uid, tokens, generation, md5, file, created_at, updated_at, props) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.listObjectsStmt = this.db.prepare(
+      'SELECT * FROM objects WHERE substr(name, 1, length(?)) = ? AND name > ? ORDER BY name LIMIT ?',
     );
     this.deleteObjectStmt = this.db.prepare('DELETE FROM objects WHERE name = ?');
   }
@@ -162,6 +188,29 @@ export class Store {
     this.deleteDocStmt.run(path.slice(0, -1).join('/'), path[path.length - 1]);
   }
 
+  /**
+   * Documents of one collection that may satisfy `field <op> bound` (a top-level number field): those
+   * whose integer passes, through an index made on first use, and every one holding a double there,
+   * which the caller's own filter then judges. A superset of the matches, never fewer.
+   */
+  listCollectionInRange(collectionPath: string[], field: string, op: RangeOp, bound: number): StoredDoc[] {
+    if (!/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(field)) return this.listCollection(collectionPath);
+    let stmt = this.byRange.get(`${field} ${op}`);
+    if (!stmt) {
+      const integer = `CAST(json_extract(fields, '$.${field}.integerValue') AS INTEGER)`;
+      const double = `json_extract(fields, '$.${field}.doubleValue')`;
+      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_int_${field} ON docs (parent, ${integer})`);
+      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_double_${field} ON docs (parent) WHERE ${double} IS NOT NULL`);
+      stmt = this.db.prepare(
+        `SELECT * FROM docs INDEXED BY docs_int_${field} WHERE parent = ? AND ${integer} ${op} ? ` +
+          `UNION ALL SELECT * FROM docs INDEXED BY docs_double_${field} WHERE parent = ? AND ${double} IS NOT NULL`,
+      );
+      this.byRange.set(`${field} ${op}`, stmt);
+    }
+    const parent = collectionPath.join('/');
+    return (stmt.all(parent, bound, parent) as unknown as DocRow[]).map(docOf);
+  }
+
   /** Documents of one collection, in id order; narrowed by an indexed field when one is given. */
   listCollection(collectionPath: string[], equal?: { field: string; value: string }): StoredDoc[] {
     const parent = collectionPath.join('/');
@@ -170,23 +219,30 @@ export class Store {
     return rows.map(docOf);
   }
 
-  /** Every collection named `collectionId` at or below `under` (a document path, or [] for the root). */
-  listGroup(under: string[], collectionId: string): StoredDoc[] {
+  /** Every collection named `collectionId` at or below `under` (a document path, or [] for the root); narrowed to one `userId` when given. */
+  listGroup(under: string[], collectionId: string, userId?: string): StoredDoc[] {
     const prefix = under.join('/');
-    const rows = this.groupStmt.all(collectionId) as DocRow[];
+    const rows = (userId === undefined
+      ? this.groupStmt.all(collectionId)
+      : this.groupByUserStmt.all(collectionId, userId)) as unknown as DocRow[];
     return rows.filter((r) => prefix === '' || r.parent.startsWith(prefix + '/')).map(docOf);
   }
 
   /** Runs `work` in one write transaction; the COMMIT returns only once the WAL is on disk. */
   transaction<T>(work: () => T): T {
-    this.db.exec('BEGIN IMMEDIATE');
     try {
-      const result = work();
-      this.db.exec('COMMIT');
-      return result;
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = work();
+        this.db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        // SQLite may have rolled back already (a full disk does): the first error is the one to tell.
+        if (this.db.isTransaction) this.db.exec('ROLLBACK');
+        throw err;
+      }
     } catch (err) {
-      this.db.exec('ROLLBACK');
-      throw err;
+      throw isDiskFull(err) ? new DiskFull() : err;
     }
   }
 
@@ -208,7 +264,14 @@ export class Store {
       o.file,
       o.createdAt,
       o.updatedAt,
+      JSON.stringify({ headers: o.headers ?? {}, metageneration: o.metageneration ?? 1 }),
     );
+  }
+
+  /** Objects whose names start with `prefix`, in name order, after `after`, at most `limit`. */
+  listObjects(prefix: string, after: string, limit: number): StoredObject[] {
+    const rows = this.listObjectsStmt.all(prefix, prefix, after, limit) as unknown as ObjectRow[];
+    return rows.map(objectOf);
   }
 
   deleteObject(name: string): void {
@@ -218,6 +281,21 @@ export class Store {
   close(): void {
     if (this.db.isOpen) this.db.close();
   }
+}
+
+/** The data folder has no room left; nothing of the failed write was kept. */
+export class DiskFull extends Error {
+  constructor() {
+    super("The local cloud's disk is full: nothing was written. Free some space and try again.");
+  }
+}
+
+export function isDiskFull(err: unknown): boolean {
+  if (err instanceof DiskFull) return true;
+  const e = err as { code?: string; errcode?: number; message?: string } | null;
+  return (
+    e?.code === 'ENOSPC' || e?.code === 'EDQUOT' || e?.errcode === 13 || /disk is full|ENOSPC/i.test(e?.message ?? '')
+  );
 }
 
 function docOf(row: DocRow): StoredDoc {
@@ -238,5 +316,11 @@ function objectOf(row: ObjectRow): StoredObject {
     file: row.file,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    ...propsOf(row.props),
   };
+}
+
+function propsOf(text: string | undefined): { headers: Record<string, string>; metageneration: number } {
+  const props = JSON.parse(text ?? '{}') as { headers?: Record<string, string>; metageneration?: number };
+  return { headers: props.headers ?? {}, metageneration: props.metageneration ?? 1 };
 }

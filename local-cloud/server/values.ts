@@ -57,7 +57,7 @@ export function readValue(raw: unknown, depth = 0): Value {
       if (v === 'NaN' || v === 'Infinity' || v === '-Infinity' || v === '-0') return { doubleValue: v };
       break;
     case 'timestampValue':
-      if (typeof v === 'string' && TIMESTAMP.test(v)) return { timestampValue: v };
+      if (typeof v === 'string' && parseTimestamp(v) !== null) return { timestampValue: v };
       if (isObject(v)) return { timestampValue: formatNanos(timestampNanos(v)) };
       break;
     case 'stringValue':
@@ -120,8 +120,21 @@ function timestampNanos(v: Record<string, unknown>): bigint {
 export function parseTimestamp(text: string): bigint | null {
   const m = TIMESTAMP.exec(text);
   if (!m) return null;
-  const ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
-  if (Number.isNaN(ms)) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second);
+  // Every part in its range (Date.UTC would carry 2024-13-45 into 2025), years 1 to 9999 as Firestore keeps them.
+  const back = new Date(ms);
+  if (
+    Number.isNaN(ms) ||
+    year < 1 ||
+    back.getUTCFullYear() !== year ||
+    back.getUTCMonth() !== month - 1 ||
+    back.getUTCDate() !== day ||
+    back.getUTCHours() !== hour ||
+    back.getUTCMinutes() !== minute ||
+    back.getUTCSeconds() !== second
+  )
+    return null;
   const fraction = (m[7] ?? '').padEnd(9, '0');
   return BigInt(ms) * 1_000_000n + BigInt(fraction);
 }

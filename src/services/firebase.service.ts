@@ -162,7 +162,7 @@ export class FirebaseService {
     return answer(this.#parties.get(adId), callback);
   }
 
-  /** Answers once for every event whose share link is the given text. */
+  /** Answers with the one event the share link leads to. */
   getPartyDetailUsingShareUrl(link: string, callback?: ServiceCallback<Party>): Promise<void> {
     return answerEach(this.#parties.withShareUrl(link), callback);
   }

@@ -142,13 +142,35 @@ describe('reading events', () => {
     expect(result).toEqual(status === 'OK' ? [{ status, message: event }] : [{ status, message: '' }]);
   });
 
-  it('answers once for every event sharing a link, and "No Record Found" for a link of no event', async () => {
-    const link = `http://127.0.0.1:9400/l/${Date.now()}`;
-    await organizer.srv.addPartyDetails(party(organizer, { shareURL: link, title: 'A' }));
-    await organizer.srv.addPartyDetails(party(organizer, { shareURL: link, title: 'B' }));
-    const found = await answers<Party>((cb) => visitor.srv.getPartyDetailUsingShareUrl(link, cb));
-    expect(found.map((r) => r.status === 'OK' && r.message.title).sort()).toEqual(['A', 'B']);
-    expect(await answers((cb) => visitor.srv.getPartyDetailUsingShareUrl(`${link}/nothing`, cb))).toEqual([
+  it('lets a link lead to one event only, and answers "No Record Found" for a link of no event', async () => {
+    const link = `http://127.0.0.1:9400/l/${Date.now()}?via=qr%20code`;
+    const first = party(organizer, { shareURL: link, title: 'A' });
+    await organizer.srv.addPartyDetails(first);
+    await expect(organizer.srv.addPartyDetails(party(organizer, { shareURL: link, title: 'B' }))).rejects.toBe(
+      'This share link belongs to another event.',
+    );
+    const other = await signedUp('organizer', 'copycat');
+    await expect(other.srv.addPartyDetails(party(other, { shareURL: link, title: 'C' }))).rejects.toBeTypeOf('string');
+    expect(await answers<Party>((cb) => visitor.srv.getPartyDetailUsingShareUrl(link, cb))).toEqual([
+      { status: 'OK', message: first },
+    ]);
+    for (const unknown of [`${link}/nothing`, ''])
+      expect(await answers((cb) => visitor.srv.getPartyDetailUsingShareUrl(unknown, cb))).toEqual([
+        { status: 'ERROR', message: 'No Record Found' },
+      ]);
+  });
+
+  it('moves the lookup to the newest link when an event is published again', async () => {
+    const event = party(organizer, { shareURL: `http://127.0.0.1:9400/l/old-${Date.now()}` });
+    await organizer.srv.addPartyDetails(event);
+    const oldLink = event.shareURL;
+    event.shareURL = `http://127.0.0.1:9400/l/new-${Date.now()}`;
+    event.title = 'Renamed';
+    await organizer.srv.addPartyDetails(event);
+    expect(await answers<Party>((cb) => visitor.srv.getPartyDetailUsingShareUrl(event.shareURL, cb))).toEqual([
+      { status: 'OK', message: event },
+    ]);
+    expect(await answers((cb) => visitor.srv.getPartyDetailUsingShareUrl(oldLink, cb))).toEqual([
       { status: 'ERROR', message: 'No Record Found' },
     ]);
   });

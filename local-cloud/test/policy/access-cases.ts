@@ -18,7 +18,7 @@ export type DocWrite =
 export type FirestoreOp =
   | { kind: 'get'; path: string }
   | { kind: 'list'; collection: string }
-  | { kind: 'listGroup'; collectionId: string }
+  | { kind: 'listGroup'; collectionId: string; whereEqual?: { field: string; value: string } }
   | { kind: 'commit'; writes: DocWrite[] };
 
 export interface FirestoreCase {
@@ -31,9 +31,13 @@ export interface FirestoreCase {
 }
 
 const entry = (userId: string, name: string, joinedAt: number): DocData => ({ userId, name, displayPic: '', joinedAt });
+/** Joins are stamped with the time they are made; the table is judged within minutes of loading. */
+const now = Date.now();
 const carolEntry = entry('carol', 'Carol Tan', 1_700_000_000_000);
-const bobEntry = entry('bob', 'Bob Lee', 1_700_000_100_000);
-const daveEntry = entry('dave', 'Dave Putra', 1_700_000_200_000);
+const bobEntry = entry('bob', 'Bob Lee', now);
+const daveEntry = entry('dave', 'Dave Putra', now);
+const bobWith = (changes: DocData): DocData => ({ ...bobEntry, ...changes });
+const fullList = Array.from({ length: 499 }, (_, i) => entry(`guest-${i}`, `Guest ${i}`, 1_700_000_000_000 + i));
 
 const party = (joinedBy: DocData[]): DocData => ({
   adId: 'p1',
@@ -89,6 +93,21 @@ const joinedBy = (...entries: DocData[]): DocWrite => ({
 });
 const commit = (...writes: DocWrite[]): FirestoreOp => ({ kind: 'commit', writes });
 
+const LINK_1 = 'https://kavra.test.link/AbC1?via=qr%20code';
+const LINK_2 = 'https://kavra.test.link/Xy22';
+const LINK_9 = 'https://kavra.test.link/old9';
+/** The registry's id for a link, as firestore.rules computes it. */
+const linkKey = (url: string): string => url.replaceAll('%', '%25').replaceAll('/', '%2F');
+const linkEntry = (url: string, eventId: string, addedBy: string): DocWrite => ({
+  kind: 'set',
+  path: `links/${linkKey(url)}`,
+  data: { url, eventId, addedBy },
+});
+const linkedP1: Record<string, DocData> = {
+  'parties/p1': { ...party([carolEntry]), shareURL: LINK_1 },
+  [`links/${linkKey(LINK_1)}`]: { url: LINK_1, eventId: 'p1', addedBy: 'alice' },
+};
+
 export const firestoreCases: FirestoreCase[] = [
   // reads
   { name: 'a signed-in user reads an event', who: 'other', op: { kind: 'get', path: 'parties/p1' }, allowed: true },
@@ -141,6 +160,24 @@ export const firestoreCases: FirestoreCase[] = [
     name: 'a collection-group query over guards is refused',
     who: 'owner',
     op: { kind: 'listGroup', collectionId: 'joins' },
+    allowed: false,
+  },
+  {
+    name: 'a visitor lists their own guards across events (the history)',
+    who: 'guest',
+    op: { kind: 'listGroup', collectionId: 'joins', whereEqual: { field: 'userId', value: 'carol' } },
+    allowed: true,
+  },
+  {
+    name: "a visitor lists another user's guards across events",
+    who: 'other',
+    op: { kind: 'listGroup', collectionId: 'joins', whereEqual: { field: 'userId', value: 'carol' } },
+    allowed: false,
+  },
+  {
+    name: 'an anonymous caller lists guards across events',
+    who: 'anon',
+    op: { kind: 'listGroup', collectionId: 'joins', whereEqual: { field: 'userId', value: 'carol' } },
     allowed: false,
   },
 
@@ -519,6 +556,181 @@ export const firestoreCases: FirestoreCase[] = [
     allowed: true,
   },
 
+  // what a joining visitor may write into their entry
+  ...(
+    [
+      ['an entry that adds a field', { paid: true }, false],
+      ['an entry without a picture field', { displayPic: undefined }, false],
+      ['an entry without a picture (null)', { displayPic: null }, true],
+      ['an entry with a 256-byte name', { name: 'n'.repeat(256) }, true],
+      ['an entry with a 257-byte name', { name: 'n'.repeat(257) }, false],
+      ['an entry with a 100 kB name', { name: 'n'.repeat(100_000) }, false],
+      ['an entry with a 1025-byte picture address', { displayPic: 'p'.repeat(1025) }, false],
+      ['an entry with a name that is not text', { name: 7 }, false],
+      ['an entry stamped NaN', { joinedAt: Number.NaN }, false],
+      ['an entry stamped as text', { joinedAt: String(now) }, false],
+      ['an entry stamped an hour ago', { joinedAt: now - 3_600_000 }, false],
+      ['an entry stamped a day ahead', { joinedAt: now + 86_400_000 }, false],
+      ['an entry stamped two minutes ago', { joinedAt: now - 120_000 }, true],
+    ] as const
+  ).map(([label, changes, allowed]): FirestoreCase => ({
+    name: `a visitor joins with ${label}`,
+    who: 'other',
+    op: commit(
+      joinedBy(
+        carolEntry,
+        Object.fromEntries(Object.entries(bobWith(changes as DocData)).filter(([, v]) => v !== undefined)),
+      ),
+      guard('bob'),
+    ),
+    allowed,
+  })),
+  {
+    name: 'a visitor joins an event whose fee is NaN',
+    who: 'other',
+    extraDocs: { 'parties/p1': { ...party([carolEntry]), partyFee: Number.NaN } },
+    op: commit(joinedBy(carolEntry, bobEntry), guard('bob')),
+    allowed: true,
+  },
+  {
+    name: 'a visitor joins after an earlier entry stamped NaN',
+    who: 'other',
+    extraDocs: { 'parties/p1': party([{ ...carolEntry, joinedAt: Number.NaN }]) },
+    op: commit(joinedBy({ ...carolEntry, joinedAt: Number.NaN }, bobEntry), guard('bob')),
+    allowed: true,
+  },
+  {
+    name: 'a visitor takes the last of 500 places',
+    who: 'other',
+    extraDocs: { 'parties/p1': party(fullList) },
+    op: commit(joinedBy(...fullList, bobEntry), guard('bob')),
+    allowed: true,
+  },
+  {
+    name: 'a visitor joins a guest list that is full (500)',
+    who: 'other',
+    extraDocs: { 'parties/p1': party([...fullList, carolEntry]) },
+    op: commit(joinedBy(...fullList, carolEntry, bobEntry), guard('bob')),
+    allowed: false,
+  },
+
+  // share links
+  {
+    name: 'an organizer publishes an event with a link registered for it in the same write',
+    who: 'owner',
+    op: commit(
+      { kind: 'set', path: 'parties/p2', data: { ...party([]), adId: 'p2', shareURL: LINK_2 } },
+      linkEntry(LINK_2, 'p2', 'alice'),
+    ),
+    allowed: true,
+  },
+  {
+    name: 'an organizer publishes an event with a link that is not registered',
+    who: 'owner',
+    op: commit({ kind: 'set', path: 'parties/p2', data: { ...party([]), adId: 'p2', shareURL: LINK_2 } }),
+    allowed: false,
+  },
+  {
+    name: "an organizer gives their event another event's link",
+    who: 'other',
+    extraDocs: linkedP1,
+    op: commit({
+      kind: 'set',
+      path: 'parties/p3',
+      data: { ...party([]), adId: 'p3', addedBy: 'bob', shareURL: LINK_1 },
+    }),
+    allowed: false,
+  },
+  {
+    name: "an organizer switches their event to another event's link",
+    who: 'owner',
+    extraDocs: {
+      ...linkedP1,
+      'parties/p9': { ...party([]), adId: 'p9', shareURL: LINK_9 },
+      [`links/${linkKey(LINK_9)}`]: { url: LINK_9, eventId: 'p9', addedBy: 'alice' },
+    },
+    op: commit({ kind: 'update', path: 'parties/p1', data: { shareURL: LINK_9 } }),
+    allowed: false,
+  },
+  {
+    name: 'an organizer re-publishes with a new link registered for the event',
+    who: 'owner',
+    extraDocs: linkedP1,
+    op: commit({ kind: 'update', path: 'parties/p1', data: { shareURL: LINK_2 } }, linkEntry(LINK_2, 'p1', 'alice')),
+    allowed: true,
+  },
+  {
+    name: 'an organizer clears the link of their event',
+    who: 'owner',
+    extraDocs: linkedP1,
+    op: commit({ kind: 'update', path: 'parties/p1', data: { shareURL: '' } }),
+    allowed: true,
+  },
+  {
+    name: 'an organizer edits an event whose link predates the registry',
+    who: 'owner',
+    extraDocs: { 'parties/p1': { ...party([carolEntry]), shareURL: LINK_9 } },
+    op: commit({ kind: 'update', path: 'parties/p1', data: { title: 'Late Jazz' } }),
+    allowed: true,
+  },
+  {
+    name: "an organizer registers a link for another organizer's event",
+    who: 'other',
+    op: commit(linkEntry(LINK_2, 'p1', 'bob')),
+    allowed: false,
+  },
+  {
+    name: 'a link registered under a key that is not its own',
+    who: 'owner',
+    op: commit(
+      { kind: 'update', path: 'parties/p1', data: { shareURL: LINK_2 } },
+      { kind: 'set', path: `links/${linkKey(LINK_9)}`, data: { url: LINK_2, eventId: 'p1', addedBy: 'alice' } },
+    ),
+    allowed: false,
+  },
+  {
+    name: 'a link registered with an extra field',
+    who: 'owner',
+    op: commit({
+      kind: 'set',
+      path: `links/${linkKey(LINK_2)}`,
+      data: { url: LINK_2, eventId: 'p1', addedBy: 'alice', spare: 1 },
+    }),
+    allowed: false,
+  },
+  {
+    name: 'the organizer moves a registered link to another event',
+    who: 'owner',
+    extraDocs: { ...linkedP1, 'parties/p9': { ...party([]), adId: 'p9' } },
+    op: commit({
+      kind: 'set',
+      path: `links/${linkKey(LINK_1)}`,
+      data: { url: LINK_1, eventId: 'p9', addedBy: 'alice' },
+    }),
+    allowed: false,
+  },
+  {
+    name: 'the organizer deletes a registered link',
+    who: 'owner',
+    extraDocs: linkedP1,
+    op: commit({ kind: 'delete', path: `links/${linkKey(LINK_1)}` }),
+    allowed: false,
+  },
+  {
+    name: 'a signed-in user looks a link up',
+    who: 'other',
+    extraDocs: linkedP1,
+    op: { kind: 'get', path: `links/${linkKey(LINK_1)}` },
+    allowed: true,
+  },
+  {
+    name: 'a signed-in user lists the link registry',
+    who: 'other',
+    extraDocs: linkedP1,
+    op: { kind: 'list', collection: 'links' },
+    allowed: false,
+  },
+
   // join guards
   { name: 'a visitor creates a guard without joining', who: 'other', op: commit(guard('bob')), allowed: false },
   {
@@ -639,6 +851,20 @@ export const storageCases: StorageCase[] = [
     op: upload('adImages/page', 'bob', 'text/html'),
     allowed: false,
   },
+  ...(
+    [
+      ['image/webp', true],
+      ['image/svg+xml', false],
+      ['image/gif', false],
+      ['image/jpeg; charset=utf-8', false],
+      ['text/html; image/png', false],
+    ] as const
+  ).map(([contentType, allowed]): StorageCase => ({
+    name: `an upload typed ${contentType}`,
+    who: 'other',
+    op: upload('adImages/1700000003-bob', 'bob', contentType),
+    allowed,
+  })),
   { name: 'an upload outside adImages', who: 'other', op: upload('profiles/bob', 'bob'), allowed: false },
   { name: 'an upload into a folder below adImages', who: 'other', op: upload('adImages/x/y', 'bob'), allowed: false },
   { name: 'an upload that names no uploader', who: 'other', op: upload('adImages/anon', undefined), allowed: false },

@@ -47,7 +47,13 @@ function judgeFirestore(c: FirestoreCase): boolean {
     case 'listGroup':
       return firestorePolicy.canRead(
         auth,
-        { kind: 'list', collectionPath: [], collectionId: c.op.collectionId, allDescendants: true },
+        {
+          kind: 'list',
+          collectionPath: [],
+          collectionId: c.op.collectionId,
+          allDescendants: true,
+          equalities: c.op.whereEqual ? { [c.op.whereEqual.field]: c.op.whereEqual.value } : {},
+        },
         storedView,
       );
     case 'commit': {
@@ -142,11 +148,9 @@ describe('Firestore access policy on odd input', () => {
 
   it('entries holding timestamps compare by instant, so an untouched list stays the same list', () => {
     const at = (ms: number): DocData => ({ userId: 'carol', seen: new Date(ms) });
+    const bob = { userId: 'bob', name: 'Bob', displayPic: '', joinedAt: Date.now() };
     const before: DocData = { addedBy: 'alice', joinedBy: [at(5)] };
-    const after: DocData = {
-      addedBy: 'alice',
-      joinedBy: [at(5), { userId: 'bob', name: 'Bob', displayPic: '', joinedAt: 1 }],
-    };
+    const after: DocData = { addedBy: 'alice', joinedBy: [at(5), bob] };
     const view: CommitView = {
       getBefore: (p) => (keyOf(p) === 'parties/p1' ? before : null),
       getAfter: (p) =>
@@ -155,7 +159,7 @@ describe('Firestore access policy on odd input', () => {
     expect(firestorePolicy.canWrite(signedIn, { path: ['parties', 'p1'], before, after }, view)).toBe(true);
     const rewritten: DocData = {
       ...after,
-      joinedBy: [at(6), { userId: 'bob', name: 'Bob', displayPic: '', joinedAt: 1 }],
+      joinedBy: [at(6), bob],
     };
     expect(firestorePolicy.canWrite(signedIn, { path: ['parties', 'p1'], before, after: rewritten }, view)).toBe(false);
   });

@@ -62,8 +62,10 @@ function runFirestore(c: FirestoreCase, ctx: Context): Promise<unknown> {
       return db.doc(c.op.path).get();
     case 'list':
       return db.collection(c.op.collection).get();
-    case 'listGroup':
-      return db.collectionGroup(c.op.collectionId).get();
+    case 'listGroup': {
+      const group = db.collectionGroup(c.op.collectionId);
+      return (c.op.whereEqual ? group.where(c.op.whereEqual.field, '==', c.op.whereEqual.value) : group).get();
+    }
     case 'commit': {
       const batch = db.batch();
       for (const w of c.op.writes) {

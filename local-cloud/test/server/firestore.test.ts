@@ -22,7 +22,7 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { startHarness, type Harness } from './helpers.ts';
+import { idToken, ROOT, startHarness, type Harness } from './helpers.ts';
 
 let h: Harness;
 let db: Firestore;
@@ -299,4 +299,77 @@ describe('transactions', () => {
     expect(new Set(list.map((e) => e.userId)).size).toBe(50);
     expect(list).toHaveLength(50);
   }, 120_000);
+});
+
+describe('writes that change nothing', () => {
+  const updateTimeOf = async (path: string): Promise<string> => {
+    const res = await h.post(
+      `/v1/${ROOT}:batchGet`,
+      { documents: [`${ROOT}/${path}`] },
+      {
+        authorization: `Bearer ${idToken('alice')}`,
+      },
+    );
+    return (res.json as { found: { updateTime: string } }[])[0].found.updateTime;
+  };
+
+  it('keep the update time, whatever the field order, until a value really changes', async () => {
+    const target = doc(db, 'noop', 'n1');
+    await setDoc(target, { a: 1, b: { c: 'x', d: [1, 2] } });
+    const first = await updateTimeOf('noop/n1');
+    await setDoc(target, { b: { d: [1, 2], c: 'x' }, a: 1 });
+    await updateDoc(target, { a: 1 });
+    await setDoc(target, { a: 1 }, { merge: true });
+    expect(await updateTimeOf('noop/n1')).toBe(first);
+    await updateDoc(target, { a: 1.5 });
+    expect(await updateTimeOf('noop/n1')).not.toBe(first);
+    const second = await updateTimeOf('noop/n1');
+    // An integer and a double of equal value are different stored values.
+    await setDoc(target, { a: 2, b: { c: 'x', d: [1, 2] } });
+    const third = await updateTimeOf('noop/n1');
+    expect(third).not.toBe(second);
+    const commitA = async (value: unknown): Promise<string> => {
+      const raw = await h.post(
+        `/v1/${ROOT}:commit`,
+        { writes: [{ update: { name: `${ROOT}/noop/n1`, fields: { a: value } }, updateMask: { fieldPaths: ['a'] } }] },
+        { authorization: `Bearer ${idToken('alice')}` },
+      );
+      return (raw.json as { writeResults: { updateTime: string }[] }).writeResults[0].updateTime;
+    };
+    // The answer of a write that changes nothing names the update time the document keeps.
+    expect(await commitA({ integerValue: '2' })).toBe(third);
+    expect(await commitA({ doubleValue: 2 })).not.toBe(third);
+  });
+});
+
+describe('several writes to one document in one transaction', () => {
+  // Each precondition applies on top of the writes before it in the same commit.
+  it('refuses an update after a delete as a missing document, and changes nothing', async () => {
+    const target = doc(db, 'twice', 't1');
+    await setDoc(target, { n: 1 });
+    await expect(
+      runTransaction(
+        db,
+        async (tx) => {
+          await tx.get(target);
+          tx.delete(target);
+          tx.update(target, { n: 2 });
+        },
+        { maxAttempts: 1 },
+      ),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    expect((await getDoc(target)).data()).toEqual({ n: 1 });
+  });
+
+  it('writes a set after a delete as the new document', async () => {
+    const target = doc(db, 'twice', 't2');
+    await setDoc(target, { n: 1, old: true });
+    await runTransaction(db, async (tx) => {
+      await tx.get(target);
+      tx.delete(target);
+      tx.set(target, { n: 3 });
+      tx.update(target, { m: 4 });
+    });
+    expect((await getDoc(target)).data()).toEqual({ n: 3, m: 4 });
+  });
 });

@@ -39,6 +39,8 @@ describe('identity comes only from a valid ID token', () => {
     ['a signed algorithm it cannot check', idToken('alice', {}, { alg: 'RS256', typ: 'JWT' })],
     ['garbage', 'not-a-jwt'],
     ['a non-JSON payload', 'eyJhbGciOiJub25lIn0.bm90IGpzb24.'],
+    ['an issue time an hour ahead', idToken('alice', { iat: now + 3600 })],
+    ['an issue time that is no number', idToken('alice', { iat: String(now) })],
   ])('a write with %s is refused as unauthenticated', async (_name, token) => {
     const res = await h.post(commitPath, setUser('alice'), { authorization: `Bearer ${token}` });
     expect(res.status).toBe(401);
@@ -111,6 +113,13 @@ describe('malformed requests get a JSON error and change nothing', () => {
       commitPath,
       setUser('alice', { t: { timestampValue: '2030-01-01T00:00:00+02:00' } }),
     ],
+    ...['2024-13-45T99:99:99Z', '2024-02-30T00:00:00Z', '2024-01-01T24:00:00Z', '0000-01-01T00:00:00Z'].map(
+      (text): [string, string, unknown] => [
+        `the timestamp ${text}`,
+        commitPath,
+        setUser('alice', { t: { timestampValue: text } }),
+      ],
+    ),
     [
       'an unknown transform',
       commitPath,

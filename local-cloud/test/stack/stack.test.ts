@@ -94,7 +94,8 @@ describe('the local cloud stack', () => {
         isLoggedIn: true,
         isAgreedTermsNConditions: true,
       });
-      expect(await (await fetch(String(profile?.['photoUrl']))).text()).toContain('<svg');
+      const picture = new Uint8Array(await (await fetch(String(profile?.['photoUrl']))).arrayBuffer());
+      expect([...picture.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     }
 
     const parties = (await getDocs(collection(db, 'parties'))).docs.map(

@@ -17,6 +17,7 @@ import { GatewayError, codeOf, gatewayCall } from './gateway-error';
 import { updateNamedFields } from './named-fields';
 import type { Party } from './party.model';
 import { isPlainId } from './plain-id';
+import { findPartyByShareLink, shareLinkRegistration } from './share-links';
 
 export const PARTIES = 'parties';
 export const UNKNOWN_EVENT = 'This event does not exist.';
@@ -50,13 +51,16 @@ export class PartyStore {
         for (;;) {
           const target = this.#ref(id);
           const stored = await tx.get(target);
+          const registerLink = await shareLinkRegistration(tx, this.#deps.firestore, party, id, stored.data());
           if (!stored.exists()) {
             tx.set(target, { ...party, adId: id });
+            registerLink();
             return id;
           }
           if ((stored.data() as Partial<Party>).addedBy === party.addedBy) {
             const { joinedBy: _kept, ...rest } = party;
             tx.set(target, rest, { mergeFields: Object.keys(rest) });
+            registerLink();
             return id;
           }
           lastTried = Number.isNaN(lastTried) ? Date.now() : Math.max(Date.now(), lastTried + 1);
@@ -91,12 +95,10 @@ export class PartyStore {
     });
   }
 
-  /** Every event whose share link is the text; none is "failed" with the catalogue text of NO_RECORD_FOUND. */
+  /** The one event a share link leads to; none is "failed" with the catalogue text of NO_RECORD_FOUND. */
   withShareUrl(link: string): Promise<Party[]> {
     return gatewayCall(async () => {
-      const parties = partiesOf(
-        await getDocs(query(collection(this.#deps.firestore, PARTIES), where('shareURL', '==', link))),
-      );
+      const parties = await findPartyByShareLink(this.#deps.firestore, link);
       if (!parties.length) throw new GatewayError('failed', this.#deps.text('NO_RECORD_FOUND'));
       return parties;
     });
