@@ -20,6 +20,7 @@ import { PERMISSION_DIAGNOSTICS } from './permissions/permission-diagnostics';
 import { BrowserPushPlugin } from './push/browser-push-plugin';
 import { CapacitorPushPlugin } from './push/capacitor-push-plugin';
 import { PUSH_PLUGIN } from './push/push-plugin';
+import { QR_SCANNER } from './scanner/qr-scanner';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
 
 /** Production: the Capacitor plugins in the installed app, what a browser can do in browser mode. */
@@ -51,6 +52,11 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
           ),
       },
       { provide: PUSH_PLUGIN, useClass: CapacitorPushPlugin },
+      {
+        provide: QR_SCANNER,
+        useFactory: () =>
+          deferredAdapter(() => import('./scanner/capacitor-qr-scanner').then((m) => m.CapacitorQrScanner)),
+      },
       provideSocialSignIn('capacitor'),
     ];
   }
@@ -63,6 +69,10 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
     { provide: CAMERA, useFactory: () => new BrowserCamera(document) },
     { provide: PERMISSION_DIAGNOSTICS, useClass: BrowserPermissionDiagnostics },
     { provide: PUSH_PLUGIN, useClass: BrowserPushPlugin },
+    {
+      provide: QR_SCANNER,
+      useFactory: () => deferredAdapter(() => import('./scanner/browser-qr-scanner').then((m) => m.BrowserQrScanner)),
+    },
     provideSocialSignIn('browser'),
   ];
 }
