@@ -4,6 +4,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatformAdapters } from '../platform/platform.providers';
 import { GALLERY_VIEWER } from '../services/gallery-viewer';
+import { provideOpenedLinkCheck } from '../services/opened-link-check.providers';
 import { provideTranslation } from '../shared/i18n/translation.providers';
 import { routes } from './app.routes';
 
@@ -15,6 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideTranslation(),
     ...providePlatformAdapters(),
+    provideOpenedLinkCheck(),
     {
       provide: GALLERY_VIEWER,
       useValue: () => import('../pages/gallery-view/gallery-view.page').then((m) => m.GalleryViewPage),

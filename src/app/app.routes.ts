@@ -39,6 +39,15 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/scan/scan.module').then((m) => m.ScanPageModule),
   },
   {
+    path: 'party-detail',
+    loadChildren: () => import('../pages/party-detail/party-detail.module').then((m) => m.PartyDetailPageModule),
+  },
+  {
+    path: 'joined-user-detail',
+    loadChildren: () =>
+      import('../pages/joined-user-detail/joined-user-detail.module').then((m) => m.JoinedUserDetailPageModule),
+  },
+  {
     path: 'tabs',
     loadChildren: () => import('../pages/tabs/tabs.module').then((m) => m.TabsPageModule),
   },
