@@ -1,5 +1,7 @@
-// Builds for production and measures what the first screen loads: the initial JS (raw, gzip,
-// brotli) and every file the role-choice screen transfers, against the bare Ionic tabs anchor.
+// Builds the app and the bare anchor (Ionic's tabs starter in bench/anchor, same CLI) for production
+// and compares what their first screens load: initial JS, CSS and the lazy chunks of the first
+// screen with everything they import (raw, gzip, brotli).
+//   node bench/bundle.mjs
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,91 +9,77 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist', 'bench-bundle');
-const ANCHOR = { raw: 461.0, gzip: 131.9, brotli: 113.9 }; // kB, bare Ionic tabs app
-const GOAL = 1.1;
+const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
+const GOAL = 1.0;
 
-const build = spawnSync(
-  process.execPath,
-  [
-    join(root, 'node_modules/@angular/cli/bin/ng.js'),
-    'build',
-    '--configuration',
-    'production',
-    '--output-path',
-    out,
-    '--stats-json',
-  ],
-  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+function build(cwd, out, extra = []) {
+  const run = spawnSync(process.execPath, [ng, 'build', '--output-path', out, '--stats-json', ...extra], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
 
-const browser = join(out, 'browser');
-const index = readFileSync(join(browser, 'index.html'), 'utf8');
 const size = (bytes) => ({
   raw: bytes.length,
   gzip: gzipSync(bytes, { level: 9 }).length,
   brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
 });
-const sum = (files) =>
-  files.reduce(
-    (acc, file) => {
-      const s = size(readFileSync(join(browser, file)));
-      return { raw: acc.raw + s.raw, gzip: acc.gzip + s.gzip, brotli: acc.brotli + s.brotli };
-    },
-    { raw: 0, gzip: 0, brotli: 0 },
+
+/** Sizes of a build's initial JS, its first screen (the lazy chunks whose entry matches), and all JS. */
+function measure(out, firstScreenEntry) {
+  const browser = join(out, 'browser');
+  const sum = (files) =>
+    files.reduce(
+      (acc, file) => {
+        const s = size(readFileSync(join(browser, file)));
+        return { raw: acc.raw + s.raw, gzip: acc.gzip + s.gzip, brotli: acc.brotli + s.brotli };
+      },
+      { raw: 0, gzip: 0, brotli: 0 },
+    );
+  const index = readFileSync(join(browser, 'index.html'), 'utf8');
+  const initial = [...new Set([...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]))];
+  const css = [...new Set([...index.matchAll(/href="([^"]+\.css)"/g)].map((m) => m[1]))];
+  const { outputs } = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8'));
+  const plain = (file) => file.replace(/^.*?browser\//, '');
+  const key = (file) => Object.keys(outputs).find((k) => plain(k) === file) ?? file;
+  const closure = new Set();
+  const visit = (file) => {
+    if (closure.has(file) || !outputs[file]) return;
+    closure.add(file);
+    for (const imp of outputs[file].imports ?? []) if (imp.kind === 'import-statement') visit(imp.path);
+  };
+  for (const file of initial) visit(key(file));
+  for (const [file, output] of Object.entries(outputs)) if (firstScreenEntry.test(output.entryPoint ?? '')) visit(file);
+  const firstScreenJs = [...closure].map(plain);
+  const firebase = firstScreenJs.some((f) =>
+    Object.keys(outputs[key(f)]?.inputs ?? {}).some((i) => /node_modules\/@?firebase/.test(i)),
   );
-
-// Initial JS: what index.html loads and what those modules import statically (modulepreload).
-const initial = [...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-const initialJs = sum([...new Set(initial)]);
-
-// First screen: initial JS + CSS + the lazy chunks of the waiting and role-choice screens and what they import.
-const stats = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8'));
-const outputs = stats.outputs;
-const closure = new Set();
-const visit = (file) => {
-  if (closure.has(file) || !outputs[file]) return;
-  closure.add(file);
-  for (const imp of outputs[file].imports ?? [])
-    if (imp.kind === 'import-statement') visit(imp.path.replace(/^.*?browser\//, ''));
-};
-const key = (file) => Object.keys(outputs).find((k) => k.endsWith(file));
-for (const file of initial) visit(key(file) ?? file);
-for (const [file, output] of Object.entries(outputs)) {
-  const entry = output.entryPoint ?? '';
-  if (/src\/app\/(initializing|entry-point)\/.*module\.ts$/.test(entry)) visit(file);
+  const allJs = readdirSync(browser).filter((f) => f.endsWith('.js'));
+  return {
+    initialJs: sum(initial),
+    firstScreen: sum([...new Set([...firstScreenJs, ...css])]),
+    all: { ...sum(allJs), files: allJs.length },
+    firebase,
+  };
 }
-const firstScreenJs = [...closure].map((f) => f.replace(/^.*?browser\//, ''));
-const css = [...index.matchAll(/href="([^"]+\.css)"/g)].map((m) => m[1]);
-const firstScreen = sum([...new Set([...firstScreenJs, ...css])]);
 
-const allJs = readdirSync(browser).filter((f) => f.endsWith('.js'));
-const total = sum(allJs);
+build(root, join(root, 'dist', 'bench-bundle'), ['--configuration', 'production']);
+build(join(root, 'bench', 'anchor'), join(root, 'dist', 'bench-anchor'));
+// The app's first screen: the waiting screen and the role choice; the anchor's: its tab bar and first tab.
+const app = measure(join(root, 'dist', 'bench-bundle'), /src\/app\/(initializing|entry-point)\/.*module\.ts$/);
+const anchor = measure(join(root, 'dist', 'bench-anchor'), /src\/app\/(tabs|tab1)\/.*page\.ts$/);
+
 const kB = (n) => (n / 1000).toFixed(1).padStart(7);
-const ratio = (n, anchor) => (n / 1000 / anchor).toFixed(2);
-console.log('\nbundle (kB = 1000 B)            raw     gzip   brotli   gzip ratio to anchor');
-console.log(
-  `initial JS                 ${kB(initialJs.raw)} ${kB(initialJs.gzip)} ${kB(initialJs.brotli)}   ${ratio(initialJs.gzip, ANCHOR.gzip)}`,
-);
-console.log(
-  `first screen (JS+CSS)      ${kB(firstScreen.raw)} ${kB(firstScreen.gzip)} ${kB(firstScreen.brotli)}   ${ratio(firstScreen.gzip, ANCHOR.gzip)}`,
-);
-console.log(
-  `all JS (${String(allJs.length).padStart(3)} files)         ${kB(total.raw)} ${kB(total.gzip)} ${kB(total.brotli)}`,
-);
-console.log(
-  `anchor (bare Ionic tabs)   ${kB(ANCHOR.raw * 1000)} ${kB(ANCHOR.gzip * 1000)} ${kB(ANCHOR.brotli * 1000)}   1.00`,
-);
-const firebaseOnFirstScreen = firstScreenJs.some((f) => {
-  const k = key(f);
-  return (
-    k &&
-    Object.keys(outputs[k].inputs ?? {}).some(
-      (i) => i.includes('node_modules/firebase') || i.includes('node_modules/@firebase'),
-    )
-  );
-});
-console.log(`Firebase SDK on the first screen: ${firebaseOnFirstScreen ? 'yes' : 'no'}`);
-const verdict = firstScreen.gzip / 1000 <= GOAL * ANCHOR.gzip;
-console.log(`goal: first screen ≤ ${GOAL} × anchor gzip → ${verdict ? 'met' : 'NOT met'}`);
+const row = (name, s, ratio = '') =>
+  console.log(`${name.padEnd(28)}${kB(s.raw)} ${kB(s.gzip)} ${kB(s.brotli)}   ${ratio}`);
+const ratio = (a, b) => (a.gzip / b.gzip).toFixed(2);
+console.log('\nbundle (kB = 1000 B)            raw     gzip   brotli   gzip ÷ anchor');
+row('initial JS', app.initialJs, ratio(app.initialJs, anchor.initialJs));
+row('first screen (JS+CSS)', app.firstScreen, ratio(app.firstScreen, anchor.firstScreen));
+row(`all JS (${app.all.files} files)`, app.all);
+row('anchor initial JS', anchor.initialJs, '1.00');
+row('anchor first screen (JS+CSS)', anchor.firstScreen, '1.00');
+console.log(`Firebase SDK on the first screen: ${app.firebase ? 'yes' : 'no'}`);
+const met = app.firstScreen.gzip <= GOAL * anchor.firstScreen.gzip;
+console.log(`goal: first screen ≤ ${GOAL.toFixed(2)} × the anchor's first screen (gzip) → ${met ? 'met' : 'NOT met'}`);

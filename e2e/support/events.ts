@@ -7,6 +7,7 @@ import { FRESH_PASSWORD, firestoreOf, withAccount } from './accounts';
 import { signedInUser } from './users';
 
 let made = 0;
+let published = 0;
 
 /** An account with a complete profile document that no phone of the test is signed in to. */
 export function freshAccount(role: 'organizer' | 'visitor', overrides: Partial<User> = {}): Promise<User> {
@@ -112,4 +113,52 @@ export async function joinAs(guest: User, party: Party): Promise<void> {
 /** The event as stored now, read as this account. */
 export function storedEvent(reader: User, adId: string): Promise<Party | undefined> {
   return asAccount(reader, async (db) => (await getDoc(doc(db, 'parties', adId))).data() as Party | undefined);
+}
+
+/** Stores a complete event of the given organizer (an account made with `signUpFresh`), as publishing would. */
+export async function publishEvent(
+  organizer: { email: string; displayName: string },
+  fields: Partial<Party> = {},
+): Promise<Party> {
+  return withAccount(
+    (auth) => signInWithEmailAndPassword(auth, organizer.email, FRESH_PASSWORD),
+    async (uid, auth) => {
+      const startsAt = new Date(Date.now() + 2 * 86_400_000);
+      const adId = `id-${Date.now() + published++}`;
+      const party: Party = {
+        addedAt: Date.now(),
+        addedBy: uid,
+        description: 'Rooftop dinner with a view of the old town.\nDress code: batik.',
+        endsAt: new Date(startsAt.getTime() + 3 * 3_600_000).toISOString(),
+        images: [],
+        location: {
+          address: {
+            address1: 'Jl. Braga No. 8',
+            address2: 'Braga',
+            city: 'Bandung',
+            country: '',
+            state: '',
+            zipCode: '',
+          },
+          latLng: { latitude: -6.9175, longitude: 107.6091 },
+        },
+        numberOfExpectedGuests: 40,
+        organizserName: organizer.displayName,
+        partyFee: 25,
+        reservedBy: [],
+        startsAt: startsAt.toISOString(),
+        themeAndGenere: false,
+        title: `E2E Supper ${adId}`,
+        typeOfParty: 'Dinner',
+        adId,
+        currencyCode: '€',
+        joinedBy: [],
+        shareURL: `https://kavra.test.app.link/${adId}_${uid}`,
+        customUrls: [],
+        ...fields,
+      };
+      await setDoc(doc(firestoreOf(auth), 'parties', adId), party);
+      return party;
+    },
+  );
 }

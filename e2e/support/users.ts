@@ -1,4 +1,5 @@
 import type { User, UserRole } from '../../src/services/user.model';
+import { userRecord } from '../../src/services/user-record';
 
 let counter = 0;
 
@@ -6,30 +7,16 @@ let counter = 0;
 export function signedInUser(role: UserRole, overrides: Partial<User> = {}): User {
   counter += 1;
   const id = `e2e-${role}-${Date.now().toString(36)}-${counter}`;
-  return {
+  return userRecord({
     addedAt: 'Sat, Mar 7, 2026 9:05 PM',
-    city: '',
-    deviceToken: '',
     displayName: role === 'organizer' ? 'Olivia Organizer' : 'Victor Visitor',
     email: `${id}@kavra.test`,
-    instituteType: '',
     isLoggedIn: true,
-    latitude: null,
-    location: null,
-    longitude: null,
-    firstName: '',
-    lastName: '',
-    cancellationPolicy: '',
-    password: '',
     phoneNumber: '+62 812 0000 0000',
-    photoUrl: null,
     platform: 'android',
-    region: '',
     registeredDate: 'Sat, Mar 7, 2026 9:05 PM',
     updatedDate: 'Sat, Mar 7, 2026 9:05 PM',
     userId: id,
-    isSocialAccount: false,
-    displayPic: '',
     address: {
       address1: 'Jl. Malioboro 52',
       address2: 'Sosromenduran',
@@ -42,8 +29,7 @@ export function signedInUser(role: UserRole, overrides: Partial<User> = {}): Use
     gender: 'Female',
     isAgreedTermsNConditions: true,
     QRShowed: true,
-    idPhotoOrNumber: '',
     userType: role,
     ...overrides,
-  };
+  });
 }

@@ -29,6 +29,7 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
+import { userRecord } from '../../src/services/user-record.ts';
 import { demoAccounts, demoEvents, type DemoAccount, type DemoEvent } from './demo-data.ts';
 
 dayjs.extend(localizedFormat);
@@ -123,31 +124,19 @@ async function uploadPicture(s: Session, file: string): Promise<string> {
 async function writeProfile(s: Session): Promise<void> {
   const a = s.account;
   const when = llll(dayjs().subtract(30, 'day'));
-  // Field order and values of a complete account record, signed in and past the terms.
-  const user = {
+  // A complete account record, signed in and past the terms.
+  const user = userRecord({
     addedAt: when,
-    city: '',
-    deviceToken: '',
     displayName: a.displayName,
     email: a.email,
-    instituteType: '',
     isLoggedIn: true,
-    latitude: null,
-    location: null,
-    longitude: null,
-    firstName: '',
-    lastName: '',
     cancellationPolicy: a.cancellationPolicy,
-    password: '',
     phoneNumber: a.phoneNumber,
     photoUrl: s.photoUrl,
     platform: 'android',
-    region: '',
     registeredDate: when,
     updatedDate: llll(dayjs().subtract(1, 'day')),
     userId: s.uid,
-    isSocialAccount: false,
-    displayPic: '',
     address: a.address,
     age: a.age,
     gender: a.gender,
@@ -156,7 +145,7 @@ async function writeProfile(s: Session): Promise<void> {
     idPhotoOrNumber: a.idPhotoOrNumber,
     userType: a.userType,
     permissions: { hasNotificationPermission: false, haslocationPermission: false },
-  };
+  });
   await setDoc(doc(s.db, 'users', s.uid), user);
 }
 

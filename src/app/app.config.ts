@@ -1,22 +1,25 @@
 import type { ApplicationConfig } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic.providers';
 import { providePlatformAdapters } from '../platform/platform.providers';
 import { GALLERY_VIEWER } from '../services/gallery-viewer';
 import { provideOpenedLinkCheck } from '../services/opened-link-check.providers';
 import { provideTranslation } from '../shared/i18n/translation.providers';
+import { environment } from '../environments/environment';
 import { routes } from './app.routes';
+import { provideLocalLinkInspection } from './local-link-inspection';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Nothing is shown until start-up replaces the stack with the waiting screen.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideTranslation(),
     ...providePlatformAdapters(),
     provideOpenedLinkCheck(),
+    ...(environment.profile === 'local' ? [provideLocalLinkInspection()] : []),
     {
       provide: GALLERY_VIEWER,
       useValue: () => import('../pages/gallery-view/gallery-view.page').then((m) => m.GalleryViewPage),

@@ -56,6 +56,14 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/organizer-tabs/organizer-tabs.module').then((m) => m.OrganizerTabsPageModule),
   },
   {
+    path: 'event-list',
+    loadChildren: () => import('../pages/event-list/event-list.module').then((m) => m.EventListPageModule),
+  },
+  {
+    path: 'history',
+    loadChildren: () => import('../pages/history/history.module').then((m) => m.HistoryPageModule),
+  },
+  {
     path: 'settings',
     loadChildren: () => import('../pages/settings/settings.module').then((m) => m.SettingsPageModule),
   },
@@ -68,6 +76,10 @@ export const routes: Routes = [
     path: 'profile-settings',
     loadChildren: () =>
       import('../pages/profile-settings/profile-settings.module').then((m) => m.ProfileSettingsPageModule),
+  },
+  {
+    path: 'parties-list',
+    loadChildren: () => import('../pages/parties-list/parties-list.module').then((m) => m.PartiesListPageModule),
   },
   {
     path: 'total-records',

@@ -10,6 +10,7 @@ import {
 } from '../platform/deep-links/deep-links';
 import { MESSAGE_BOX, type MessageBox } from '../platform/message-box/message-box';
 import { BranchService, type ShareLinkResult } from './branch.service';
+import type { ServiceResult } from './service-result';
 
 type Failure = 'object' | 'link' | null;
 
@@ -131,13 +132,14 @@ describe('share links', () => {
     { failAt: 'link' as const, error: 'Trouble creating a URL', text: '"Trouble creating a URL"' },
     { failAt: 'object' as const, error: new Error('plugin gone'), text: '{"message":"plugin gone"}' },
   ])(
-    'a failure in making the $failAt shows "Error: $text" before answering "ERROR" with the error as it came',
+    'a failure in making the $failAt shows "Error: $text" before answering "ERROR" with the error',
     async ({ failAt, error, text }) => {
       const links = makeLinks({ failAt, error });
       await links.createURL('U', 'id-1');
       expect(links.events).toEqual([`box Error: ${text}`, 'callback ERROR']);
       expect(links.results).toHaveLength(1);
-      expect(links.results[0].message).toBe(error);
+      // A text as it came, anything else as the JSON the box showed.
+      expect(links.results[0].message).toBe(typeof error === 'string' ? error : text);
       // A failed content object asks for no link.
       expect(links.linkService.links).toHaveLength(failAt === 'object' ? 0 : 1);
     },
@@ -156,6 +158,18 @@ describe('share links', () => {
       'box Error: {"message":"There is no link service in browser mode."}',
       'callback ERROR',
     ]);
+  });
+
+  it('takes the callback of a caller that handles the gateway’s envelope', async () => {
+    const srvBranch: {
+      createURL(
+        request: { addedBy: string; eventId: string },
+        callback?: (result: ServiceResult<string>) => void,
+      ): unknown;
+    } = makeLinks().srvBranch;
+    const answers: ServiceResult<string>[] = [];
+    await srvBranch.createURL({ addedBy: 'U', eventId: 'id-1' }, (result) => answers.push(result));
+    expect(answers.map((a) => a.status)).toEqual(['OK']);
   });
 
   it('works without a callback', async () => {

@@ -8,6 +8,7 @@ import {
   type UniversalObjectProperties,
 } from '../platform/deep-links/deep-links';
 import { MESSAGE_BOX } from '../platform/message-box/message-box';
+import { jsonText } from '../shared/json-text';
 import { SharedService } from './shared.service';
 
 /** The event a share link is made for. */
@@ -18,8 +19,11 @@ export interface ShareLinkRequest {
   eventId: string;
 }
 
-/** "OK" with the short link, or "ERROR" with the link service's error value as it came. */
-export type ShareLinkResult = { status: 'OK'; message: string } | { status: 'ERROR'; message: unknown };
+/**
+ * The gateway's envelope: "OK" with the short link, or "ERROR" with the link service's error: a
+ * text as it came, any other value as its JSON text (the text the message box shows).
+ */
+export type ShareLinkResult = { status: 'OK'; message: string } | { status: 'ERROR'; message: string };
 
 export type ShareLinkCallback = (result: ShareLinkResult) => void;
 
@@ -97,17 +101,8 @@ export class BranchService {
 
   /** The device's own message box first, then the answer. */
   async #fail(error: unknown, callback?: ShareLinkCallback): Promise<void> {
-    await this.#messageBox.show('Error: ' + jsonOf(error)).catch(() => undefined);
-    callback?.({ status: 'ERROR', message: error });
-  }
-}
-
-function jsonOf(value: unknown): string {
-  try {
-    // An Error's message is not enumerable: without this its JSON would be "{}".
-    if (value instanceof Error) return JSON.stringify({ message: value.message });
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
+    const json = jsonText(error);
+    await this.#messageBox.show('Error: ' + json).catch(() => undefined);
+    callback?.({ status: 'ERROR', message: typeof error === 'string' ? error : json });
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links';
+import { jsonText } from '../shared/json-text';
 import { StartRouting } from '../shared/start-routing';
 import { FirebaseService } from './firebase.service';
 import type { Party } from './firebase/party.model';
@@ -13,14 +14,6 @@ export function openedIdentifierOf(data: LinkData): string | null {
   return data['+clicked_branch_link'] === true && typeof identifier === 'string' && identifier !== ''
     ? identifier
     : null;
-}
-
-function diagnosticText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 /**
@@ -42,14 +35,14 @@ export class OpenedLinkService {
       if (!this.#deepLinks) throw { message: 'no link service in browser mode' };
       data = await this.#deepLinks.initSession();
     } catch (error) {
-      console.log('opened link: the link service failed', diagnosticText(error));
+      console.log('opened link: the link service failed', jsonText(error));
       return;
     }
     await this.handleBranchLink(data);
   }
 
   async handleBranchLink(data: LinkData): Promise<void> {
-    console.log('opened link data', diagnosticText(data));
+    console.log('opened link data', jsonText(data));
     const identifier = openedIdentifierOf(data);
     if (identifier === null) return;
     const { partyId, partyAddedById } = this.#srvShared.qrcode.extractCustomerReservationQRString(identifier);

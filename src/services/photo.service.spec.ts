@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ActionSheetButton, ActionSheetOptions, ModalOptions } from '@ionic/core/components';
 import { AppValues, type PlatformName } from '../shared/app-values';
 import { provideTestTranslation } from '../shared/i18n/translation.testing';
@@ -13,6 +12,7 @@ import {
 } from '../platform/permissions/permission-diagnostics';
 import { AlertService, type ConfirmOptions } from './alert.service';
 import { GALLERY_VIEWER } from './gallery-viewer';
+import { ModalLoader } from './modal-loader';
 import { type PermissionAnswer, PhotoService } from './photo.service';
 
 const TEXTS = { TAKE_PHOTO: 'Take Photo', BROWSE_ALBUM: 'Browse Album', PHOTO_ALBUM: 'Browse Album' };
@@ -143,7 +143,7 @@ describe('PhotoService', () => {
         { provide: PERMISSION_DIAGNOSTICS, useValue: diagnostics },
         { provide: AlertService, useValue: alerts },
         { provide: ActionSheetController, useValue: sheets },
-        { provide: ModalController, useValue: modals },
+        { provide: ModalLoader, useValue: { get: () => Promise.resolve(modals) } },
         { provide: GALLERY_VIEWER, useValue: () => Promise.resolve(GalleryViewPage) },
       ],
     });

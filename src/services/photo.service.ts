@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppValues } from '../shared/app-values';
+import { errorText } from '../shared/error-text';
 import { CAMERA, type ImagePickerOptions, JPEG_DATA_PREFIX, type PictureSource } from '../platform/camera/camera';
 import { type AuthorizationStatus, PERMISSION_DIAGNOSTICS } from '../platform/permissions/permission-diagnostics';
 import { AlertService } from './alert.service';
 import { GALLERY_VIEWER, type GalleryItem } from './gallery-viewer';
+import { ModalLoader } from './modal-loader';
 
 export type { GalleryItem } from './gallery-viewer';
 
@@ -50,7 +51,7 @@ export class PhotoService {
   readonly #camera = inject(CAMERA);
   readonly #diagnostics = inject(PERMISSION_DIAGNOSTICS);
   readonly #actionSheets = inject(ActionSheetController);
-  readonly #modals = inject(ModalController);
+  readonly #modals = inject(ModalLoader);
   readonly #srvAlert = inject(AlertService);
   readonly #translate = inject(TranslateService);
   readonly #appValues = inject(AppValues);
@@ -86,7 +87,7 @@ export class PhotoService {
         source: options.source ?? 'photos',
       });
     } catch (error) {
-      console.log('photo: no picture taken', errorText(error));
+      console.log('photo: no picture taken', failureOf(error));
       return;
     }
     callback(JPEG_DATA_PREFIX + base64);
@@ -102,7 +103,7 @@ export class PhotoService {
         correctOrientation: true,
       });
     } catch (error) {
-      console.log('photo: no picture taken', errorText(error));
+      console.log('photo: no picture taken', failureOf(error));
       return;
     }
     callback(base64);
@@ -123,7 +124,7 @@ export class PhotoService {
             done();
           },
           (error: unknown) => {
-            console.log('photo: image picker closed without pictures', errorText(error));
+            console.log('photo: image picker closed without pictures', failureOf(error));
             done();
           },
         );
@@ -165,7 +166,7 @@ export class PhotoService {
 
   requestForExternalStorage(callback: StorageRequestCallback): void {
     this.#diagnostics.requestExternalStorageAuthorization().then(callback, (error: unknown) => {
-      console.log('photo: storage authorization request failed', errorText(error));
+      console.log('photo: storage authorization request failed', failureOf(error));
       callback('ERROR');
     });
   }
@@ -175,8 +176,9 @@ export class PhotoService {
    * (a screen's navigation area), the modal is presented over it.
    */
   async openGallery(images: GalleryItem[], presentingElement?: HTMLElement): Promise<void> {
-    const modal = await this.#modals.create({
-      component: await this.#loadViewer(),
+    const [modals, component] = await Promise.all([this.#modals.get(), this.#loadViewer()]);
+    const modal = await modals.create({
+      component,
       componentProps: { images },
       // A full-height sheet is the one modal that closes by a swipe in both looks (iOS and Material).
       breakpoints: [0, 1],
@@ -192,14 +194,14 @@ export class PhotoService {
     try {
       status = await this.getCameraRollAuthorizationStatus();
     } catch (error) {
-      console.log('photo: photo-library authorization unknown', errorText(error));
+      console.log('photo: photo-library authorization unknown', failureOf(error));
       callback('ERROR');
       return;
     }
     switch (status) {
       case 'not_requested': {
         const result = await this.requestCameraRollAuthorization().catch((error: unknown) => {
-          console.log('photo: photo-library authorization request failed', errorText(error));
+          console.log('photo: photo-library authorization request failed', failureOf(error));
           return 'ERROR' as const;
         });
         callback(result === 'granted' ? 'OK' : 'ERROR');
@@ -214,7 +216,7 @@ export class PhotoService {
         // The check runs again while the user is still in the settings, as the system allows.
         this.#diagnostics
           .switchToSettings()
-          .catch((error: unknown) => console.log('photo: settings not opened', errorText(error)));
+          .catch((error: unknown) => console.log('photo: settings not opened', failureOf(error)));
         void this.#checkCameraRoll(callback);
         return;
       case 'granted':
@@ -230,7 +232,7 @@ export class PhotoService {
     try {
       status = await this.#diagnostics.getExternalStorageAuthorizationStatus();
     } catch (error) {
-      console.log('photo: storage authorization unknown', errorText(error));
+      console.log('photo: storage authorization unknown', failureOf(error));
       callback('ERROR');
       return;
     }
@@ -253,7 +255,7 @@ export class PhotoService {
     try {
       await this.#diagnostics.switchToSettings();
     } catch (error) {
-      console.log('photo: settings not opened', errorText(error));
+      console.log('photo: settings not opened', failureOf(error));
       callback('ERROR');
       return;
     }
@@ -272,8 +274,7 @@ export class PhotoService {
   }
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
+/** What a diagnostic line says of a failure. */
+function failureOf(error: unknown): string {
+  return errorText(error, String(error));
 }

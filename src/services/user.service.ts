@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { emptyAddress } from './address.model';
 import { StorageService } from './storage.service';
 import type { User } from './user.model';
+import { userRecord } from './user-record';
 
 /** Where the current user's record is kept on the phone. */
 export const USER_STORAGE_KEY = 'event-user';
@@ -35,7 +35,7 @@ export class UserService {
 
   /** A new empty record: every field of a user, in order, with its empty value. */
   createEmptyUser(): User {
-    return emptyUser();
+    return userRecord();
   }
 
   /**
@@ -74,10 +74,7 @@ export class UserService {
 }
 
 function signedOutUser(): User {
-  return {
-    ...emptyUser(),
-    permissions: { hasNotificationPermission: false, haslocationPermission: false },
-  };
+  return userRecord({ permissions: { hasNotificationPermission: false, haslocationPermission: false } });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -87,38 +84,4 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function withoutPassword(record: User): User {
   if ('password' in record) record.password = '';
   return record;
-}
-
-function emptyUser(): User {
-  return {
-    addedAt: null,
-    city: '',
-    deviceToken: '',
-    displayName: '',
-    email: '',
-    instituteType: '',
-    isLoggedIn: null,
-    latitude: null,
-    location: null,
-    longitude: null,
-    firstName: '',
-    lastName: '',
-    cancellationPolicy: '',
-    password: '',
-    phoneNumber: '',
-    photoUrl: null,
-    platform: '',
-    region: '',
-    registeredDate: '',
-    updatedDate: '',
-    userId: '',
-    isSocialAccount: false,
-    displayPic: '',
-    address: emptyAddress(),
-    age: null,
-    gender: '',
-    isAgreedTermsNConditions: false,
-    QRShowed: false,
-    idPhotoOrNumber: '',
-  };
 }

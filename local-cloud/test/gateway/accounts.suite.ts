@@ -255,7 +255,7 @@ describe('signing in with Google, Facebook and Apple', () => {
       refused,
       [{ status: 'ERROR', message: 'Something went wrong. Please try again later.' }],
     ],
-  ] as const)('%s answers as specified when %s', async (provider, _case, outcome, expected) => {
+  ] as const)('%s gives its own failure answer, signed out, when %s', async (provider, _case, outcome, expected) => {
     const g = await phone(gs);
     g.signIn.answer(outcome);
     const login =

@@ -2,10 +2,12 @@
 // BranchService and local deep-link adapter: making links, keeping them across a restart, and
 // opening them.
 import '@angular/compiler';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { fileURLToPath } from 'node:url';
 import { Injector } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEEP_LINKS } from '../../../src/platform/deep-links/deep-links.ts';
@@ -150,6 +152,50 @@ describe('the local link service', () => {
     expect((await openInBrowser(`${cloud.url}${path}`)).status).toBe(302);
   });
 
+  it('keeps every link it answered for through a kill -9', async () => {
+    const fixture = fileURLToPath(new URL('../server/fixtures/child-server.ts', import.meta.url));
+    const crashDir = mkdtempSync(join(tmpdir(), 'kavra-links-crash-'));
+    const startChild = () => {
+      const child = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', fixture, crashDir], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const port = new Promise<number>((resolve, reject) => {
+        child.once('error', reject);
+        child.stdout?.once('data', (chunk: Buffer) => resolve((JSON.parse(chunk.toString()) as { port: number }).port));
+      });
+      return { child, port };
+    };
+    try {
+      const first = startChild();
+      const domain = `http://127.0.0.1:${await first.port}/l`;
+      const made = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => phone(domain).createURL('U', `id-${1617012345000 + i}`)),
+      );
+      first.child.kill('SIGKILL');
+      await new Promise((resolve) => first.child.once('exit', resolve));
+
+      const second = startChild();
+      const port = await second.port;
+      try {
+        const identifiers = await Promise.all(
+          made.map(async (result) => {
+            const path = new URL(result.status === 'OK' ? result.message : 'http://x/none').pathname;
+            const data = (await (await fetch(`http://127.0.0.1:${port}${path}/data`)).json()) as Record<
+              string,
+              unknown
+            >;
+            return data['$canonical_identifier'];
+          }),
+        );
+        expect(identifiers).toEqual(made.map((_, i) => `id-${1617012345000 + i}_U`));
+      } finally {
+        second.child.kill('SIGKILL');
+      }
+    } finally {
+      rmSync(crashDir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     { phoneName: 'an Android phone', agent: ANDROID, query: '', device: 'android' },
     { phoneName: 'an iPhone', agent: IPHONE, query: '', device: 'ios' },
@@ -206,7 +252,7 @@ describe('the local link service', () => {
     const unreachable = phone('http://127.0.0.1:1/l');
     const result = await unreachable.createURL('U', 'id-7');
     expect(result.status).toBe('ERROR');
-    expect(unreachable.boxes).toEqual([`Error: ${JSON.stringify(result.message)}`]);
-    expect(result.message).toEqual({ message: 'fetch failed' });
+    expect(result.message).toBe('{"message":"fetch failed"}');
+    expect(unreachable.boxes).toEqual(['Error: {"message":"fetch failed"}']);
   });
 });

@@ -19,7 +19,7 @@ const venue = {
   zipCode: '',
 };
 
-async function showCard(event: Party, { detailExists = false } = {}) {
+async function showCard(event: Party, { detailExists = false, compact = false } = {}) {
   const navigateForward = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({
     providers: [
@@ -29,6 +29,7 @@ async function showCard(event: Party, { detailExists = false } = {}) {
   });
   const fixture = TestBed.createComponent(PartyListComponent);
   fixture.componentRef.setInput('party', event);
+  if (compact) fixture.componentRef.setInput('compact', true);
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
   const text = (selector: string) => element.querySelector(selector)?.textContent?.trim();
@@ -38,7 +39,8 @@ async function showCard(event: Party, { detailExists = false } = {}) {
     title: () => text('.title'),
     time: () => text('.time'),
     venue: () => text('.venue'),
-    tap: () => element.querySelector<HTMLElement>('.card')!.click(),
+    tap: () => element.querySelector<HTMLElement>('article')!.click(),
+    look: () => element.querySelector('article')?.className,
   };
 }
 
@@ -98,5 +100,19 @@ describe('the event card', () => {
     const card = await showCard(party({}));
     card.tap();
     expect(card.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('in the strip is the compact card with the same four items, and opens the detail as well', async () => {
+    const event = party({ location: { address: venue, latLng: null }, images: [] });
+    const card = await showCard(event, { detailExists: true, compact: true });
+    expect(card.look()).toContain('compact-card');
+    expect([card.picture(), card.title(), card.time(), card.venue()]).toEqual([
+      PARTY_PLACEHOLDER_PICTURE,
+      'Sunset Jazz',
+      '05 Mar 09 pm',
+      'Seminyak, Kerobokan Kelod',
+    ]);
+    card.tap();
+    expect(card.navigateForward).toHaveBeenCalledWith('party-detail', expect.anything());
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { TimePipe } from '../../shared/dates/time.pipe';
@@ -7,19 +7,24 @@ import { SharedService } from '../../services/shared.service';
 import { isRouteDeclared } from './declared-route';
 import { coverPicture, venueLine } from './party-card';
 
-/** The event card of every event list: picture, title, start and venue. */
+/**
+ * The event card of every event list: picture, title, start and venue. `app-party-card-compact`
+ * is the same card, smaller, for a horizontal strip; its own tag keeps it apart from a list's cards.
+ */
 @Component({
-  selector: 'app-party-list',
+  selector: 'app-party-list, app-party-card-compact',
   imports: [TimePipe],
   templateUrl: './party-list.component.html',
   styleUrl: './party-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.compact]': 'compact()' },
 })
 export class PartyListComponent {
   readonly #nav = inject(NavController);
   readonly #srvShared = inject(SharedService);
 
   readonly party = input<Party>();
+  readonly compact = input(false, { transform: booleanAttribute });
 
   protected readonly canOpenDetail = isRouteDeclared('party-detail');
   protected readonly cardFormat = DATE_FORMATS.card;

@@ -12,6 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { errorText } from '../../shared/error-text';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
@@ -57,7 +58,7 @@ export class CancelationPolicyPage {
       await this.#srvFirebase.updatUserInfo(this.user, { cancellationPolicy: text });
     } catch (error) {
       this.#srvLoader.hideLoading();
-      void this.#srvAlert.show(this.#failureText(error));
+      void this.#srvAlert.show(errorText(error, SAVE_FAILED_TEXT));
       return;
     }
     this.user.cancellationPolicy = text;
@@ -72,10 +73,5 @@ export class CancelationPolicyPage {
     } else {
       this.#nav.back();
     }
-  }
-
-  #failureText(error: unknown): string {
-    const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-    return message || SAVE_FAILED_TEXT;
   }
 }

@@ -1,4 +1,5 @@
 import { parseStoredDate, weekNumber } from '../../shared/dates/dates';
+import { hasEnded } from '../../components/party-days/party-days';
 import type { Party } from '../../services/firebase/party.model';
 
 /** The two sections of the visitor's event list, sorted by start. */
@@ -10,14 +11,12 @@ export interface EventSections {
 }
 
 /**
- * An event stays until the current instant is strictly later than its end. An end that cannot be
- * read never passes, so such an event stays listed rather than vanishing unexplained.
+ * An event stays until the current instant is strictly later than its end: exactly the events that
+ * the histories do not hold. An end that cannot be read never passes, so such an event stays listed
+ * rather than vanishing unexplained.
  */
 export function notEnded(list: readonly Party[], now: number): Party[] {
-  return list.filter((party) => {
-    const end = parseStoredDate(party.endsAt);
-    return !(end.isValid() && now > end.valueOf());
-  });
+  return list.filter((party) => !hasEnded(party, now));
 }
 
 /**

@@ -13,10 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, qrCodeOutline } from 'ionicons/icons';
-import { DATE_FORMATS } from '../../shared/dates/date-formats';
-import { TimePipe } from '../../shared/dates/time.pipe';
 import { isRouteDeclared } from '../../components/party-list/declared-route';
-import { coverPicture, venueLine } from '../../components/party-list/party-card';
 import { PartyListComponent } from '../../components/party-list/party-list.component';
 import { FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../services/firebase/party.model';
@@ -44,7 +41,6 @@ export interface RefreshIndicator {
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
-    TimePipe,
     PartyListComponent,
   ],
   templateUrl: './event-list.page.html',
@@ -65,11 +61,7 @@ export class EventListPage implements OnInit {
   readonly copyParties = signal<Party[]>([]);
   readonly copyWeekParties = signal<Party[]>([]);
 
-  protected readonly canOpenDetail = isRouteDeclared('party-detail');
   protected readonly canScan = isRouteDeclared('scan');
-  protected readonly cardFormat = DATE_FORMATS.card;
-  protected readonly coverPicture = coverPicture;
-  protected readonly venueLine = venueLine;
 
   constructor() {
     addIcons({
@@ -116,10 +108,5 @@ export class EventListPage implements OnInit {
   scanEvent(): void {
     if (!this.canScan) return;
     void this.#nav.navigateForward('scan', this.#srvShared.createParams('scanData', { userType: 'user' }));
-  }
-
-  goToDetail(party: Party): void {
-    if (!this.canOpenDetail) return;
-    void this.#nav.navigateForward('party-detail', this.#srvShared.createParams('party', party));
   }
 }

@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, closeCircle } from 'ionicons/icons';
+import { errorText } from '../../shared/error-text';
 import { homeOf, roleOf } from '../../shared/home-route';
 import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';
 import { type Address, emptyAddress } from '../../services/address.model';
@@ -167,7 +168,7 @@ export class NumberAddressPage {
         then();
       },
       (error: unknown) => {
-        void this.#srvAlert.show(failureText(error));
+        void this.#srvAlert.show(errorText(error));
         this.#srvLoader.hideLoading();
         then();
       },
@@ -207,9 +208,4 @@ function isChangeAddress(value: unknown): value is ChangeAddress {
   if (typeof value !== 'object' || value === null || !('address' in value)) return false;
   const { address } = value as { address: unknown };
   return typeof address === 'object' && address !== null;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
 }

@@ -1,24 +1,18 @@
 import { Component, type OnInit, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cogOutline, homeOutline } from 'ionicons/icons';
+import { cogOutline, homeOutline, listOutline } from 'ionicons/icons';
+import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import type { User } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
 import { TermsConditionsPage } from '../terms-conditions/terms-conditions.page';
 import { ORGANIZER_TABS } from './organizer-tabs';
 
-// Holds the tabs' outlet, so it stays on default change detection.
+// Holds the tabs' outlet (inside the tab bar), so it stays on default change detection.
 @Component({
   selector: 'app-organizer-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [TabBarComponent],
   templateUrl: './organizer-tabs.page.html',
-  styleUrl: './organizer-tabs.page.scss',
 })
 export class OrganizerTabsPage implements OnInit {
   readonly #srvUser = inject(UserService);
@@ -29,7 +23,7 @@ export class OrganizerTabsPage implements OnInit {
   protected readonly tabs = ORGANIZER_TABS;
 
   constructor() {
-    addIcons({ 'home-outline': homeOutline, 'cog-outline': cogOutline });
+    addIcons({ 'home-outline': homeOutline, 'list-outline': listOutline, 'cog-outline': cogOutline });
   }
 
   ngOnInit(): void {

@@ -86,6 +86,8 @@ interface DetailOptions {
   isFromDeeplink?: boolean;
   routes?: string[];
   confirm?: boolean;
+  /** Texts typed into the address itself, next to the record. */
+  addressParams?: Record<string, string>;
 }
 
 /** The detail screen as the router would open it, with every service and device behind a fake. */
@@ -178,6 +180,7 @@ async function openDetail(options: DetailOptions = {}) {
           if (options.isFromDeeplink !== undefined) {
             Object.assign(params, srvShared.createParams('isFromDeeplink', options.isFromDeeplink).queryParams);
           }
+          Object.assign(params, options.addressParams);
           return { snapshot: { queryParamMap: convertToParamMap(params) } };
         },
       },
@@ -473,6 +476,15 @@ describe('the event detail', () => {
       expect(screen.firebase.joinParty).toHaveBeenCalledOnce();
       await screen.answer('join', { status: 'ERROR', message: texts.ALREADY_JOINED_TEXT });
       expect(screen.alerts).toEqual([texts.ALREADY_JOINED_TEXT]);
+    });
+
+    it('joins nobody when only the address claims it came from a link', async () => {
+      const screen = await openDetail({
+        role: 'visitor',
+        addressParams: { isFromDeeplink: 'true', isFromScan: 'true' },
+      });
+      expect(screen.firebase.joinParty).not.toHaveBeenCalled();
+      expect(screen.page.isFromScan).toBe(false);
     });
 
     it('joins nobody when opened without the link flag', async () => {

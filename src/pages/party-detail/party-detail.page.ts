@@ -39,7 +39,7 @@ import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import type { CustomUrl, Party } from '../../services/firebase/party.model';
 import { LoaderService } from '../../services/loader.service';
-import type { ServiceResult } from '../../services/service-result';
+import type { ScanRequest } from '../../services/scan-request';
 import { SharedService } from '../../services/shared.service';
 import type { User } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
@@ -58,13 +58,6 @@ import {
 
 const RESERVATION_CODE_OPTIONS: QrCodeOptions = { ...QR_CODE_STYLE, size: 150 };
 const SHARE_SUBJECT = 'KAVRA';
-
-/** What the owner's scan hands the scanner: the event to admit the scanned guest to, and who hears of it. */
-export interface OrganizerScanRequest {
-  userType: 'organizer';
-  eventId: string;
-  callback: (result: ServiceResult<Party>) => void;
-}
 
 /** One event for both roles: the owner's management screen, a visitor's view and attendance status. */
 @Component({
@@ -251,7 +244,7 @@ export class PartyDetailPage implements OnInit {
   scanQr(): void {
     const party = this.party();
     if (!party || !this.canScan) return;
-    const scanData: OrganizerScanRequest = {
+    const scanData: ScanRequest = {
       userType: 'organizer',
       eventId: party.adId,
       callback: (result) => {

@@ -13,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { QrCodeDrawing } from '../../components/qr-code/qr-code-drawing';
-import { GALLERY, errorText } from '../../platform/gallery/gallery';
+import { GALLERY, saveFailureText } from '../../platform/gallery/gallery';
 import { MESSAGE_BOX } from '../../platform/message-box/message-box';
 import { QR_CODE_STYLE, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
 import { SharedService } from '../../services/shared.service';
@@ -86,7 +86,7 @@ export class PartyQrCodePage implements AfterViewInit {
       await this.#gallery.savePicture(picture, { fileNamePrefix: SAVED_FILE_PREFIX, mediaScan: true });
       message = SAVED_TO_GALLERY_MESSAGE;
     } catch (error) {
-      message = errorText(error);
+      message = saveFailureText(error);
     }
     await this.#messageBox.show(message);
   }

@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, close } from 'ionicons/icons';
+import { errorText } from '../../shared/error-text';
 import { backOrHome, roleOf } from '../../shared/home-route';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
@@ -137,7 +138,7 @@ export class ProfileSettingsPage {
       (error: unknown) => {
         // The picked picture stays, so that "Update" tries the upload again.
         this.state.set('editing');
-        void this.#srvAlert.show(failureText(error));
+        void this.#srvAlert.show(errorText(error));
         this.#srvLoader.hideLoading();
       },
     );
@@ -153,7 +154,7 @@ export class ProfileSettingsPage {
     void this.#close();
     written.then(
       () => void this.#srvAlert.show(this.#translate.instant('USER_UPDATED_SUCCESFULLY')),
-      (error: unknown) => void this.#srvAlert.show(failureText(error)),
+      (error: unknown) => void this.#srvAlert.show(errorText(error)),
     );
   }
 
@@ -161,10 +162,4 @@ export class ProfileSettingsPage {
     this.state.set('closing');
     await backOrHome(this.#nav, () => roleOf(this.#srvUser.get().userType) ?? 'visitor');
   }
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return typeof error === 'string' ? error : String(error);
 }

@@ -1,26 +1,20 @@
-import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TabBarComponent, type TabEntry } from '../../components/tab-bar/tab-bar.component';
 import type { User } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
 import { MyQeCodePage } from '../my-qe-code/my-qe-code.page';
 import { TermsConditionsPage } from '../terms-conditions/terms-conditions.page';
-import { VISITOR_TABS, type VisitorTab, registerVisitorTabIcons } from './visitor-tabs';
+import { VISITOR_TABS, registerVisitorTabIcons } from './visitor-tabs';
 
 /** How long after the terms have closed the visitor's own QR code comes up. */
 export const QR_AFTER_TERMS_MS = 3000;
 
-// Holds the tabs' outlet, so it stays on default change detection.
+// Holds the tabs' outlet (inside the tab bar), so it stays on default change detection.
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [TabBarComponent],
   templateUrl: './tabs.page.html',
-  styleUrl: './tabs.page.scss',
 })
 export class TabsPage implements OnInit {
   readonly #srvUser = inject(UserService);
@@ -30,7 +24,8 @@ export class TabsPage implements OnInit {
   readonly user: User = this.#srvUser.get();
   readonly selectedTab = signal('tab1');
 
-  protected readonly tabs = VISITOR_TABS;
+  /** The bar's entries, each with the picture that fits whether it is selected. */
+  protected readonly shownTabs = computed(() => VISITOR_TABS.map((entry) => ({ ...entry, icon: this.iconOf(entry) })));
 
   #qrTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -64,7 +59,7 @@ export class TabsPage implements OnInit {
     this.selectedTab.set(tab);
   }
 
-  protected iconOf(entry: VisitorTab): string {
+  protected iconOf(entry: TabEntry): string {
     return this.selectedTab() === entry.tab ? `${entry.icon}-activated` : entry.icon;
   }
 }

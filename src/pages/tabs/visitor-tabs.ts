@@ -1,25 +1,20 @@
 import type { Routes } from '@angular/router';
 import { addIcons } from 'ionicons';
-
-export interface VisitorTab {
-  tab: string;
-  /** Catalogue key of the label. */
-  label: string;
-  /** The plain icon; the selected tab shows the same name with "-activated". */
-  icon: string;
-}
+import type { TabEntry } from '../../components/tab-bar/tab-bar.component';
 
 /**
- * The visitor's tabs, in bar order. A tab is listed together with its child route below, once
- * its screen exists: "tab2" the history (`TAB_4`, "notification-icon") goes between the two.
+ * The visitor's tabs, in bar order, each with its child route below and its plain icon; the
+ * selected tab shows the same name with "-activated".
  */
-export const VISITOR_TABS: readonly VisitorTab[] = [
+export const VISITOR_TABS: readonly TabEntry[] = [
   { tab: 'tab1', label: 'TAB_2', icon: 'stores-icon' },
+  { tab: 'tab2', label: 'TAB_4', icon: 'notification-icon' },
   { tab: 'tab3', label: 'TAB_3', icon: 'profile-icon' },
 ];
 
 export const VISITOR_TAB_ROUTES: Routes = [
   { path: 'tab1', loadChildren: () => import('../event-list/event-list.module').then((m) => m.EventListPageModule) },
+  { path: 'tab2', loadChildren: () => import('../history/history.module').then((m) => m.HistoryPageModule) },
   { path: 'tab3', loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule) },
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
 ];

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { type Gallery, type GallerySaveOptions, errorText, pictureFileName } from './gallery';
+import { type Gallery, type GallerySaveOptions, pictureFileName, saveFailureText } from './gallery';
 
 /**
  * Browser mode (and the simulated phone): a browser has no photo gallery, so the picture is
@@ -19,7 +19,7 @@ export class BrowserGallery implements Gallery {
       link.click();
       link.remove();
     } catch (error) {
-      throw errorText(error);
+      throw saveFailureText(error);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
-import { type Gallery, type GallerySaveOptions, errorText, pictureFileName } from './gallery';
+import { type Gallery, type GallerySaveOptions, pictureFileName, saveFailureText } from './gallery';
 
 /** Android keeps saved pictures in an album of the app's own; the plugin requires one there. */
 const ANDROID_ALBUM = 'Kavra';
@@ -22,7 +22,7 @@ export class CapacitorGallery implements Gallery {
         await Media.savePhoto({ path: dataUrl, fileName });
       }
     } catch (error) {
-      throw errorText(error);
+      throw saveFailureText(error);
     }
   }
 }

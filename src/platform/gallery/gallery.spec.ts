@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BrowserGallery } from './browser-gallery';
-import { errorText, pictureFileName } from './gallery';
+import { pictureFileName, saveFailureText } from './gallery';
 
 describe('what a failed save tells the user', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('what a failed save tells the user', () => {
     { failure: 'nothing', error: undefined, text: 'The picture could not be saved.' },
     { failure: 'an empty text', error: '', text: 'The picture could not be saved.' },
   ])('$failure gives "$text"', ({ error, text }) => {
-    expect(errorText(error)).toBe(text);
+    expect(saveFailureText(error)).toBe(text);
   });
 });
 

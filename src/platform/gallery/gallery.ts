@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { errorText } from '../../shared/error-text';
 
 export interface GallerySaveOptions {
   /** The start of the saved file's name; the saver adds what makes it unique. */
@@ -20,18 +21,7 @@ export function pictureFileName(prefix: string, now: Date): string {
   return `${prefix}${now.getTime()}`;
 }
 
-/** The text of whatever a platform service rejected with. */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string' && error) return error;
-  if (error instanceof Error && error.message) return error.message;
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    'message' in error &&
-    typeof error.message === 'string' &&
-    error.message
-  ) {
-    return error.message;
-  }
-  return 'The picture could not be saved.';
+/** What a failed save tells the user: the platform service's own text, or a plain one. */
+export function saveFailureText(error: unknown): string {
+  return errorText(error, 'The picture could not be saved.');
 }

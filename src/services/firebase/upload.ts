@@ -1,3 +1,7 @@
+import { getDownloadURL, ref, uploadBytesResumable, uploadString } from 'firebase/storage';
+import type { FirebaseSdk } from './firebase-sdk';
+import { gatewayCall } from './gateway-error';
+
 /** A report of an upload's state. */
 export interface UploadProgress {
   bytesTransferred: number;
@@ -45,4 +49,36 @@ export function decodeDataUrl(dataUrl: string): DecodedDataUrl {
     return { contentType, bytes: Uint8Array.from(binary, (c) => c.charCodeAt(0)) };
   }
   return { contentType, bytes: new TextEncoder().encode(decodeURIComponent(body)) };
+}
+
+/**
+ * Stores one picture under "adImages/" and resolves with its download address. Without a progress
+ * callback the picture goes up in one data-address request; with one, in the resumable upload, whose
+ * state changes are reported.
+ */
+export function uploadPicture(
+  sdk: FirebaseSdk,
+  dataUrl: string,
+  progress?: (report: UploadProgress) => void,
+): Promise<string> {
+  return gatewayCall(async () => {
+    const target = ref(sdk.storage, imageObjectName(Date.now(), uniqueSuffix()));
+    // The storage policy lets only the uploader replace or delete the picture later.
+    const customMetadata = { owner: sdk.auth.currentUser?.uid ?? '' };
+    if (!progress) {
+      await uploadString(target, dataUrl, 'data_url', { customMetadata });
+      return getDownloadURL(target);
+    }
+    const { bytes, contentType } = decodeDataUrl(dataUrl);
+    const task = uploadBytesResumable(target, bytes, { contentType, customMetadata });
+    await new Promise<void>((resolve, reject) => {
+      task.on(
+        'state_changed',
+        (snapshot) => progress(uploadProgressOf(snapshot.bytesTransferred, snapshot.totalBytes)),
+        reject,
+        resolve,
+      );
+    });
+    return getDownloadURL(target);
+  });
 }

@@ -1,0 +1,26 @@
+import type { StartRoute } from '../../shared/start-route';
+
+type SignedInRoute = Exclude<StartRoute, 'entry-point'>;
+
+/**
+ * The chunks a signed-in side needs before its first tab can show anything: the tab screen, the
+ * first tab, and the gateway with the SDK. Fetched side by side instead of each after the one that
+ * imports it.
+ */
+const FIRST_SCREEN: Record<SignedInRoute, () => Promise<unknown>[]> = {
+  tabs: () => [
+    import('../../pages/tabs/tabs.module'),
+    import('../../pages/event-list/event-list.module'),
+    import('../../services/firebase.service'),
+  ],
+  'organizer-tabs': () => [
+    import('../../pages/organizer-tabs/organizer-tabs.module'),
+    import('../../pages/home/home.module'),
+    import('../../services/firebase.service'),
+  ],
+};
+
+/** Starts fetching a side's first chunks; a failed fetch is left to the router, which fetches again. */
+export function prefetchFirstScreen(route: SignedInRoute): void {
+  for (const chunk of FIRST_SCREEN[route]()) chunk.catch(() => undefined);
+}

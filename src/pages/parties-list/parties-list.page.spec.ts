@@ -1,0 +1,134 @@
+import { TestBed } from '@angular/core/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTestTranslation } from '../../shared/i18n/translation.testing';
+import { FirebaseService } from '../../services/firebase.service';
+import { type Party, emptyParty } from '../../services/firebase/party.model';
+import type { ServiceCallback, ServiceResult } from '../../services/service-result';
+import { SharedService } from '../../services/shared.service';
+import { PartiesListPage } from './parties-list.page';
+
+const texts = {
+  HISTORY: 'History',
+  ACTIVE: 'Active',
+  EMPTY_LIST_PARTY: 'Your event list is empty. Add now from home tab.',
+};
+
+// Wednesday 4 March 2026, noon local time.
+const NOW = new Date(2026, 2, 4, 12, 0);
+const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute).toISOString();
+
+function party(title: string, startsAt: string, endsAt: string): Party {
+  return { ...emptyParty({ userId: 'o1', displayName: 'Ayu' }), title, adId: `id-${title}`, startsAt, endsAt };
+}
+
+const later = party('Jazz Later', at(20, 19), at(20, 23));
+const onNow = party('Street Food', at(4, 11), at(4, 14));
+const endsNow = party('Ends Now', at(4, 10), NOW.toISOString());
+const endedJustNow = party('Ended Just Now', at(4, 9), new Date(NOW.getTime() - 1).toISOString());
+const yogaMonday = party('Yoga', at(2, 7), at(2, 9));
+const marketMonday = party('Market', at(2, 10), at(2, 16));
+const lateNight = party('Late Night', at(2, 23, 30), at(3, 1));
+
+async function openPartiesList() {
+  const answers: ServiceCallback<Party[]>[] = [];
+  const getMyParties = vi.fn((callback?: ServiceCallback<Party[]>) => {
+    if (callback) answers.push(callback);
+    return Promise.resolve();
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestTranslation(texts),
+      provideRouter([{ path: 'parties-list', component: PartiesListPage }]),
+      { provide: FirebaseService, useValue: { getMyParties } },
+      { provide: NavController, useValue: { navigateForward: vi.fn(() => Promise.resolve(true)) } },
+    ],
+  });
+  const harness = await RouterTestingHarness.create();
+  const page = await harness.navigateByUrl('/parties-list', PartiesListPage);
+  const element = harness.routeNativeElement as HTMLElement;
+  const settle = () => harness.fixture.whenStable();
+  const texts_ = (selector: string) => [...element.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  return {
+    page,
+    loads: () => getMyParties.mock.calls.length,
+    /** Answers the load with the given number (1 for the first). */
+    async answer(load: number, result: ServiceResult<Party[]>) {
+      answers[load - 1]?.(result);
+      await settle();
+    },
+    async appearAgain(visit: number) {
+      await harness.navigateByUrl(`/parties-list?visit=${visit}`);
+    },
+    async choose(value: 'active' | 'history') {
+      page.selectedValue.set(value);
+      await settle();
+    },
+    title: () => element.querySelector('ion-header:not([collapse]) ion-title')?.textContent,
+    switchLabels: () => texts_('ion-segment-button'),
+    cards: () => texts_('app-party-list .title'),
+    headings: () => texts_('.day-heading'),
+    emptyText: () => element.querySelector('.empty')?.textContent?.trim() ?? null,
+    active: () => page.activeParties().map((p) => p.title),
+    history: () => page.historyParites().map((day) => day.map((p) => p.title)),
+  };
+}
+
+describe("the organizer's events", () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('are titled " Events " with the switch showing History before Active, Active chosen', async () => {
+    const list = await openPartiesList();
+    expect(list.title()).toBe(' Events ');
+    expect(list.switchLabels()).toEqual(['History', 'Active']);
+    expect(list.page.selectedValue()).toBe('active');
+  });
+
+  it.each(['active', 'history'] as const)(
+    'show the empty text under "%s" while the first load is under way and when there are none',
+    async (choice) => {
+      const list = await openPartiesList();
+      await list.choose(choice);
+      expect(list.emptyText()).toBe(texts.EMPTY_LIST_PARTY);
+      await list.answer(1, { status: 'ITEM_NOT_FOUND', message: '' });
+      expect([list.emptyText(), list.cards()]).toEqual([texts.EMPTY_LIST_PARTY, []]);
+    },
+  );
+
+  it('keep the active ones in the order the store delivered them, an event ending exactly now among them', async () => {
+    const list = await openPartiesList();
+    await list.answer(1, { status: 'OK', message: [later, endedJustNow, onNow, endsNow, yogaMonday] });
+    expect(list.active()).toEqual(['Jazz Later', 'Street Food', 'Ends Now']);
+    expect(list.cards()).toEqual(['Jazz Later', 'Street Food', 'Ends Now']);
+    expect(list.emptyText()).toBeNull();
+  });
+
+  it('group the past ones under "DD MMM, YYYY" days, most recent first, keeping the order within a day', async () => {
+    const list = await openPartiesList();
+    await list.answer(1, { status: 'OK', message: [marketMonday, later, lateNight, endedJustNow, yogaMonday] });
+    await list.choose('history');
+    expect(list.history()).toEqual([['Ended Just Now'], ['Market', 'Late Night', 'Yoga']]);
+    expect(list.headings()).toEqual(['04 Mar, 2026', '02 Mar, 2026']);
+    expect(list.cards()).toEqual(['Ended Just Now', 'Market', 'Late Night', 'Yoga']);
+  });
+
+  it('read afresh on every appearance and on every deletion, the last answer to arrive winning', async () => {
+    const list = await openPartiesList();
+    expect(list.loads()).toBe(1);
+    await list.appearAgain(2);
+    TestBed.inject(SharedService).deleteEventRefresher.emit();
+    await vi.waitFor(() => expect(list.loads()).toBe(3));
+
+    await list.answer(3, { status: 'OK', message: [onNow] });
+    await list.answer(1, { status: 'OK', message: [later, yogaMonday] });
+    expect([list.active(), list.history()]).toEqual([['Jazz Later'], [['Yoga']]]);
+    // A failed read changes nothing; no events at all leaves both lists empty, old history included.
+    await list.answer(2, { status: 'ERROR', message: 'unavailable' });
+    expect([list.active(), list.history()]).toEqual([['Jazz Later'], [['Yoga']]]);
+    await list.appearAgain(4);
+    await list.answer(4, { status: 'ITEM_NOT_FOUND', message: '' });
+    expect([list.active(), list.history()]).toEqual([[], []]);
+  });
+});
