@@ -174,12 +174,20 @@ try {
   let next = 0;
   const nextEvent = () => event(next++, ORGANIZER).adId;
   for (let i = 0; i < SCANS + WARM_UP; i++) {
-    // Interleaved, so that drift of the machine falls on all three alike.
-    const a = await appScan(nextEvent());
-    const f = await floorScan(nextEvent(), i % 2 === 0);
+    // Interleaved, each first in turn, so that drift of the machine falls on all three alike.
+    const withJoinRead = i % 4 < 2;
+    let a;
+    let f;
+    if (i % 2 === 0) {
+      a = await appScan(nextEvent());
+      f = await floorScan(nextEvent(), withJoinRead);
+    } else {
+      f = await floorScan(nextEvent(), withJoinRead);
+      a = await appScan(nextEvent());
+    }
     if (i < WARM_UP) continue;
     appTimes.push(a);
-    (i % 2 === 0 ? sameTimes : leanTimes).push(f);
+    (withJoinRead ? sameTimes : leanTimes).push(f);
   }
   const guestInList = (await getDoc(doc(owner.db, 'parties', event(0, ORGANIZER).adId))).get('joinedBy');
   if (guestInList?.[0]?.userId !== GUEST) throw new Error('the scanned guest is not in the list');
