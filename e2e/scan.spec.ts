@@ -1,5 +1,5 @@
 import { type Browser, type Page, type TestInfo, expect, test } from '@playwright/test';
-import { signUpFresh } from './support/accounts';
+import { FRESH_PASSWORD, signInSeeded, signUpFresh } from './support/accounts';
 import { freshAccount, joinAs, publishedEvent, shareLinkOf, storedEvent } from './support/events';
 import { browserFilming, phoneContext } from './support/fake-camera';
 
@@ -61,6 +61,24 @@ test.describe('joining an event', () => {
     await expect(page).toHaveURL(/\/tabs/);
     await expect(page.locator('app-event-list')).toBeVisible();
     await expect(page.locator('app-party-detail')).toHaveCount(0);
+  });
+
+  test('a visitor who scans the code of an event the same user owns is sent back and told so; nothing is written', async ({
+    baseURL,
+  }, testInfo) => {
+    const owner = await freshAccount('visitor');
+    const party = await publishedEvent(owner);
+    const link = await shareLinkOf(owner, party);
+    const page = await phoneFilming(link, baseURL, testInfo, browsers);
+    await signInSeeded(page, owner.email, FRESH_PASSWORD);
+    await page.goto('/');
+    await page.locator('app-event-list').getByRole('button', { name: 'Scan', exact: true }).click();
+
+    await readAlert(page, "You can't join your own event.");
+    await expect(page.locator('app-scan')).toHaveCount(0);
+    await expect(page.locator('app-event-list')).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+    expect(await guestIds(owner, party.adId)).toEqual([]);
   });
 
   test('the viewfinder: an 80 % square with corner marks, its line sweeping every 6 s while the camera looks, still once it stops', async ({
