@@ -3,17 +3,9 @@ import { signInSeeded, signUpFresh } from './support/accounts';
 import { publishEvent } from './support/events';
 import { decodeShownCode } from './support/qr';
 
-/** Moves the running app to a path the way the browser's history would, without reloading it. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-/** The events list of the visitor side; organizers reach it by its address until their own list exists. */
-async function openEventCard(page: Page, title: string) {
-  const card = page.locator('app-event-list app-party-list').filter({ hasText: title });
+/** A card of the visitor's event list, or with `list` of the organizer's own list of events. */
+async function openEventCard(page: Page, title: string, list = 'app-event-list') {
+  const card = page.locator(`${list} app-party-list`).filter({ hasText: title });
   await card.click();
   const detail = page.locator('app-party-detail');
   await expect(detail.locator('.title')).toHaveText(title);
@@ -78,8 +70,8 @@ test.describe('the event detail', () => {
     await signInSeeded(page, 'organizer2@kavra.test', 'kavra-demo-2');
     await page.goto('/');
     await expect(page).toHaveURL(/\/organizer-tabs/);
-    await openInApp(page, '/tabs/tab1');
-    const detail = await openEventCard(page, 'Jakarta Night Run 5K');
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Events' }).click();
+    const detail = await openEventCard(page, 'Jakarta Night Run 5K', 'app-parties-list');
 
     await expect(detail.locator('.responses .joins')).toContainText('Total Joins');
     await expect(detail.locator('.joins .number')).toHaveText('2');
@@ -138,8 +130,8 @@ test.describe('the event detail', () => {
     await visitorPhone.page.goto('/');
     await expect(visitorPhone.page.locator('app-party-list').filter({ hasText: party.title })).toBeVisible();
 
-    await openInApp(page, '/tabs/tab1');
-    const detail = await openEventCard(page, party.title);
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Events' }).click();
+    const detail = await openEventCard(page, party.title, 'app-parties-list');
     await expect(detail.locator('.joins .number')).toHaveText('0');
     await expect(detail.locator('.tickets .number')).toHaveText('€ 0');
 
@@ -168,8 +160,9 @@ test.describe('the event detail', () => {
     await expect(done).toBeVisible();
     await expect(page.locator('app-party-detail')).toHaveCount(0);
     await done.getByRole('button', { name: 'OK' }).click();
-
-    await openInApp(page, '/organizer-tabs/tab1');
+    // Back on the organizer's list, which reloads without the event; the home's count has dropped to none.
+    await expect(page.locator('app-parties-list app-party-list')).toHaveCount(0);
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Home' }).click();
     await expect(page.locator('app-home .state-text')).toHaveText(/You haven't organized any Event yet\./);
 
     await visitorPhone.page.reload();
