@@ -191,12 +191,12 @@ test.describe('joining an event', () => {
     const page = await phoneFilming(guest.userId, baseURL, testInfo, browsers);
     const organizer = await signUpFresh(page, 'organizer', {}, 'device');
     const party = await publishedEvent(organizer, { partyFee: 25 });
-    const link = await shareLinkOf(organizer, party);
     await joinAs(early, party);
 
-    // The owner reaches the detail through the event's own link.
-    await page.goto(`${link}?device=android`);
-    await readAlert(page, 'Please switch to visitor to join this party.');
+    // The owner, on the simulated phone, opens the event from their own list of events.
+    await page.goto('/?device=android');
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Events' }).click();
+    await page.locator('app-parties-list app-party-list').filter({ hasText: party.title }).click();
     const detail = page.locator('app-party-detail');
     await expect(detail.locator('.figure.joins .number')).toHaveText('1');
     await expect(detail.locator('.figure.tickets .number')).toHaveText('€ 25');
