@@ -4,5 +4,6 @@ import { stopSharedStack } from './harness.ts';
 import './accounts.suite.ts';
 import './parties.suite.ts';
 import './uploads.suite.ts';
+import './private-data.suite.ts';
 
 afterAll(stopSharedStack);

@@ -29,6 +29,7 @@ async function openJoins(joindList: unknown) {
   const fixture = TestBed.createComponent(TotalJoinsComponent);
   fixture.componentRef.setInput('joindList', joindList);
   fixture.componentRef.setInput('type', 'joined');
+  fixture.componentRef.setInput('partyId', 'id-1');
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
   const rows = () =>
@@ -82,7 +83,10 @@ describe('the list of joined guests', () => {
     const list = await openJoins([entry({}), entry({ userId: 'g2', name: 'Eko' })]);
     list.element.querySelectorAll<HTMLElement>('.guest')[1]!.click();
     await vi.waitFor(() => expect(list.present).toHaveBeenCalledOnce());
-    expect(list.create).toHaveBeenCalledWith({ component: GuestProfileScreen, componentProps: { userId: 'g2' } });
+    expect(list.create).toHaveBeenCalledWith({
+      component: GuestProfileScreen,
+      componentProps: { userId: 'g2', partyId: 'id-1' },
+    });
   });
 
   it('closes its modal from the close icon', async () => {

@@ -32,6 +32,8 @@ export class TotalJoinsComponent {
 
   readonly joindList = input<readonly GuestEntry[] | null | undefined>([]);
   readonly type = input<string>('');
+  /** The event whose guests these are. */
+  readonly partyId = input<string>('');
 
   protected readonly joinedAtFormat = DATE_FORMATS.joinedAt;
   protected readonly pictureOf = guestPicture;
@@ -53,7 +55,7 @@ export class TotalJoinsComponent {
   async userDetail(entry: GuestEntry): Promise<void> {
     const modal = await this.#modals.create({
       component: await this.#loadUserDetail(),
-      componentProps: { userId: entry.userId },
+      componentProps: { userId: entry.userId, partyId: this.partyId() },
     });
     await modal.present();
   }

@@ -33,7 +33,7 @@ function guest(fields: Partial<User> = {}): User {
 }
 
 async function openProfile(answer: ServiceResult<User> | 'no answer', userId = 'Gu3st-uid') {
-  const getUserDetail = vi.fn((_id: string, callback?: ServiceCallback<User>) => {
+  const getJoinedUser = vi.fn((_partyId: string, _id: string, callback?: ServiceCallback<User>) => {
     if (answer !== 'no answer') callback?.(answer);
     return Promise.resolve();
   });
@@ -41,7 +41,7 @@ async function openProfile(answer: ServiceResult<User> | 'no answer', userId = '
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslation({ USER_DETAIL: 'User Detail' }),
-      { provide: FirebaseService, useValue: { getUserDetail } },
+      { provide: FirebaseService, useValue: { getJoinedUser } },
       { provide: IonModalToken, useValue: { dismiss } },
       { provide: NavController, useValue: { back: vi.fn() } },
     ],
@@ -49,11 +49,12 @@ async function openProfile(answer: ServiceResult<User> | 'no answer', userId = '
   const openGallery = vi.spyOn(TestBed.inject(SharedService), 'openGallery').mockResolvedValue(undefined);
   const fixture = TestBed.createComponent(JoinedUserDetailPage);
   fixture.componentRef.setInput('userId', userId);
+  fixture.componentRef.setInput('partyId', 'id-1617012345678');
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
   return {
     element,
-    getUserDetail,
+    getJoinedUser,
     dismiss,
     openGallery,
     rows: () =>
@@ -68,7 +69,7 @@ async function openProfile(answer: ServiceResult<User> | 'no answer', userId = '
 describe("a guest's profile", () => {
   it("reads the guest's own document and shows its rows in order, and never the ID number", async () => {
     const profile = await openProfile({ status: 'OK', message: guest() });
-    expect(profile.getUserDetail).toHaveBeenCalledWith('Gu3st-uid', expect.any(Function));
+    expect(profile.getJoinedUser).toHaveBeenCalledWith('id-1617012345678', 'Gu3st-uid', expect.any(Function));
     expect(profile.rows()).toEqual([
       ['person-circle-outline', 'Dewi Anggraini'],
       ['mail-outline', 'visitor2@kavra.test'],

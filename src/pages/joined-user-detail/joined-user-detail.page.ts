@@ -26,7 +26,7 @@ import { SharedService } from '../../services/shared.service';
 import type { User } from '../../services/user.model';
 import { profileRows } from './joined-user-rows';
 
-/** A guest's profile, read afresh from the guest's document, for the owner of the event joined. */
+/** A guest's profile, read afresh from the guest's documents, for the owner of the event joined. */
 @Component({
   selector: 'app-joined-user-detail',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
@@ -41,6 +41,8 @@ export class JoinedUserDetailPage implements OnInit {
   readonly #nav = inject(NavController);
 
   readonly userId = input<string>('');
+  /** The event the guest joined: its owner may read the guest's contact details. */
+  readonly partyId = input<string>('');
 
   /** The guest's record; none until the read has succeeded. */
   readonly user = signal<User | undefined>(undefined);
@@ -67,7 +69,7 @@ export class JoinedUserDetailPage implements OnInit {
   ngOnInit(): void {
     const userId = this.userId();
     if (!userId) return;
-    void this.#srvFirebase.getUserDetail(userId, (result) => {
+    void this.#srvFirebase.getJoinedUser(this.partyId(), userId, (result) => {
       if (result.status === 'OK' && result.message) this.user.set(result.message);
     });
   }

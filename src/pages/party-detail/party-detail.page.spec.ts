@@ -661,7 +661,7 @@ describe('the event detail', () => {
       await screen.tap('.joins');
       const options = screen.modals.create.mock.calls[0]![0];
       expect(options['component']).toBe(TotalJoinsComponent);
-      expect(options['componentProps']).toEqual({ joindList: joinedBy, type: 'joined' });
+      expect(options['componentProps']).toEqual({ joindList: joinedBy, type: 'joined', partyId: 'id-1767340800000' });
       expect(options['injector']).toBeDefined();
     });
   });

@@ -298,7 +298,8 @@ export class PartyDetailPage implements OnInit {
   async openJoindList(type: string): Promise<void> {
     const modal = await this.#modals.create({
       component: TotalJoinsComponent,
-      componentProps: { joindList: this.party()?.joinedBy ?? [], type },
+      // The event's id lets a guest's profile name the event whose owner may read the guest's contact details.
+      componentProps: { joindList: this.party()?.joinedBy ?? [], type, partyId: this.party()?.adId ?? '' },
       injector: this.#injector,
     });
     await modal.present();
