@@ -2,6 +2,7 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'fire
 import { arrayUnion, doc, getDoc, runTransaction, setDoc, updateDoc } from 'firebase/firestore/lite';
 import { environment } from '../../src/environments/environment';
 import type { GuestEntry, Party } from '../../src/services/firebase/party.model';
+import { writeAccount } from '../../src/services/firebase/user-documents';
 import type { User } from '../../src/services/user.model';
 import { FRESH_PASSWORD, firestoreOf, withAccount } from './accounts';
 import { signedInUser } from './users';
@@ -16,7 +17,7 @@ export function freshAccount(role: 'organizer' | 'visitor', overrides: Partial<U
     (auth) => createUserWithEmailAndPassword(auth, email, FRESH_PASSWORD),
     async (uid, auth) => {
       const record = signedInUser(role, { userId: uid, email, ...overrides });
-      await setDoc(doc(firestoreOf(auth), 'users', uid), record);
+      await writeAccount(firestoreOf(auth), record);
       return record;
     },
   );
