@@ -35,6 +35,10 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/party-qr-code/party-qr-code.module').then((m) => m.PartyQrCodePageModule),
   },
   {
+    path: 'scan',
+    loadChildren: () => import('../pages/scan/scan.module').then((m) => m.ScanPageModule),
+  },
+  {
     path: 'party-detail',
     loadChildren: () => import('../pages/party-detail/party-detail.module').then((m) => m.PartyDetailPageModule),
   },

@@ -20,6 +20,7 @@ import { PERMISSION_DIAGNOSTICS } from './permissions/permission-diagnostics';
 import { BrowserPushPlugin } from './push/browser-push-plugin';
 import { CapacitorPushPlugin } from './push/capacitor-push-plugin';
 import { PUSH_PLUGIN } from './push/push-plugin';
+import { QR_SCANNER } from './scanner/qr-scanner';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
 import { DEEP_LINKS } from './deep-links/deep-links';
 import { BrowserShareSheet } from './share/browser-share-sheet';
@@ -82,6 +83,11 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
       },
       { provide: PUSH_PLUGIN, useClass: CapacitorPushPlugin },
       {
+        provide: QR_SCANNER,
+        useFactory: () =>
+          deferredAdapter(() => import('./scanner/capacitor-qr-scanner').then((m) => m.CapacitorQrScanner)),
+      },
+      {
         provide: DEEP_LINKS,
         useFactory: () =>
           deferredAdapter(() => import('./deep-links/capacitor-deep-links').then((m) => m.CapacitorDeepLinks)),
@@ -101,6 +107,10 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
     { provide: CAMERA, useFactory: () => new BrowserCamera(document) },
     { provide: PERMISSION_DIAGNOSTICS, useClass: BrowserPermissionDiagnostics },
     { provide: PUSH_PLUGIN, useClass: BrowserPushPlugin },
+    {
+      provide: QR_SCANNER,
+      useFactory: () => deferredAdapter(() => import('./scanner/browser-qr-scanner').then((m) => m.BrowserQrScanner)),
+    },
     provideSocialSignIn('browser'),
   ];
 }

@@ -7,6 +7,7 @@ import { KEY_VALUE_STORE, WEB_STORAGE } from './key-value/key-value-store';
 import { createLocalKeyValueStore } from './key-value/local-key-value-store';
 import { provideLocalInspection } from './local-inspection';
 import { simulatedDevice } from './simulated-device';
+import { deferredAdapter } from './deferred-adapter';
 import { BrowserGallery } from './gallery/browser-gallery';
 import { GALLERY } from './gallery/gallery';
 import { BrowserMessageBox } from './message-box/browser-message-box';
@@ -22,6 +23,7 @@ import { PERMISSION_DIAGNOSTICS } from './permissions/permission-diagnostics';
 import { BrowserPushPlugin } from './push/browser-push-plugin';
 import { LocalPushPlugin, localPushRegistrarUrl } from './push/local-push-plugin';
 import { PUSH_PLUGIN } from './push/push-plugin';
+import { QR_SCANNER } from './scanner/qr-scanner';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
 import { LOCATION_DIAGNOSTICS } from './location-mode/location-diagnostics';
 import { LocalLocationDiagnostics } from './location-mode/local-location-diagnostics';
@@ -66,6 +68,11 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
         provide: PUSH_PLUGIN,
         useFactory: () => new LocalPushPlugin(localPushRegistrarUrl(), device, inject(WEB_STORAGE)),
       },
+      // The camera and its QR decoder arrive with the scanner screen.
+      {
+        provide: QR_SCANNER,
+        useFactory: () => deferredAdapter(() => import('./scanner/local-qr-scanner').then((m) => m.LocalQrScanner)),
+      },
       {
         provide: DEEP_LINKS,
         useFactory: () => new LocalDeepLinks(environment.links.domain, openedLink, inject(WEB_STORAGE)),
@@ -86,6 +93,10 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
     { provide: CAMERA, useFactory: () => new BrowserCamera(document) },
     { provide: PERMISSION_DIAGNOSTICS, useClass: BrowserPermissionDiagnostics },
     { provide: PUSH_PLUGIN, useClass: BrowserPushPlugin },
+    {
+      provide: QR_SCANNER,
+      useFactory: () => deferredAdapter(() => import('./scanner/browser-qr-scanner').then((m) => m.BrowserQrScanner)),
+    },
     // Provider sign-ins of the local profile go to the Auth emulator in browser mode too.
     provideSocialSignIn('local'),
     provideLocalInspection(),
