@@ -1,5 +1,7 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
-import { signInSeeded } from './support/accounts';
+import dayjs from 'dayjs';
+import { FRESH_PASSWORD, signInSeeded, signUpFresh } from './support/accounts';
+import { publishAs } from './support/parties';
 
 interface FieldFilter {
   field: { fieldPath: string };
@@ -77,4 +79,31 @@ test("the visitor's history asks only for the visitor's own join guards, never f
   });
   expect(queries.map((q) => q.query.from[0])).toEqual([{ collectionId: 'joins', allDescendants: true }]);
   expect(filtersOf(queries[0]!.query).map((f) => [f.field.fieldPath, f.op])).toEqual([['userId', 'EQUAL']]);
+});
+
+test("the organizer's long list draws only the cards on screen, and the later ones as it scrolls", async ({ page }) => {
+  const organizer = await signUpFresh(page, 'organizer');
+  const start = dayjs().add(1, 'day').hour(18).minute(0).second(0).millisecond(0);
+  const count = 40;
+  for (let i = 0; i < count; i++) {
+    await publishAs(organizer.email, FRESH_PASSWORD, {
+      title: `Long List ${String(i).padStart(2, '0')}`,
+      startsAt: start.add(i, 'day').toISOString(),
+      endsAt: start.add(i, 'day').add(2, 'hour').toISOString(),
+    });
+  }
+  await page.goto('/');
+  await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Events' }).click();
+  const list = page.locator('app-parties-list');
+  await expect(list.locator('app-party-list').first()).toBeVisible();
+  const drawn = await list.locator('app-party-list').count();
+  expect(drawn).toBeGreaterThan(2);
+  expect(drawn).toBeLessThan(count / 2);
+
+  // Scrolled to the end, the last events are drawn and the first ones are not.
+  await list.locator('.app-scroll-host').evaluate((host) => host.scrollTo({ top: host.scrollHeight }));
+  const last = list.locator('app-party-list', { hasText: 'Long List 39' });
+  await expect(last).toBeVisible();
+  await expect(last).toBeInViewport();
+  await expect(list.locator('app-party-list', { hasText: 'Long List 00' })).toHaveCount(0);
 });

@@ -124,7 +124,7 @@ test.describe('registration and login', () => {
   });
 
   for (const upload of [
-    { name: 'is uploaded at the finish and the document keeps its download address', fails: false },
+    { name: 'is uploaded at the finish and the account keeps its storage address, under the user', fails: false },
     { name: 'that cannot be uploaded is reported and kept as the picture itself', fails: true },
   ]) {
     test(`an ID photo ${upload.name}`, async ({ page }) => {
@@ -171,7 +171,7 @@ test.describe('registration and login', () => {
       await expect(page).toHaveURL(/\/tabs/);
       await page.unrouteAll();
 
-      const kept = upload.fails ? /^data:image\/jpeg;base64,/ : /\/v0\/b\/[^/]+\/o\/adImages%2F\d+-/;
+      const kept = upload.fails ? /^data:image\/jpeg;base64,/ : /^gs:\/\/[^/]+\/idPhotos\/[^/]+\/\d+-[0-9a-f]{8}$/;
       await expect.poll(async () => (await usersDocument(email, password))?.idPhotoOrNumber).toMatch(kept);
       expect((await readStoredUser(page))?.['idPhotoOrNumber']).toMatch(kept);
     });

@@ -72,7 +72,13 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
   const tmpDir = resolve(o.dataDir, 'tmp');
   const config = resolve(o.dataDir, 'firebase.json');
   const pidFile = resolve(o.dataDir, 'auth-emulator.pid');
+  const lockFile = resolve(o.dataDir, 'launcher.pid');
   mkdirSync(tmpDir, { recursive: true });
+  // A running launcher keeps its folder; anything else found there is what a crashed one left.
+  const holder = Number(existsSync(lockFile) ? readFileSync(lockFile, 'utf8') : '');
+  if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder))
+    throw new Error(`another local cloud (pid ${holder}) is using ${o.dataDir}; stop it first`);
+  writeFileSync(lockFile, String(process.pid));
   await clearCrashedRun(config, pidFile, tmpDir, o);
 
   let output = '';
@@ -200,6 +206,7 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
     });
     await stopRunning(current);
     rmSync(pidFile, { force: true });
+    rmSync(lockFile, { force: true });
     process.removeListener('exit', onParentExit);
   };
   const onParentExit = (): void => {

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { startAuthService } from './auth-emulator.ts';
 import { firestorePolicy, storagePolicy } from './policy/index.ts';
 import { startCloudServer, type CloudServer } from './server/main.ts';
+import { createMapsStandin } from './standins/maps/index.ts';
 import { createPushRegistrar } from './standins/push-registrar.ts';
 
 export interface StackOptions {
@@ -69,7 +70,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       bucket,
       firestorePolicy,
       storagePolicy,
-      routes: [createPushRegistrar().route],
+      routes: [createPushRegistrar().route, ...createMapsStandin().routes],
     });
   } catch (err) {
     await auth.stop();

@@ -12,6 +12,8 @@ const server = await startCloudServer({
   projectId: 'demo-kavra',
   bucket: 'demo-kavra.appspot.com',
   firestorePolicy: real ? firestorePolicy : { canRead: () => true, canWrite: () => true },
-  storagePolicy: real ? storagePolicy : { canRead: () => true, canWrite: () => true, canDelete: () => true },
+  storagePolicy: real
+    ? storagePolicy
+    : { canRead: () => true, canList: () => true, canWrite: () => true, canDelete: () => true },
 });
 process.stdout.write(JSON.stringify({ port: server.port }) + '\n');

@@ -7,8 +7,9 @@ import {
   getAuth,
   signInWithEmailAndPassword,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
 import { environment } from '../../src/environments/environment';
+import { readAccount, writeAccount } from '../../src/services/firebase/user-documents';
 import type { User } from '../../src/services/user.model';
 import { type StoreKind, seedStore } from './store';
 import { signedInUser } from './users';
@@ -71,8 +72,7 @@ export async function signInSeeded(
   return withAccount(
     (auth) => signInWithEmailAndPassword(auth, email, password),
     async (uid, auth, session) => {
-      const snapshot = await getDoc(doc(firestoreOf(auth), 'users', uid));
-      const record = { ...(snapshot.data() as User), ...overrides };
+      const record = { ...(await readAccount(firestoreOf(auth), uid)), ...overrides } as User;
       await seedStore(page, { 'event-user': record }, kind);
       await seedSession(page, session);
       return record;
@@ -92,7 +92,7 @@ export async function signUpFresh(
     (auth) => createUserWithEmailAndPassword(auth, email, FRESH_PASSWORD),
     async (uid, auth, session) => {
       const record = signedInUser(role, { userId: uid, email, ...overrides });
-      await setDoc(doc(firestoreOf(auth), 'users', uid), record);
+      await writeAccount(firestoreOf(auth), record);
       await seedStore(page, { 'event-user': record }, kind);
       await seedSession(page, session);
       return record;
@@ -100,10 +100,10 @@ export async function signUpFresh(
   );
 }
 
-/** The account's `users` document, read as that account through the local cloud. */
+/** The account's `users` documents as one record, read as that account through the local cloud. */
 export function usersDocument(email: string, password = FRESH_PASSWORD): Promise<Partial<User> | undefined> {
   return withAccount(
     (auth) => signInWithEmailAndPassword(auth, email, password),
-    async (uid, auth) => (await getDoc(doc(firestoreOf(auth), 'users', uid))).data() as Partial<User> | undefined,
+    (uid, auth) => readAccount(firestoreOf(auth), uid),
   );
 }

@@ -42,5 +42,8 @@ export async function continueAs(page: Page): Promise<string | undefined> {
 declare global {
   interface Window {
     kavraLocal?: { continueAs(): string | undefined };
+    kavraLocalLinks?: {
+      createURL(request: { addedBy: string; eventId: string }): Promise<{ status: string; message: string }>;
+    };
   }
 }

@@ -10,6 +10,7 @@ import type {
   FirestoreWrite,
   Plain,
 } from './types.ts';
+import { canReadAccount, canWriteAccount, isAccountPath } from './users.ts';
 
 type SignedIn = NonNullable<Auth>;
 
@@ -178,12 +179,6 @@ function opOf(write: FirestoreWrite): Op {
   return write.before === null ? 'create' : 'update';
 }
 
-function userWrite(auth: SignedIn, userId: string, op: Op, after: DocData | null): boolean {
-  if (auth.uid !== userId) return false;
-  // The record names its own account; a document claiming another id would mislead every reader.
-  return op === 'delete' || after?.['userId'] === userId;
-}
-
 function partyWrite(auth: SignedIn, partyId: string, write: FirestoreWrite, view: CommitView): boolean {
   const { before, after } = write;
   switch (opOf(write)) {
@@ -223,7 +218,7 @@ function guardWrite(auth: SignedIn, partyId: string, userId: string, write: Fire
 }
 
 function readablePath(path: DocPath): boolean {
-  if (path.length === 2) return path[0] === 'users' || path[0] === 'parties' || path[0] === 'links';
+  if (path.length === 2) return path[0] === 'parties' || path[0] === 'links';
   return path.length === 4 && path[0] === 'parties' && path[2] === 'joins';
 }
 
@@ -233,8 +228,11 @@ function readsOwnGuards(auth: SignedIn, read: Extract<FirestoreRead, { kind: 'li
 }
 
 export const firestorePolicy: FirestorePolicy = {
-  canRead(auth: Auth, read: FirestoreRead): boolean {
+  canRead(auth: Auth, read: FirestoreRead, view: CommitView): boolean {
     if (!isSignedIn(auth)) return false;
+    if (read.kind === 'get' && isAccountPath(read.path)) return canReadAccount(auth, read, view);
+    if (read.kind === 'list' && !read.allDescendants && read.collectionPath.concat(read.collectionId)[0] === 'users')
+      return canReadAccount(auth, read, view);
     if (read.kind === 'get') return readablePath(read.path);
     if (read.allDescendants) return readsOwnGuards(auth, read);
     const collection = [...read.collectionPath, read.collectionId];
@@ -245,7 +243,7 @@ export const firestorePolicy: FirestorePolicy = {
   canWrite(auth: Auth, write: FirestoreWrite, view: CommitView): boolean {
     if (!isSignedIn(auth)) return false;
     const [root, id, sub, subId] = write.path;
-    if (write.path.length === 2 && root === 'users') return userWrite(auth, id, opOf(write), write.after);
+    if (isAccountPath(write.path)) return canWriteAccount(auth, write, view);
     if (write.path.length === 2 && root === 'parties') return partyWrite(auth, id, write, view);
     if (write.path.length === 2 && root === 'links') return linkWrite(auth, id, write, view);
     if (write.path.length === 4 && root === 'parties' && sub === 'joins')

@@ -1,5 +1,6 @@
 // The local twin of storage.rules. Ownership lives in the custom metadata field `owner`, which
-// is what production rules can see; uploads must name their own uploader there.
+// is what production rules can see; uploads must name their own uploader there. ID photos sit under
+// their owner's id in idPhotos/, for that owner alone.
 import type { Auth, StoragePolicy, StoredObjectInfo, StorageWrite } from './types.ts';
 
 const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -14,6 +15,13 @@ function isAdImage(name: string): boolean {
   return match !== null && match[1] !== '.' && match[1] !== '..';
 }
 
+/** The owner's id of an object directly inside `idPhotos/<userId>/`, or null. */
+function idPhotoOwner(name: string): string | null {
+  const match = /^idPhotos\/([^/]+)\/([^/]+)$/.exec(name);
+  if (match === null || [match[1], match[2]].some((segment) => segment === '.' || segment === '..')) return null;
+  return match[1] ?? null;
+}
+
 /** The picture formats the app makes, as `contentType.matches('image/(jpeg|png|webp)')` reads it. */
 function isImage(contentType: string): boolean {
   return /^image\/(jpeg|png|webp)$/.test(contentType);
@@ -24,12 +32,28 @@ function isObjectOwner(auth: NonNullable<Auth>, object: StoredObjectInfo): boole
 }
 
 export const storagePolicy: StoragePolicy = {
-  canRead(auth: Auth): boolean {
-    return isSignedIn(auth);
+  canRead(auth: Auth, object: StoredObjectInfo): boolean {
+    if (!isSignedIn(auth)) return false;
+    return isAdImage(object.name) || idPhotoOwner(object.name) === auth.uid;
+  },
+
+  // `allow read` covers list as well as get: the pictures' folder, and one's own ID photos.
+  canList(auth: Auth, prefix: string): boolean {
+    return isSignedIn(auth) && (prefix === 'adImages/' || prefix === `idPhotos/${auth.uid}/`);
   },
 
   canWrite(auth: Auth, write: StorageWrite): boolean {
-    if (!isSignedIn(auth) || !isAdImage(write.name)) return false;
+    if (!isSignedIn(auth)) return false;
+    const idPhotoOf = idPhotoOwner(write.name);
+    if (idPhotoOf !== null) {
+      return (
+        idPhotoOf === auth.uid &&
+        isImage(write.contentType) &&
+        write.size < MAX_IMAGE_BYTES &&
+        write.metadata['owner'] === auth.uid
+      );
+    }
+    if (!isAdImage(write.name)) return false;
     return (
       isImage(write.contentType) &&
       write.size < MAX_IMAGE_BYTES &&
@@ -39,6 +63,8 @@ export const storagePolicy: StoragePolicy = {
   },
 
   canDelete(auth: Auth, object: StoredObjectInfo): boolean {
-    return isSignedIn(auth) && isAdImage(object.name) && isObjectOwner(auth, object);
+    if (!isSignedIn(auth)) return false;
+    if (idPhotoOwner(object.name) !== null) return idPhotoOwner(object.name) === auth.uid;
+    return isAdImage(object.name) && isObjectOwner(auth, object);
   },
 };

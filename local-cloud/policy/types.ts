@@ -73,6 +73,8 @@ export interface StorageWrite {
 export interface StoragePolicy {
   /** Metadata reads (getMetadata / getDownloadURL); `alt=media` with a valid token bypasses this. */
   canRead(auth: Auth, object: StoredObjectInfo): boolean;
+  /** Listing the objects and folders directly below `prefix` ('' for the root, else ending in '/'). */
+  canList(auth: Auth, prefix: string): boolean;
   canWrite(auth: Auth, write: StorageWrite): boolean;
   canDelete(auth: Auth, object: StoredObjectInfo): boolean;
 }

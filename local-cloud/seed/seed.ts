@@ -19,6 +19,7 @@ import {
   getFirestore,
   runTransaction,
   setDoc,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
 import {
@@ -29,6 +30,7 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
+import { CONTACT, IDENTITY, PRIVATE, USERS, splitRecord } from '../../src/services/firebase/user-layout.ts';
 import { userRecord } from '../../src/services/user-record.ts';
 import { demoAccounts, demoEvents, type DemoAccount, type DemoEvent } from './demo-data.ts';
 
@@ -146,7 +148,13 @@ async function writeProfile(s: Session): Promise<void> {
     userType: a.userType,
     permissions: { hasNotificationPermission: false, haslocationPermission: false },
   });
-  await setDoc(doc(s.db, 'users', s.uid), user);
+  // In the app's layout: the card, the contact details and the identity, each readable by its own readers.
+  const parts = splitRecord(user);
+  const batch = writeBatch(s.db);
+  batch.set(doc(s.db, USERS, s.uid), parts.card);
+  batch.set(doc(s.db, USERS, s.uid, PRIVATE, CONTACT), parts.contact);
+  batch.set(doc(s.db, USERS, s.uid, PRIVATE, IDENTITY), parts.identity);
+  await batch.commit();
 }
 
 function startOf(event: DemoEvent, now: dayjs.Dayjs): dayjs.Dayjs {

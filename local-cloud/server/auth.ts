@@ -9,6 +9,9 @@ export interface Caller {
 
 const IAT_SLACK_SECONDS = 5;
 
+// The process clock rather than Date: tests that run the app beside the server fake Date for the app.
+const wallSeconds = (): number => (performance.timeOrigin + performance.now()) / 1000;
+
 function decodePart(part: string): Record<string, unknown> | null {
   if (!/^[A-Za-z0-9_-]*$/.test(part) || part.length > 16_384) return null;
   try {
@@ -22,7 +25,7 @@ function decodePart(part: string): Record<string, unknown> | null {
 }
 
 /** Claims of a valid emulator ID token for this project, or null. */
-function verifyIdToken(token: string, projectId: string, nowSeconds = Date.now() / 1000): Auth {
+function verifyIdToken(token: string, projectId: string, nowSeconds = wallSeconds()): Auth {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[2] !== '') return null;
   const header = decodePart(parts[0]);

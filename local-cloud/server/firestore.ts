@@ -14,7 +14,7 @@ import {
   parseFieldPath,
   splitPath,
 } from './paths.ts';
-import { aggregate, getField, indexHint, parseQuery, plainEqualities, rangeHint, runQuery } from './query.ts';
+import { aggregate, getField, parseQuery, plainEqualities, runQuery, scanHint } from './query.ts';
 import type { StoredDoc, Store } from './store.ts';
 import {
   BadValue,
@@ -391,12 +391,13 @@ export class FirestoreApi {
       equalities: plainEqualities(q),
     };
     if (!this.policy.canRead(auth, read, this.storedView())) throw permissionDenied();
-    const range = rangeHint(q);
+    const collection = [...parent, q.collectionId];
+    const hint = q.allDescendants ? undefined : scanHint(q);
     const candidates = q.allDescendants
-      ? this.store.listGroup(parent, q.collectionId)
-      : range
-        ? this.store.listCollectionInRange([...parent, q.collectionId], range)
-        : this.store.listCollection([...parent, q.collectionId], indexHint(q));
+      ? this.store.listGroup(parent, q.collectionId, groupUser(q))
+      : hint?.kind === 'range'
+        ? this.store.listCollectionInRange(collection, hint.field, hint.op, hint.bound)
+        : this.store.listCollection(collection, hint);
     return runQuery(q, candidates);
   }
 
@@ -421,6 +422,12 @@ export class FirestoreApi {
     if (transaction) entry['transaction'] = transaction;
     return [entry];
   }
+}
+
+/** The text `userId` a group query asks for by equality, if any. */
+function groupUser(q: { equalities: Record<string, Value> }): string | undefined {
+  const v = q.equalities['userId'];
+  return v && 'stringValue' in v ? v.stringValue : undefined;
 }
 
 function validDocPath(path: DocPath): boolean {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FirestorePolicy, StoragePolicy } from '../policy/types.ts';
 import { FirestoreApi } from './firestore.ts';
 import { addCors, HttpError, invalidArgument, sendError } from './http.ts';
+import { createLinkService, DEFAULT_APP_URL } from '../standins/links.ts';
 import { StorageApi } from './storage.ts';
 import { DiskFull, isDiskFull, Store } from './store.ts';
 
@@ -28,6 +29,8 @@ export interface CloudServerOptions {
   routes?: ExtraRoute[];
   /** Largest object accepted before the storage policy is asked (default 20 MiB). */
   maxUploadBytes?: number;
+  /** The app's address, which an opened share link is handed to (default the dev server's). */
+  appUrl?: string;
 }
 
 export interface CloudServer {
@@ -49,7 +52,9 @@ export async function startCloudServer(opts: CloudServerOptions): Promise<CloudS
     maxUploadBytes: opts.maxUploadBytes ?? 20 * 1024 * 1024,
     publicUrl: () => baseUrl,
   });
-  const routes = opts.routes ?? [];
+  // The link service keeps its links in the same SQLite file as the documents.
+  const links = createLinkService({ db: store.db, publicUrl: () => baseUrl, appUrl: opts.appUrl ?? DEFAULT_APP_URL });
+  const routes = [...(opts.routes ?? []), links.route];
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     addCors(req, res);

@@ -4,7 +4,7 @@
 import type { Plain } from '../policy/types.ts';
 import { invalidArgument } from './http.ts';
 import { BadPath, parseDocumentName, parseFieldPath } from './paths.ts';
-import { INDEXED_NUMBER_FIELDS, INDEXED_STRING_FIELDS, type NumberRange, type StoredDoc } from './store.ts';
+import { INDEXED_STRING_FIELDS, type RangeOp, type StoredDoc } from './store.ts';
 import {
   compareValues,
   equalValues,
@@ -48,8 +48,8 @@ export interface Query {
   filter: Predicate | null;
   /** Equalities at the top of the filter (alone or inside an AND), for the policy and the index. */
   equalities: Record<string, Value>;
-  /** Ranges on indexed number fields at the top of the filter, for the index. */
-  ranges: NumberRange[];
+  /** Number ranges on top-level fields at the top of the filter, for the index. */
+  ranges: { field: string; op: RangeOp; bound: number }[];
   orders: Order[];
   startAt: Cursor | null;
   endAt: Cursor | null;
@@ -115,7 +115,7 @@ export function parseQuery(raw: unknown, projectId: string): Query {
   const inequalities = new Map<string, Path>();
   let filter: Predicate | null = null;
   const equalities: Record<string, Value> = {};
-  const ranges: NumberRange[] = [];
+  const ranges: Query['ranges'] = [];
   if (raw['where'] !== undefined) {
     checkFilterShape(raw['where']);
     filter = compileFilter(raw['where'], reference, inequalities);
@@ -230,9 +230,17 @@ export function indexHint(q: Query): { field: string; value: string } | undefine
   return undefined;
 }
 
-/** A range on an indexed number field narrows the scan of one collection when no equality does. */
-export function rangeHint(q: Query): NumberRange | undefined {
-  return indexHint(q) ? undefined : q.ranges[0];
+/** How to narrow the scan of one collection: an equality on an indexed text field, else a number range. */
+export function scanHint(
+  q: Query,
+):
+  | { kind: 'equal'; field: string; value: string }
+  | { kind: 'range'; field: string; op: RangeOp; bound: number }
+  | undefined {
+  const equal = indexHint(q);
+  if (equal) return { kind: 'equal', ...equal };
+  const range = q.ranges[0];
+  return range ? { kind: 'range', ...range } : undefined;
 }
 
 /** The equalities in plain form, as the access policy reads them. */
@@ -273,15 +281,14 @@ function collectEqualities(raw: unknown, out: Record<string, Value>): void {
   out[name] = valueOf(f['value']);
 }
 
-const RANGE_OPS: Record<string, NumberRange['op']> = {
+const RANGE_OPS: Record<string, RangeOp> = {
   LESS_THAN: '<',
   LESS_THAN_OR_EQUAL: '<=',
   GREATER_THAN: '>',
   GREATER_THAN_OR_EQUAL: '>=',
 };
 
-/** Ranges with a finite number on an indexed number field, alone or inside a top-level AND. */
-function collectRanges(raw: unknown, out: NumberRange[]): void {
+function collectRanges(raw: unknown, out: Query['ranges']): void {
   if (!isObj(raw)) return;
   const composite = raw['compositeFilter'];
   if (isObj(composite) && composite['op'] === 'AND' && Array.isArray(composite['filters'])) {
@@ -289,13 +296,13 @@ function collectRanges(raw: unknown, out: NumberRange[]): void {
     return;
   }
   const f = raw['fieldFilter'];
-  if (!isObj(f) || !isObj(f['field']) || typeof f['op'] !== 'string') return;
-  const op = RANGE_OPS[f['op']];
-  const field = INDEXED_NUMBER_FIELDS.find((name) => name === (f['field'] as Obj)['fieldPath']);
-  if (!op || !field) return;
-  const operand = valueOf(f['value']);
-  if (!isNumber(operand) || !Number.isFinite(numberOf(operand))) return;
-  out.push({ field, op, value: numberOf(operand) });
+  if (!isObj(f) || !isObj(f['field']) || typeof f['op'] !== 'string' || !(f['op'] in RANGE_OPS)) return;
+  const name = f['field']['fieldPath'];
+  const v = valueOf(f['value']);
+  const bound = 'integerValue' in v ? Number(v.integerValue) : 'doubleValue' in v ? Number(v.doubleValue) : NaN;
+  // Integers beyond 2^53 would round in the index lookup; those scan the whole collection.
+  if (typeof name !== 'string' || !Number.isFinite(bound) || Math.abs(bound) > Number.MAX_SAFE_INTEGER) return;
+  out.push({ field: name, op: RANGE_OPS[f['op']], bound });
 }
 
 const INEQUALITY_OPS = [

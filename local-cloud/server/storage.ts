@@ -11,6 +11,8 @@ import type { Store, StoredObject } from './store.ts';
 
 const MAX_CHUNK_BYTES = 32 * 1024 * 1024 + 1024;
 const SESSION_TTL_MS = 60 * 60 * 1000;
+const MAX_LIST_RESULTS = 1000;
+const HEADER_FIELDS = ['cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const;
 
 export interface StorageOptions {
   store: Store;
@@ -95,6 +97,7 @@ export class StorageApi {
       if (protocol === 'resumable') return this.startUpload(req, res, name, caller.auth);
       throw invalidArgument('Unsupported upload protocol.');
     }
+    if (req.method === 'GET' && objectName === null) return this.list(res, url, caller.auth);
     if (objectName === null) throw new HttpError(404, 'NOT_FOUND', 'Not found.');
     const stored = this.opts.store.getObject(objectName);
     if (req.method === 'GET' && url.searchParams.get('alt') === 'media') {
@@ -135,6 +138,11 @@ export class StorageApi {
       if (!this.opts.policy.canRead(caller.auth, infoOf(stored))) throw denied(objectName);
       return sendJson(res, 200, this.metadataOf(stored));
     }
+    if (req.method === 'PATCH') {
+      if (caller.tokenRejected) throw unauthenticated();
+      if (!stored) throw notFound(objectName);
+      return this.updateMetadata(req, res, stored, caller.auth);
+    }
     if (req.method === 'DELETE') {
       if (caller.tokenRejected) throw unauthenticated();
       if (!stored) throw notFound(objectName);
@@ -145,6 +153,107 @@ export class StorageApi {
       return;
     }
     throw new HttpError(405, 'INVALID_ARGUMENT', 'Method not allowed.');
+  }
+
+  /** `list` and `listAll`: the objects and folders directly below a prefix, a page at a time. */
+  private list(res: ServerResponse, url: URL, auth: Auth): void {
+    const prefix = url.searchParams.get('prefix') ?? '';
+    const delimiter = url.searchParams.get('delimiter') ?? '';
+    if (prefix !== '' && !prefix.endsWith('/')) throw invalidArgument('A list prefix names a folder and ends in "/".');
+    if (delimiter !== '' && delimiter !== '/') throw invalidArgument('Only "/" is supported as delimiter.');
+    const maxText = url.searchParams.get('maxResults') ?? String(MAX_LIST_RESULTS);
+    const max = Number(maxText);
+    if (!/^\d+$/.test(maxText) || max < 1 || max > MAX_LIST_RESULTS)
+      throw invalidArgument(`maxResults must be between 1 and ${MAX_LIST_RESULTS}.`);
+    const token = url.searchParams.get('pageToken');
+    let after = '';
+    if (token !== null) {
+      after = Buffer.from(token, 'base64url').toString('utf8');
+      if (!after.startsWith(prefix)) throw invalidArgument('Invalid page token.');
+    }
+    if (!this.opts.policy.canList(auth, prefix)) throw denied(prefix);
+    const items: { name: string; bucket: string }[] = [];
+    const prefixes: string[] = [];
+    let last = after;
+    let folderOfLast = '';
+    let more = false;
+    // Walk names in order; a folder counts once and is skipped past as a whole.
+    for (;;) {
+      const batch = this.opts.store.listObjects(prefix, last, 200);
+      if (batch.length === 0) break;
+      for (const o of batch) {
+        if (folderOfLast !== '' && o.name.startsWith(folderOfLast)) continue;
+        if (items.length + prefixes.length === max) {
+          more = true;
+          break;
+        }
+        const rest = o.name.slice(prefix.length);
+        const slash = delimiter === '' ? -1 : rest.indexOf('/');
+        if (slash < 0) {
+          items.push({ name: o.name, bucket: this.opts.bucket });
+          last = o.name;
+        } else {
+          const folder = prefix + rest.slice(0, slash + 1);
+          prefixes.push(folder);
+          folderOfLast = folder;
+          // Every name of the folder sorts before this bound (the store orders by UTF-8 bytes).
+          last = folder + '\u{10FFFF}';
+        }
+      }
+      if (more) break;
+    }
+    const answer: Record<string, unknown> = { prefixes, items };
+    if (more) answer['nextPageToken'] = Buffer.from(last, 'utf8').toString('base64url');
+    sendJson(res, 200, answer);
+  }
+
+  /** `updateMetadata`: the given fields replace the stored ones; null removes one; custom keys merge. */
+  private async updateMetadata(
+    req: IncomingMessage,
+    res: ServerResponse,
+    stored: StoredObject,
+    auth: Auth,
+  ): Promise<void> {
+    const body = await readBody(req, 64 * 1024);
+    let patch: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(body.toString('utf8'));
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error();
+      patch = parsed as Record<string, unknown>;
+    } catch {
+      throw invalidArgument('The metadata is not a JSON object.');
+    }
+    const headers = { ...(stored.headers ?? {}) };
+    for (const key of HEADER_FIELDS) {
+      const v = patch[key];
+      if (v === null) delete headers[key];
+      else if (typeof v === 'string') headers[key] = v;
+      else if (v !== undefined) throw invalidArgument(`${key} must be text.`);
+    }
+    let contentType = stored.contentType;
+    if (patch['contentType'] === null) contentType = 'application/octet-stream';
+    else if (typeof patch['contentType'] === 'string') contentType = patch['contentType'];
+    else if (patch['contentType'] !== undefined) throw invalidArgument('contentType must be text.');
+    const metadata = { ...stored.metadata };
+    const custom = patch['metadata'];
+    if (custom === null) for (const k of Object.keys(metadata)) delete metadata[k];
+    else if (typeof custom === 'object' && custom !== undefined && !Array.isArray(custom)) {
+      for (const [k, v] of Object.entries(custom as Record<string, unknown>)) {
+        if (v === null) delete metadata[k];
+        else metadata[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      }
+    } else if (custom !== undefined) throw invalidArgument('Custom metadata must be an object.');
+    this.judge(auth, stored.name, contentType, stored.size, metadata);
+    const next: StoredObject = {
+      ...stored,
+      contentType,
+      metadata,
+      headers,
+      metageneration: (stored.metageneration ?? 1) + 1,
+      updatedAt: Date.now(),
+    };
+    this.opts.store.transaction(() => this.opts.store.putObject(next));
+    sendJson(res, 200, this.metadataOf(next));
   }
 
   private judge(
@@ -374,6 +483,8 @@ export class StorageApi {
       file,
       createdAt: now,
       updatedAt: now,
+      headers: {},
+      metageneration: 1,
     };
     try {
       this.opts.store.transaction(() => this.opts.store.putObject(stored));
@@ -391,7 +502,7 @@ export class StorageApi {
       name: o.name,
       bucket: this.opts.bucket,
       generation: String(o.generation),
-      metageneration: '1',
+      metageneration: String(o.metageneration ?? 1),
       contentType: o.contentType,
       timeCreated: created,
       updated: new Date(o.updatedAt).toISOString(),
@@ -400,6 +511,7 @@ export class StorageApi {
       md5Hash: o.md5,
       contentEncoding: 'identity',
       contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(lastSegment(o.name))}`,
+      ...(o.headers ?? {}),
       etag: createHash('sha1').update(`${o.name}:${o.generation}`).digest('base64'),
       downloadTokens: o.tokens,
       metadata: o.metadata,

@@ -1,6 +1,6 @@
 // The on-disk store: one SQLite file in WAL mode with synchronous=FULL, so a commit that has
 // returned survives a crash. Documents keep their fields in the wire form (see values.ts).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import type { Fields } from './values.ts';
@@ -24,20 +24,16 @@ export interface StoredObject {
   file: string;
   createdAt: number;
   updatedAt: number;
+  /** cacheControl, contentDisposition, contentEncoding, contentLanguage as set by updateMetadata. */
+  headers?: Record<string, string>;
+  /** Counts metadata changes of this generation, from 1. */
+  metageneration?: number;
 }
+
+export type RangeOp = '<' | '<=' | '>' | '>=';
 
 /** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
 export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
-
-/** Top-level number fields the app ranges on (the events' times); indexed so a range reads only what it finds. */
-export const INDEXED_NUMBER_FIELDS = ['startsAtMs', 'endsAtMs'] as const;
-
-/** A range on an indexed number field: the documents it can match are read, a superset the query then filters. */
-export interface NumberRange {
-  field: (typeof INDEXED_NUMBER_FIELDS)[number];
-  op: '<' | '<=' | '>' | '>=';
-  value: number;
-}
 
 interface DocRow {
   parent: string;
@@ -58,14 +54,12 @@ interface ObjectRow {
   file: string;
   created_at: number;
   updated_at: number;
+  props: string;
 }
 
 function indexedExpression(field: string): string {
   return `json_extract(fields, '$.${field}.stringValue')`;
 }
-
-const integerExpression = (field: string): string => `CAST(json_extract(fields, '$.${field}.integerValue') AS INTEGER)`;
-const doubleExpression = (field: string): string => `json_extract(fields, '$.${field}.doubleValue')`;
 
 export class Store {
   readonly db: DatabaseSync;
@@ -76,15 +70,19 @@ export class Store {
   private readonly deleteDocStmt: StatementSync;
   private readonly listStmt: StatementSync;
   private readonly groupStmt: StatementSync;
+  private readonly groupByUserStmt: StatementSync;
   private readonly getObjectStmt: StatementSync;
   private readonly putObjectStmt: StatementSync;
   private readonly deleteObjectStmt: StatementSync;
+  private readonly listObjectsStmt: StatementSync;
   private readonly byField = new Map<string, StatementSync>();
   private readonly byRange = new Map<string, StatementSync>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.storageDir = join(dataDir, 'storage');
+    // Upload sessions live in memory: a file left in uploads/ belongs to a run that ended mid-upload.
+    rmSync(join(this.storageDir, 'uploads'), { recursive: true, force: true });
     mkdirSync(join(this.storageDir, 'uploads'), { recursive: true });
     this.db = new DatabaseSync(join(dataDir, 'cloud.sqlite'));
     this.db.exec(`
@@ -115,12 +113,12 @@ export class Store {
         updated_at INTEGER NOT NULL
       );
     `);
+    // Stores made before metadata could change lack this column.
+    const columns = this.db.prepare('PRAGMA table_info(objects)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'props'))
+      this.db.exec(`ALTER TABLE objects ADD COLUMN props TEXT NOT NULL DEFAULT '{}'`);
     for (const field of INDEXED_STRING_FIELDS) {
       this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_${field} ON docs (parent, ${indexedExpression(field)})`);
-    }
-    for (const field of INDEXED_NUMBER_FIELDS) {
-      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_int_${field} ON docs (parent, ${integerExpression(field)})`);
-      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_double_${field} ON docs (parent, ${doubleExpression(field)})`);
     }
     const last = this.db.prepare('SELECT MAX(update_time) AS t FROM docs').get() as { t: number | null };
     this.lastMicros = last.t ?? 0;
@@ -132,6 +130,13 @@ export class Store {
     this.deleteDocStmt = this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?');
     this.listStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? ORDER BY id');
     this.groupStmt = this.db.prepare('SELECT * FROM docs WHERE collection_id = ?');
+    // A user's history reads their join guards across every event.
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS docs_group_userId ON docs (collection_id, ${indexedExpression('userId')})`,
+    );
+    this.groupByUserStmt = this.db.prepare(
+      `SELECT * FROM docs INDEXED BY docs_group_userId WHERE collection_id = ? AND ${indexedExpression('userId')} = ?`,
+    );
     for (const field of INDEXED_STRING_FIELDS) {
       this.byField.set(
         field,
@@ -142,8 +147,11 @@ export class Store {
     }
     this.getObjectStmt = this.db.prepare('SELECT * FROM objects WHERE name = ?');
     this.putObjectStmt = this.db.prepare(
-      'INSERT OR REPLACE INTO objects (name, content_type, size, metadata, owner_uid, tokens, generation, md5, file, created_at, updated_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT OR REPLACE INTO objects (name, content_type, size, metadata, owner_uid, tokens, generation, md5, file, created_at, updated_at, props) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.listObjectsStmt = this.db.prepare(
+      'SELECT * FROM objects WHERE substr(name, 1, length(?)) = ? AND name > ? ORDER BY name LIMIT ?',
     );
     this.deleteObjectStmt = this.db.prepare('DELETE FROM objects WHERE name = ?');
   }
@@ -180,6 +188,29 @@ export class Store {
     this.deleteDocStmt.run(path.slice(0, -1).join('/'), path[path.length - 1]);
   }
 
+  /**
+   * Documents of one collection that may satisfy `field <op> bound` (a top-level number field): those
+   * whose integer passes, through an index made on first use, and every one holding a double there,
+   * which the caller's own filter then judges. A superset of the matches, never fewer.
+   */
+  listCollectionInRange(collectionPath: string[], field: string, op: RangeOp, bound: number): StoredDoc[] {
+    if (!/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(field)) return this.listCollection(collectionPath);
+    let stmt = this.byRange.get(`${field} ${op}`);
+    if (!stmt) {
+      const integer = `CAST(json_extract(fields, '$.${field}.integerValue') AS INTEGER)`;
+      const double = `json_extract(fields, '$.${field}.doubleValue')`;
+      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_int_${field} ON docs (parent, ${integer})`);
+      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_double_${field} ON docs (parent) WHERE ${double} IS NOT NULL`);
+      stmt = this.db.prepare(
+        `SELECT * FROM docs INDEXED BY docs_int_${field} WHERE parent = ? AND ${integer} ${op} ? ` +
+          `UNION ALL SELECT * FROM docs INDEXED BY docs_double_${field} WHERE parent = ? AND ${double} IS NOT NULL`,
+      );
+      this.byRange.set(`${field} ${op}`, stmt);
+    }
+    const parent = collectionPath.join('/');
+    return (stmt.all(parent, bound, parent) as unknown as DocRow[]).map(docOf);
+  }
+
   /** Documents of one collection, in id order; narrowed by an indexed field when one is given. */
   listCollection(collectionPath: string[], equal?: { field: string; value: string }): StoredDoc[] {
     const parent = collectionPath.join('/');
@@ -188,32 +219,12 @@ export class Store {
     return rows.map(docOf);
   }
 
-  /**
-   * Documents of one collection that a range on a number field may match, in no order: those whose
-   * integer value is in the range, and every one holding a double there (NaN, Infinity, fractions),
-   * which the query's own filter then judges.
-   */
-  listCollectionInRange(collectionPath: string[], range: NumberRange): StoredDoc[] {
-    const key = `${range.field}${range.op}`;
-    let stmt = this.byRange.get(key);
-    if (!stmt) {
-      stmt = this.db.prepare(
-        `SELECT * FROM docs INDEXED BY docs_by_int_${range.field} ` +
-          `WHERE parent = ? AND ${integerExpression(range.field)} ${range.op} ? ` +
-          `UNION ALL SELECT * FROM docs INDEXED BY docs_by_double_${range.field} ` +
-          // "Holds a double" as a range the index can serve: every number and text sorts at or above -Infinity.
-          `WHERE parent = ? AND ${doubleExpression(range.field)} >= -9e999`,
-      );
-      this.byRange.set(key, stmt);
-    }
-    const parent = collectionPath.join('/');
-    return (stmt.all(parent, range.value, parent) as unknown as DocRow[]).map(docOf);
-  }
-
-  /** Every collection named `collectionId` at or below `under` (a document path, or [] for the root). */
-  listGroup(under: string[], collectionId: string): StoredDoc[] {
+  /** Every collection named `collectionId` at or below `under` (a document path, or [] for the root); narrowed to one `userId` when given. */
+  listGroup(under: string[], collectionId: string, userId?: string): StoredDoc[] {
     const prefix = under.join('/');
-    const rows = this.groupStmt.all(collectionId) as DocRow[];
+    const rows = (userId === undefined
+      ? this.groupStmt.all(collectionId)
+      : this.groupByUserStmt.all(collectionId, userId)) as unknown as DocRow[];
     return rows.filter((r) => prefix === '' || r.parent.startsWith(prefix + '/')).map(docOf);
   }
 
@@ -253,7 +264,14 @@ export class Store {
       o.file,
       o.createdAt,
       o.updatedAt,
+      JSON.stringify({ headers: o.headers ?? {}, metageneration: o.metageneration ?? 1 }),
     );
+  }
+
+  /** Objects whose names start with `prefix`, in name order, after `after`, at most `limit`. */
+  listObjects(prefix: string, after: string, limit: number): StoredObject[] {
+    const rows = this.listObjectsStmt.all(prefix, prefix, after, limit) as unknown as ObjectRow[];
+    return rows.map(objectOf);
   }
 
   deleteObject(name: string): void {
@@ -298,5 +316,11 @@ function objectOf(row: ObjectRow): StoredObject {
     file: row.file,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    ...propsOf(row.props),
   };
+}
+
+function propsOf(text: string | undefined): { headers: Record<string, string>; metageneration: number } {
+  const props = JSON.parse(text ?? '{}') as { headers?: Record<string, string>; metageneration?: number };
+  return { headers: props.headers ?? {}, metageneration: props.metageneration ?? 1 };
 }

@@ -4,8 +4,11 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
 import { providePlatformAdapters } from '../platform/platform.providers';
 import { GALLERY_VIEWER } from '../services/gallery-viewer';
+import { provideOpenedLinkCheck } from '../services/opened-link-check.providers';
 import { provideTranslation } from '../shared/i18n/translation.providers';
+import { environment } from '../environments/environment';
 import { routes } from './app.routes';
+import { provideLocalLinkInspection } from './local-link-inspection';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,6 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideTranslation(),
     ...providePlatformAdapters(),
+    provideOpenedLinkCheck(),
+    ...(environment.profile === 'local' ? [provideLocalLinkInspection()] : []),
     {
       provide: GALLERY_VIEWER,
       useValue: () => import('../pages/gallery-view/gallery-view.page').then((m) => m.GalleryViewPage),

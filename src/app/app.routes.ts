@@ -35,6 +35,19 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/party-qr-code/party-qr-code.module').then((m) => m.PartyQrCodePageModule),
   },
   {
+    path: 'scan',
+    loadChildren: () => import('../pages/scan/scan.module').then((m) => m.ScanPageModule),
+  },
+  {
+    path: 'party-detail',
+    loadChildren: () => import('../pages/party-detail/party-detail.module').then((m) => m.PartyDetailPageModule),
+  },
+  {
+    path: 'joined-user-detail',
+    loadChildren: () =>
+      import('../pages/joined-user-detail/joined-user-detail.module').then((m) => m.JoinedUserDetailPageModule),
+  },
+  {
     path: 'tabs',
     loadChildren: () => import('../pages/tabs/tabs.module').then((m) => m.TabsPageModule),
   },
@@ -65,11 +78,25 @@ export const routes: Routes = [
       import('../pages/profile-settings/profile-settings.module').then((m) => m.ProfileSettingsPageModule),
   },
   {
+    path: 'select-location',
+    loadChildren: () =>
+      import('../pages/select-location/select-location.module').then((m) => m.SelectLocationPageModule),
+  },
+  {
     path: 'parties-list',
     loadChildren: () => import('../pages/parties-list/parties-list.module').then((m) => m.PartiesListPageModule),
   },
   {
     path: 'total-records',
     loadChildren: () => import('../pages/total-records/total-records.module').then((m) => m.TotalRecordsPageModule),
+  },
+  {
+    path: 'add-party',
+    loadChildren: () => import('../pages/add-party/add-party.module').then((m) => m.AddPartyPageModule),
+  },
+  {
+    path: 'add-custome-url',
+    loadChildren: () =>
+      import('../pages/add-custome-url/add-custome-url.module').then((m) => m.AddCustomeUrlPageModule),
   },
 ];

@@ -20,9 +20,21 @@ import { PERMISSION_DIAGNOSTICS } from './permissions/permission-diagnostics';
 import { BrowserPushPlugin } from './push/browser-push-plugin';
 import { CapacitorPushPlugin } from './push/capacitor-push-plugin';
 import { PUSH_PLUGIN } from './push/push-plugin';
+import { QR_SCANNER } from './scanner/qr-scanner';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
+import { DEEP_LINKS } from './deep-links/deep-links';
+import { BrowserShareSheet } from './share/browser-share-sheet';
+import { SHARE_SHEET } from './share/share-sheet';
+import { BrowserInAppBrowser } from './in-app-browser/browser-in-app-browser';
+import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
+import { BrowserNavigationLauncher } from './navigation-launcher/browser-navigation-launcher';
+import { NAVIGATION_LAUNCHER } from './navigation-launcher/navigation-launcher';
 
-/** Production: the Capacitor plugins in the installed app, what a browser can do in browser mode. */
+/**
+ * Production: the Capacitor plugins in the installed app, what a browser can do in browser mode.
+ * The venue picker's adapters (geolocation, location mode, maps, place details) choose the same way
+ * in their own tokens, so that start-up carries none of them.
+ */
 export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
   if (Capacitor.isNativePlatform()) {
     return [
@@ -40,6 +52,25 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
           deferredAdapter(() => import('./message-box/capacitor-message-box').then((m) => m.CapacitorMessageBox)),
       },
       {
+        provide: SHARE_SHEET,
+        useFactory: () =>
+          deferredAdapter(() => import('./share/capacitor-share-sheet').then((m) => m.CapacitorShareSheet)),
+      },
+      {
+        provide: IN_APP_BROWSER,
+        useFactory: () =>
+          deferredAdapter(() =>
+            import('./in-app-browser/capacitor-in-app-browser').then((m) => m.CapacitorInAppBrowser),
+          ),
+      },
+      {
+        provide: NAVIGATION_LAUNCHER,
+        useFactory: () =>
+          deferredAdapter(() =>
+            import('./navigation-launcher/capacitor-navigation-launcher').then((m) => m.CapacitorNavigationLauncher),
+          ),
+      },
+      {
         provide: CAMERA,
         useFactory: () => deferredAdapter(() => import('./camera/capacitor-camera').then((m) => m.CapacitorCamera)),
       },
@@ -51,6 +82,16 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
           ),
       },
       { provide: PUSH_PLUGIN, useClass: CapacitorPushPlugin },
+      {
+        provide: QR_SCANNER,
+        useFactory: () =>
+          deferredAdapter(() => import('./scanner/capacitor-qr-scanner').then((m) => m.CapacitorQrScanner)),
+      },
+      {
+        provide: DEEP_LINKS,
+        useFactory: () =>
+          deferredAdapter(() => import('./deep-links/capacitor-deep-links').then((m) => m.CapacitorDeepLinks)),
+      },
       provideSocialSignIn('capacitor'),
     ];
   }
@@ -60,9 +101,16 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
     { provide: QR_CODE_GENERATOR, useClass: QrcodePackageGenerator },
     { provide: GALLERY, useClass: BrowserGallery },
     { provide: MESSAGE_BOX, useClass: BrowserMessageBox },
+    { provide: SHARE_SHEET, useClass: BrowserShareSheet },
+    { provide: IN_APP_BROWSER, useClass: BrowserInAppBrowser },
+    { provide: NAVIGATION_LAUNCHER, useClass: BrowserNavigationLauncher },
     { provide: CAMERA, useFactory: () => new BrowserCamera(document) },
     { provide: PERMISSION_DIAGNOSTICS, useClass: BrowserPermissionDiagnostics },
     { provide: PUSH_PLUGIN, useClass: BrowserPushPlugin },
+    {
+      provide: QR_SCANNER,
+      useFactory: () => deferredAdapter(() => import('./scanner/browser-qr-scanner').then((m) => m.BrowserQrScanner)),
+    },
     provideSocialSignIn('browser'),
   ];
 }

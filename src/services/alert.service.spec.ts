@@ -5,8 +5,14 @@ import { AlertService } from './alert.service';
 
 class FakeAlertController {
   readonly shown: AlertOptions[] = [];
+  readonly #closers: (() => void)[] = [];
   async create(options: AlertOptions) {
-    return { present: async () => void this.shown.push(options) };
+    const closed = new Promise<void>((resolve) => this.#closers.push(resolve));
+    return { present: async () => void this.shown.push(options), onDidDismiss: () => closed };
+  }
+  /** The user closes the dialog created last. */
+  close(): void {
+    this.#closers.at(-1)?.();
   }
   /** Presses the button with this text on the dialog shown last. */
   press(text: string): void {
@@ -34,6 +40,19 @@ describe('AlertService', () => {
     expect(controller.shown).toEqual([
       { header: 'KAVRA', subHeader: '', message: 'Party joined successfully.', buttons: ['OK'] },
     ]);
+  });
+
+  it('can wait until the user has closed the message', async () => {
+    let closed = false;
+    const shown = alerts.showUntilClosed('You have already joined this event.').then(() => (closed = true));
+    await settle();
+    expect(controller.shown).toEqual([
+      { header: 'KAVRA', subHeader: '', message: 'You have already joined this event.', buttons: ['OK'] },
+    ]);
+    expect(closed).toBe(false);
+    controller.close();
+    await shown;
+    expect(closed).toBe(true);
   });
 
   it('asks with only a message under "KAVRA" with "Cancel" then "Okay", and "Okay" answers true', async () => {

@@ -17,8 +17,14 @@ export class AlertService {
 
   /** Completes once the dialog is on screen, not when the user closes it. */
   async show(message: string): Promise<void> {
-    const alert = await this.#alertController.create({ header: HEADER, subHeader: '', message, buttons: ['OK'] });
+    await (await this.#message(message)).present();
+  }
+
+  /** The same dialog; completes once the user has closed it. */
+  async showUntilClosed(message: string): Promise<void> {
+    const alert = await this.#message(message);
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   /** Resolves true on the confirm button and rejects with false on the cancel button. */
@@ -37,5 +43,9 @@ export class AlertService {
         })
         .then((alert) => alert.present());
     });
+  }
+
+  #message(message: string): Promise<HTMLIonAlertElement> {
+    return this.#alertController.create({ header: HEADER, subHeader: '', message, buttons: ['OK'] });
   }
 }

@@ -11,6 +11,7 @@ import { Joins } from './firebase/joins';
 import type { GuestEntry, Party } from './firebase/party.model';
 import { PartyStore } from './firebase/party-store';
 import { SignIn } from './firebase/sign-in';
+import { uploadIdPhoto } from './firebase/id-photo';
 import { type UploadProgress, uploadPicture } from './firebase/upload';
 import { UserDocuments } from './firebase/user-documents';
 import { LoaderService } from './loader.service';
@@ -36,7 +37,7 @@ export class FirebaseService {
   readonly #roles = inject(RoleHolder);
 
   readonly #text = (key: string): string => this.#translate.instant(key);
-  readonly #documents = new UserDocuments(this.#sdk.firestore);
+  readonly #documents = new UserDocuments(this.#sdk);
   readonly #accounts = new Accounts({
     auth: this.#sdk.auth,
     documents: this.#documents,
@@ -107,8 +108,14 @@ export class FirebaseService {
     return answer(this.#accounts.create(provider), callback);
   }
 
+  /** The whole record for the signed-in user's own id; for anybody else's, the public part (name, picture …). */
   getUserDetail(userId: string, callback?: ServiceCallback<User>): Promise<void> {
     return answer(this.#documents.read(userId), callback);
+  }
+
+  /** The whole record, contact details included, of a guest of the signed-in organizer's event. */
+  getJoinedUser(partyId: string, userId: string, callback?: ServiceCallback<User>): Promise<void> {
+    return answer(this.#documents.readGuest(partyId, userId), callback);
   }
 
   signOut(): Promise<void> {
@@ -203,5 +210,13 @@ export class FirebaseService {
   /** Stores one picture under "adImages/" and resolves with its download address; rejects with the store's error. */
   uploadImageToFirebase(dataUrl: string, progress?: (report: UploadProgress) => void): Promise<string> {
     return failingWithError(uploadPicture(this.#sdk, dataUrl, progress));
+  }
+
+  /**
+   * Stores the signed-in user's ID photo where only they can fetch it, through the SDK, and resolves
+   * with its storage address ("gs://…"); there is no download address. Rejects with the store's error.
+   */
+  uploadIdPhoto(dataUrl: string): Promise<string> {
+    return failingWithError(uploadIdPhoto(this.#sdk, dataUrl));
   }
 }

@@ -18,7 +18,7 @@ class FakeOverlay {
   readonly presenting = deferred();
   presented = false;
   dismissals = 0;
-  constructor(readonly message: string) {}
+  constructor(public message: string) {}
   async present(): Promise<void> {
     await this.presenting.promise;
     this.presented = true;
@@ -122,5 +122,21 @@ describe('LoaderService', () => {
     await settle();
 
     expect(controller.overlays.map((overlay) => overlay.dismissals)).toEqual([1, 1]);
+  });
+
+  it('a new text reaches the overlay on show, even one still being created, and nothing after the hide', async () => {
+    const showing = loader.showLoading('Uploading Event Pictures');
+    loader.updateLoading('Uploading Event Pictures (1/2)');
+    controller.creating.resolve();
+    await settle();
+    controller.overlays[0].presenting.resolve();
+    await showing;
+    await settle();
+    expect(controller.overlays[0].message).toBe('Uploading Event Pictures (1/2)');
+
+    loader.hideLoading();
+    loader.updateLoading('Uploading Event Pictures (2/2)');
+    await settle();
+    expect(controller.overlays[0].message).toBe('Uploading Event Pictures (1/2)');
   });
 });

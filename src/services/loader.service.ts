@@ -20,6 +20,13 @@ export class LoaderService {
     await shown;
   }
 
+  /** Changes the text of the overlay on show (or about to show); with none it does nothing. */
+  updateLoading(text: string): void {
+    void this.#current?.then((overlay) => {
+      if (overlay) overlay.message = text;
+    });
+  }
+
   /** Closes the current overlay; with none, or one already closed, it does nothing. */
   hideLoading(): void {
     const current = this.#current;

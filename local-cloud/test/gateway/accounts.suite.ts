@@ -1,5 +1,5 @@
-import { doc, getDoc } from 'firebase/firestore/lite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { readAccount } from '../../../src/services/firebase/user-documents.ts';
 import type { User } from '../../../src/services/user.model.ts';
 import {
   answers,
@@ -21,9 +21,9 @@ beforeAll(async () => {
   gs = await sharedStack();
 });
 
-async function storedUser(g: Gateway, userId: string): Promise<User | undefined> {
-  const snapshot = await getDoc(doc(g.sdk.firestore, 'users', userId));
-  return snapshot.data() as User | undefined;
+/** The account's record as stored, from all of its documents. */
+function storedUser(g: Gateway, userId: string): Promise<User | undefined> {
+  return readAccount(g.sdk.firestore, userId);
 }
 
 async function registered(role: 'organizer' | 'visitor' = 'visitor', email = uniqueEmail('ann')): Promise<Gateway> {

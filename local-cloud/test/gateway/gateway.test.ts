@@ -5,5 +5,6 @@ import './accounts.suite.ts';
 import './parties.suite.ts';
 import './event-reads.suite.ts';
 import './uploads.suite.ts';
+import './private-data.suite.ts';
 
 afterAll(stopSharedStack);

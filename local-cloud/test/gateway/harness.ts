@@ -30,6 +30,8 @@ const catalogue = JSON.parse(
 
 export interface GatewayStack {
   authUrl: string;
+  /** The stack's data directory (the document store is in its `cloud` folder). */
+  dataDir: string;
   cloudPort: number;
   stop(): Promise<void>;
 }
@@ -62,6 +64,7 @@ async function startGatewayStack(): Promise<GatewayStack> {
   });
   return {
     authUrl: stack.authUrl,
+    dataDir,
     cloudPort: CLOUD_PORT,
     stop: async () => {
       await Promise.all(gateways.splice(0).map((g) => deleteApp(g.sdk.app)));

@@ -48,9 +48,35 @@ const party = (joinedBy: DocData[]): DocData => ({
   joinedBy,
 });
 
+const carolContact: DocData = {
+  email: 'carol@kavra.test',
+  phoneNumber: '+62 812 0000 1111',
+  gender: 'Female',
+  age: '29',
+  address: {
+    address1: 'Jl. Braga 1',
+    address2: 'Sumur',
+    city: 'Bandung',
+    country: '',
+    state: 'Jawa Barat',
+    zipCode: '',
+  },
+};
+/** bob's card as written before the account's record was kept in parts: every field in one document. */
+const bobOldCard: DocData = {
+  userId: 'bob',
+  displayName: 'Bob Lee',
+  phoneNumber: '+62 813 2222',
+  address: { address1: 'Jl. Malioboro 5', address2: '', city: 'Yogyakarta', country: '', state: '', zipCode: '' },
+  idPhotoOrNumber: '3404011111110001',
+};
+
 export const baseDocs: Record<string, DocData> = {
   'users/alice': { userId: 'alice', displayName: 'Alice Wu', userType: 'organizer' },
   'users/bob': { userId: 'bob', displayName: 'Bob Lee', userType: 'visitor' },
+  'users/carol': { userId: 'carol', displayName: 'Carol Tan', photoUrl: '', userType: 'visitor' },
+  'users/carol/private/contact': carolContact,
+  'users/carol/private/identity': { idPhotoOrNumber: '3273016204010004' },
   'parties/p1': party([carolEntry]),
   'parties/p1/joins/carol': { userId: 'carol', joinedAt: 1_700_000_000_000 },
 };
@@ -104,7 +130,7 @@ export const firestoreCases: FirestoreCase[] = [
     op: { kind: 'get', path: 'users/alice' },
     allowed: true,
   },
-  { name: 'a signed-in user lists users', who: 'guest', op: { kind: 'list', collection: 'users' }, allowed: true },
+  { name: 'a signed-in user lists users', who: 'guest', op: { kind: 'list', collection: 'users' }, allowed: false },
   {
     name: 'an anonymous caller reads a profile',
     who: 'anon',
@@ -177,7 +203,7 @@ export const firestoreCases: FirestoreCase[] = [
   {
     name: 'a user updates their own phone number',
     who: 'other',
-    op: commit({ kind: 'update', path: 'users/bob', data: { phoneNumber: '+628123' } }),
+    op: commit({ kind: 'set', path: 'users/bob/private/contact', data: { phoneNumber: '+628123' } }),
     allowed: true,
   },
   {
@@ -210,6 +236,172 @@ export const firestoreCases: FirestoreCase[] = [
     op: commit({ kind: 'delete', path: 'users/alice' }),
     allowed: false,
   },
+
+  // private data: contact details, identity, the grants that name a joined event
+  ...(
+    [
+      ['a user reads their own contact details', 'guest', 'users/carol/private/contact', true],
+      ["another user reads a user's contact details", 'other', 'users/carol/private/contact', false],
+      ["an anonymous caller reads a user's contact details", 'anon', 'users/carol/private/contact', false],
+      ['a user reads their own ID number', 'guest', 'users/carol/private/identity', true],
+      ["the organizer of the user's event reads the user's ID number", 'owner', 'users/carol/private/identity', false],
+      ["another user reads a user's ID number", 'other', 'users/carol/private/identity', false],
+    ] as const
+  ).map(([name, who, path, allowed]): FirestoreCase => ({ name, who, op: { kind: 'get', path }, allowed })),
+  {
+    name: "the organizer of an event the user joined reads the user's contact details, naming the event",
+    who: 'owner',
+    extraDocs: { 'users/carol/readers/alice': { partyId: 'p1' } },
+    op: { kind: 'get', path: 'users/carol/private/contact' },
+    allowed: true,
+  },
+  {
+    name: 'the organizer reads the contact details without naming the event',
+    who: 'owner',
+    op: { kind: 'get', path: 'users/carol/private/contact' },
+    allowed: false,
+  },
+  {
+    name: 'another user names an event of somebody else to read contact details',
+    who: 'other',
+    extraDocs: { 'users/carol/readers/bob': { partyId: 'p1' } },
+    op: { kind: 'get', path: 'users/carol/private/contact' },
+    allowed: false,
+  },
+  {
+    name: 'an organizer reads the contact details of a user who has not joined',
+    who: 'owner',
+    extraDocs: {
+      'users/bob/private/contact': { phoneNumber: '+62 813' },
+      'users/bob/readers/alice': { partyId: 'p1' },
+    },
+    op: { kind: 'get', path: 'users/bob/private/contact' },
+    allowed: false,
+  },
+  {
+    name: 'an organizer reads contact details naming an event that is gone',
+    who: 'owner',
+    extraDocs: { 'users/carol/readers/alice': { partyId: 'p9' }, 'parties/p9/joins/carol': { userId: 'carol' } },
+    op: { kind: 'get', path: 'users/carol/private/contact' },
+    allowed: false,
+  },
+  {
+    name: 'a user lists the private parts of their account',
+    who: 'guest',
+    op: { kind: 'list', collection: 'users/carol/private' },
+    allowed: false,
+  },
+  {
+    name: 'a signed-in user reads a card of the old layout, still holding contact details',
+    who: 'guest',
+    extraDocs: { 'users/bob': bobOldCard },
+    op: { kind: 'get', path: 'users/bob' },
+    allowed: false,
+  },
+  {
+    name: 'a user reads their own card of the old layout',
+    who: 'other',
+    extraDocs: { 'users/bob': bobOldCard },
+    op: { kind: 'get', path: 'users/bob' },
+    allowed: true,
+  },
+  {
+    name: 'a user writes their own contact details',
+    who: 'guest',
+    op: commit({ kind: 'set', path: 'users/carol/private/contact', data: carolContact }),
+    allowed: true,
+  },
+  {
+    name: "a user writes somebody else's contact details",
+    who: 'other',
+    op: commit({ kind: 'set', path: 'users/carol/private/contact', data: carolContact }),
+    allowed: false,
+  },
+  {
+    name: 'a user keeps another field among the contact details',
+    who: 'guest',
+    op: commit({ kind: 'set', path: 'users/carol/private/contact', data: { ...carolContact, displayName: 'C' } }),
+    allowed: false,
+  },
+  {
+    name: 'a user writes their own ID number',
+    who: 'guest',
+    op: commit({ kind: 'set', path: 'users/carol/private/identity', data: { idPhotoOrNumber: '3273' } }),
+    allowed: true,
+  },
+  {
+    name: 'a user writes a phone number into their public card',
+    who: 'other',
+    op: commit({ kind: 'update', path: 'users/bob', data: { phoneNumber: '+628123' } }),
+    allowed: false,
+  },
+  {
+    name: 'a user creates a public card holding an ID number',
+    who: 'guest',
+    op: commit({ kind: 'set', path: 'users/carol', data: { userId: 'carol', idPhotoOrNumber: '3273' } }),
+    allowed: false,
+  },
+  {
+    name: 'a user rewrites their old card without its private fields',
+    who: 'other',
+    extraDocs: { 'users/bob': bobOldCard },
+    op: commit({ kind: 'set', path: 'users/bob', data: { userId: 'bob', displayName: 'Bob Lee' } }),
+    allowed: true,
+  },
+  {
+    name: 'a user changes their push token on an old card, leaving its private fields',
+    who: 'other',
+    extraDocs: { 'users/bob': bobOldCard },
+    op: commit({ kind: 'update', path: 'users/bob', data: { deviceToken: 'token-1' } }),
+    allowed: true,
+  },
+  {
+    name: 'a user changes the phone number an old card holds',
+    who: 'other',
+    extraDocs: { 'users/bob': bobOldCard },
+    op: commit({ kind: 'update', path: 'users/bob', data: { phoneNumber: '+62 813 9999' } }),
+    allowed: false,
+  },
+  ...(
+    [
+      [
+        'the organizer names their event that the user joined',
+        'owner',
+        'users/carol/readers/alice',
+        { partyId: 'p1' },
+        true,
+      ],
+      ['a user names an event of somebody else', 'other', 'users/carol/readers/bob', { partyId: 'p1' }, false],
+      [
+        'an organizer names their event for a user who has not joined',
+        'owner',
+        'users/bob/readers/alice',
+        { partyId: 'p1' },
+        false,
+      ],
+      [
+        "an organizer writes a grant in another reader's name",
+        'owner',
+        'users/carol/readers/bob',
+        { partyId: 'p1' },
+        false,
+      ],
+      [
+        'a grant holding more than the event',
+        'owner',
+        'users/carol/readers/alice',
+        { partyId: 'p1', all: true },
+        false,
+      ],
+      ['a grant naming an event that does not exist', 'owner', 'users/carol/readers/alice', { partyId: 'p9' }, false],
+      ['a grant whose event is no text', 'owner', 'users/carol/readers/alice', { partyId: 1 }, false],
+    ] as const
+  ).map(([name, who, path, data, allowed]): FirestoreCase => ({
+    name: `grant: ${name}`,
+    who,
+    op: commit({ kind: 'set', path, data }),
+    allowed,
+  })),
 
   // events, owner side
   {
@@ -601,8 +793,11 @@ export interface StorageCase {
   allowed: boolean;
 }
 
-/** Objects stored before each storage case: alice's event picture. */
-export const baseObjects = [{ name: 'adImages/1700000000-alice', contentType: 'image/jpeg', size: 64, owner: 'alice' }];
+/** Objects stored before each storage case: alice's event picture and carol's ID photo. */
+export const baseObjects = [
+  { name: 'adImages/1700000000-alice', contentType: 'image/jpeg', size: 64, owner: 'alice' },
+  { name: 'idPhotos/carol/1700000000-id', contentType: 'image/jpeg', size: 64, owner: 'carol' },
+];
 
 const MiB = 1024 * 1024;
 const upload = (name: string, owner: string | undefined, contentType = 'image/jpeg', size = 1024): StorageOp => ({
@@ -708,6 +903,56 @@ export const storageCases: StorageCase[] = [
     name: 'an anonymous caller deletes a picture',
     who: 'anon',
     op: { kind: 'delete', name: 'adImages/1700000000-alice' },
+    allowed: false,
+  },
+
+  // private data: ID photos
+  {
+    name: 'a user reads their own ID photo',
+    who: 'guest',
+    op: { kind: 'read', name: 'idPhotos/carol/1700000000-id' },
+    allowed: true,
+  },
+  {
+    name: "the organizer of the user's event reads the user's ID photo",
+    who: 'owner',
+    op: { kind: 'read', name: 'idPhotos/carol/1700000000-id' },
+    allowed: false,
+  },
+  {
+    name: 'an anonymous caller reads an ID photo',
+    who: 'anon',
+    op: { kind: 'read', name: 'idPhotos/carol/1700000000-id' },
+    allowed: false,
+  },
+  {
+    name: 'a user uploads their ID photo to their own folder',
+    who: 'other',
+    op: upload('idPhotos/bob/1', 'bob'),
+    allowed: true,
+  },
+  {
+    name: "a user uploads into somebody else's ID photo folder",
+    who: 'other',
+    op: upload('idPhotos/carol/2', 'bob'),
+    allowed: false,
+  },
+  {
+    name: 'an ID photo that is not an image',
+    who: 'guest',
+    op: upload('idPhotos/carol/3', 'carol', 'text/html'),
+    allowed: false,
+  },
+  {
+    name: 'a user deletes their own ID photo',
+    who: 'guest',
+    op: { kind: 'delete', name: 'idPhotos/carol/1700000000-id' },
+    allowed: true,
+  },
+  {
+    name: "a user deletes somebody else's ID photo",
+    who: 'owner',
+    op: { kind: 'delete', name: 'idPhotos/carol/1700000000-id' },
     allowed: false,
   },
 ];

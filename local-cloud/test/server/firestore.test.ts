@@ -341,3 +341,35 @@ describe('writes that change nothing', () => {
     expect(await commitA({ doubleValue: 2 })).not.toBe(third);
   });
 });
+
+describe('several writes to one document in one transaction', () => {
+  // Each precondition applies on top of the writes before it in the same commit.
+  it('refuses an update after a delete as a missing document, and changes nothing', async () => {
+    const target = doc(db, 'twice', 't1');
+    await setDoc(target, { n: 1 });
+    await expect(
+      runTransaction(
+        db,
+        async (tx) => {
+          await tx.get(target);
+          tx.delete(target);
+          tx.update(target, { n: 2 });
+        },
+        { maxAttempts: 1 },
+      ),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    expect((await getDoc(target)).data()).toEqual({ n: 1 });
+  });
+
+  it('writes a set after a delete as the new document', async () => {
+    const target = doc(db, 'twice', 't2');
+    await setDoc(target, { n: 1, old: true });
+    await runTransaction(db, async (tx) => {
+      await tx.get(target);
+      tx.delete(target);
+      tx.set(target, { n: 3 });
+      tx.update(target, { m: 4 });
+    });
+    expect((await getDoc(target)).data()).toEqual({ n: 3, m: 4 });
+  });
+});

@@ -13,7 +13,12 @@ export const BUCKET = 'demo-kavra.appspot.com';
 export const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 
 export const allowAll: FirestorePolicy = { canRead: () => true, canWrite: () => true };
-export const allowAllStorage: StoragePolicy = { canRead: () => true, canWrite: () => true, canDelete: () => true };
+export const allowAllStorage: StoragePolicy = {
+  canRead: () => true,
+  canList: () => true,
+  canWrite: () => true,
+  canDelete: () => true,
+};
 
 setLogLevel('silent');
 

@@ -87,6 +87,17 @@ describe('range filters with ordering', () => {
     ]);
   });
 
+  it('finds integers, doubles and NaN alike in a range, whatever the scan narrowed to, and never text', async () => {
+    const mixed = collection(db, 'mixed');
+    const batch = writeBatch(db);
+    const values: Record<string, unknown> = { m1: 5, m2: 7.5, m3: '9', m4: Number.NaN, m5: 2 ** 53 + 2, m6: -3, m7: 6 };
+    for (const [id, v] of Object.entries(values)) batch.set(doc(mixed, id), { at: v });
+    await batch.commit();
+    expect(await ids(query(mixed, where('at', '>', 5)))).toEqual(['m7', 'm2', 'm5']);
+    expect(await ids(query(mixed, where('at', '<=', 5.5)))).toEqual(['m4', 'm6', 'm1']);
+    expect(await ids(query(mixed, where('at', '>=', 2 ** 53)))).toEqual(['m5']);
+  });
+
   it('combines an equality with a range and a limit', async () => {
     expect(
       await ids(parties(where('addedBy', '==', 'ayu'), where('endsAtMs', '>', 100), orderBy('startsAtMs'), limit(1))),

@@ -1,9 +1,15 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   deleteObject,
   getDownloadURL,
   getBytes,
   getMetadata,
+  list,
+  listAll,
+  updateMetadata,
   ref,
   uploadBytes,
   uploadBytesResumable,
@@ -16,6 +22,7 @@ const MAX = 2 * 1024 * 1024;
 // Signed-in users may write images up to MAX and never replace another user's object.
 const policy: StoragePolicy = {
   canRead: (auth) => auth !== null,
+  canList: (auth) => auth !== null,
   canWrite: (auth, w) =>
     auth !== null &&
     w.size <= MAX &&
@@ -209,5 +216,92 @@ describe('partial downloads', () => {
     expect(res.headers.get('content-range')).toBe(contentRange);
     const body = new Uint8Array(await res.arrayBuffer());
     expect(body).toEqual(slice ? bytes.subarray(slice[0], slice[1]) : new Uint8Array());
+  });
+});
+
+describe('listing and metadata changes', () => {
+  beforeAll(async () => {
+    const st = h.storage('alice');
+    for (const name of ['list/a.jpg', 'list/b.jpg', 'list/c/1.jpg', 'list/c/2.jpg', 'list/d/e/3.jpg', 'list/é.jpg'])
+      await uploadBytes(ref(st, name), jpeg(10), { contentType: 'image/jpeg', customMetadata: { owner: 'alice' } });
+    await uploadBytes(ref(st, 'listing/x.jpg'), jpeg(10), { contentType: 'image/jpeg' });
+  });
+
+  it('lists the pictures and folders directly below a folder, page by page', async () => {
+    const folder = ref(h.storage('bob'), 'list');
+    const all = await listAll(folder);
+    expect(all.items.map((r) => r.fullPath)).toEqual(['list/a.jpg', 'list/b.jpg', 'list/é.jpg']);
+    expect(all.prefixes.map((r) => r.fullPath)).toEqual(['list/c', 'list/d']);
+    const seen: string[] = [];
+    let page = await list(folder, { maxResults: 2 });
+    seen.push(...page.prefixes.map((r) => `${r.fullPath}/`), ...page.items.map((r) => r.fullPath));
+    while (page.nextPageToken) {
+      page = await list(folder, { maxResults: 2, pageToken: page.nextPageToken });
+      seen.push(...page.prefixes.map((r) => `${r.fullPath}/`), ...page.items.map((r) => r.fullPath));
+    }
+    expect(seen.sort()).toEqual(['list/a.jpg', 'list/b.jpg', 'list/c/', 'list/d/', 'list/é.jpg']);
+    expect((await listAll(ref(h.storage('bob'), 'list/c'))).items.map((r) => r.name)).toEqual(['1.jpg', '2.jpg']);
+  });
+
+  it('refuses a listing without a signed-in user', async () => {
+    await expect(listAll(ref(h.storage(), 'list'))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+  });
+
+  it('updates metadata: given fields replace, null removes, custom keys merge, the bytes stay', async () => {
+    const target = ref(h.storage('alice'), 'list/a.jpg');
+    const before = await getMetadata(target);
+    const after = await updateMetadata(target, {
+      cacheControl: 'public, max-age=300',
+      contentType: 'image/png',
+      customMetadata: { caption: 'Stage' },
+    });
+    expect(after).toMatchObject({
+      cacheControl: 'public, max-age=300',
+      contentType: 'image/png',
+      customMetadata: { owner: 'alice', caption: 'Stage' },
+      generation: before.generation,
+      metageneration: '2',
+      size: 10,
+    });
+    const cleared = await updateMetadata(target, {
+      cacheControl: null as unknown as undefined,
+      customMetadata: { caption: null as unknown as string },
+    });
+    expect(cleared.cacheControl).toBeUndefined();
+    expect(cleared.customMetadata).toEqual({ owner: 'alice' });
+    expect(await getMetadata(target)).toMatchObject({ metageneration: '3', contentType: 'image/png' });
+    expect(new Uint8Array(await getBytes(target))).toEqual(jpeg(10));
+  });
+
+  it('lets the policy judge a metadata change as a write', async () => {
+    await expect(
+      updateMetadata(ref(h.storage('bob'), 'list/b.jpg'), { contentType: 'image/png' }),
+    ).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    await expect(
+      updateMetadata(ref(h.storage('alice'), 'list/b.jpg'), { contentType: 'text/html' }),
+    ).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    expect((await getMetadata(ref(h.storage('bob'), 'list/b.jpg'))).contentType).toBe('image/jpeg');
+  });
+});
+
+describe('a restart after a crash mid-upload', () => {
+  it('removes the partial upload files the crashed run left', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavra-uploads-'));
+    const first = await startHarness({ storagePolicy: policy, dataDir });
+    await uploadBytes(ref(first.storage('alice'), 'adImages/kept'), jpeg(10), { contentType: 'image/jpeg' });
+    await first.stop();
+    writeFileSync(join(dataDir, 'storage', 'uploads', 'half-an-upload'), 'partial');
+    const second = await startHarness({ storagePolicy: policy, dataDir });
+    try {
+      expect(readdirSync(join(dataDir, 'storage', 'uploads'))).toEqual([]);
+      expect(new Uint8Array(await getBytes(ref(second.storage('bob'), 'adImages/kept')))).toEqual(jpeg(10));
+    } finally {
+      await second.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

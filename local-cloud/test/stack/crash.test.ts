@@ -136,9 +136,11 @@ describe('the launcher after a crash', { timeout: 240_000 }, () => {
     expect(running.child.exitCode).toBeNull();
   });
 
-  it('clears what a crashed run left behind before it starts', async () => {
+  it('refuses a second launcher on a folder in use, and clears what a crashed run left behind before it starts', async () => {
     const running = launchers.at(-1);
     if (!running) throw new Error('no launcher is running');
+    await expect(launch()).rejects.toThrow(/another local cloud \(pid \d+\) is using/);
+    expect(running.child.exitCode).toBeNull();
     await killHard(running.child);
     // A stray process of an older launcher that still names this folder's config, and a stale hub locator.
     const stray = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', config], {

@@ -20,6 +20,7 @@ import {
   setDoc,
 } from 'firebase/firestore/lite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { readAccount } from '../../../src/services/firebase/user-documents.ts';
 import { demoAccounts } from '../../seed/demo-data.ts';
 import { startStack, type Stack } from '../../stack.ts';
 
@@ -85,7 +86,7 @@ describe('the local cloud stack', () => {
     const { auth, db } = await client(stack);
     for (const account of demoAccounts) {
       const { user } = await signInWithEmailAndPassword(auth, account.email, account.password);
-      const profile = (await getDoc(doc(db, 'users', user.uid))).data();
+      const profile = await readAccount(db, user.uid);
       expect(profile).toMatchObject({
         userId: user.uid,
         email: account.email,

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UserService } from '../../services/user.service';
 import { startRouteFor } from '../../shared/start-route';
+import { StartRouting } from '../../shared/start-routing';
 import { prefetchFirstScreen } from './start-prefetch';
 
 @Component({
@@ -17,17 +18,23 @@ import { prefetchFirstScreen } from './start-prefetch';
 export class InitializingPage implements OnInit {
   readonly #srvUser = inject(UserService);
   readonly #nav = inject(NavController);
+  readonly #startRouting = inject(StartRouting);
 
   ngOnInit(): void {
     void this.routeByStoredUser();
   }
 
   async routeByStoredUser(): Promise<void> {
-    const user = await this.#srvUser.init();
-    // In memory only; stored with the next set of the record.
-    user.permissions = { hasNotificationPermission: false, haslocationPermission: false };
-    const route = startRouteFor(user);
-    if (route && route !== 'entry-point') prefetchFirstScreen(route);
-    if (route) await this.#nav.navigateRoot(route);
+    this.#startRouting.begin();
+    try {
+      const user = await this.#srvUser.init();
+      // In memory only; stored with the next set of the record.
+      user.permissions = { hasNotificationPermission: false, haslocationPermission: false };
+      const route = startRouteFor(user);
+      if (route && route !== 'entry-point') prefetchFirstScreen(route);
+      if (route) await this.#nav.navigateRoot(route);
+    } finally {
+      this.#startRouting.end();
+    }
   }
 }

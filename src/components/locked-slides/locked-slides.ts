@@ -24,6 +24,11 @@ export class LockedSlides {
     this.#element = element;
   }
 
+  /** Fits the height to the slide on show after its content grew or shrank. */
+  fitHeight(): void {
+    this.#element?.swiper?.updateAutoHeight(0);
+  }
+
   /** Resolves with the index on show once the move has finished. */
   move(index: number): Promise<number> {
     this.#index = index;

@@ -76,7 +76,7 @@ async function openNumberAddress(opening: Opening = {}) {
   const loader: string[] = [];
   const nav: string[] = [];
   const firebase = {
-    uploadImageToFirebase: vi.fn(async (_dataUrl: string) => {
+    uploadIdPhoto: vi.fn(async (_dataUrl: string) => {
       if (opening.upload === 'fails') throw new Error('Firebase Storage: An unknown error occurred. (storage/unknown)');
       return DOWNLOAD_URL;
     }),
@@ -274,7 +274,7 @@ describe('the phone-and-address screen', () => {
         fillAddress(page, HOME);
         page.continue();
         await settle();
-        expect(firebase.uploadImageToFirebase).toHaveBeenCalledWith(PICTURE);
+        expect(firebase.uploadIdPhoto).toHaveBeenCalledWith(PICTURE);
         expect(alerts).toEqual(expected);
         expect(loader).toEqual(['show', 'hide']);
         expect(firebase.updatUserInfo.mock.calls[0]?.[1]).toMatchObject({ idPhotoOrNumber: saved });

@@ -161,7 +161,7 @@ export class NumberAddressPage {
   /** A failed upload is reported, and the picture is then kept as it is, in its data address. */
   uploadPhoto(then: () => void): void {
     void this.#srvLoader.showLoading();
-    this.#srvFirebase.uploadImageToFirebase(this.user().idPhotoOrNumber).then(
+    this.#srvFirebase.uploadIdPhoto(this.user().idPhotoOrNumber).then(
       (downloadUrl) => {
         this.#editUser({ idPhotoOrNumber: downloadUrl });
         this.#srvLoader.hideLoading();

@@ -12,15 +12,14 @@ export type GatewayErrorKind =
 /** The one error every gateway module rejects with; its message is the text a user sees. */
 export class GatewayError extends Error {
   override readonly name = 'GatewayError';
+  readonly kind: GatewayErrorKind;
+  /** The service's own error code ("permission-denied", "auth/wrong-password" …), or "". */
+  readonly code: string;
 
-  constructor(
-    readonly kind: GatewayErrorKind,
-    message = '',
-    /** The service's own error code ("permission-denied", "auth/wrong-password" …), or "". */
-    readonly code = '',
-    options?: { cause?: unknown },
-  ) {
+  constructor(kind: GatewayErrorKind, message = '', code = '', options?: { cause?: unknown }) {
     super(message, options);
+    this.kind = kind;
+    this.code = code;
   }
 }
 

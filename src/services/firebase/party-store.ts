@@ -130,7 +130,7 @@ export class PartyStore {
     });
   }
 
-  /** The one event the share link leads to; none is "failed" with the catalogue text of NO_RECORD_FOUND. */
+  /** The one event a share link leads to; none is "failed" with the catalogue text of NO_RECORD_FOUND. */
   withShareUrl(link: string): Promise<Party[]> {
     return gatewayCall(async () => {
       const parties = await findPartyByShareLink(this.#deps.firestore, link);

@@ -9,6 +9,7 @@ import {
   query,
   where,
 } from 'firebase/firestore/lite';
+import { GatewayError } from './gateway-error';
 import type { Party } from './party.model';
 import { isPlainId } from './plain-id';
 
@@ -48,7 +49,8 @@ export async function shareLinkRegistration(
   const entry = (await tx.get(target)).data() as LinkEntry | undefined;
   return () => {
     if (!entry) tx.set(target, { url, eventId, addedBy: party.addedBy } satisfies LinkEntry);
-    else if (entry.eventId !== eventId || entry.addedBy !== party.addedBy) throw new Error(LINK_OF_ANOTHER_EVENT);
+    else if (entry.eventId !== eventId || entry.addedBy !== party.addedBy)
+      throw new GatewayError('failed', LINK_OF_ANOTHER_EVENT);
   };
 }
 

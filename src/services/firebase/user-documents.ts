@@ -1,44 +1,136 @@
-import { type DocumentReference, type Firestore, doc, getDoc, setDoc } from 'firebase/firestore/lite';
+import {
+  type DocumentReference,
+  type Firestore,
+  deleteField,
+  doc,
+  getDoc,
+  setDoc,
+  writeBatch,
+} from 'firebase/firestore/lite';
 import type { User } from '../user.model';
+import type { FirebaseSdk } from './firebase-sdk';
+import { moveOldIdPhoto } from './id-photo';
 import { GatewayError, diagnostic, gatewayCall } from './gateway-error';
-import { updateNamedFields } from './named-fields';
+import { namedFields, updateNamedFieldsIn } from './named-fields';
 import { isPlainId } from './plain-id';
+import {
+  type AccountParts,
+  CONTACT,
+  IDENTITY,
+  PRIVATE,
+  READERS,
+  USERS,
+  joinRecord,
+  privateFieldsOf,
+  splitRecord,
+} from './user-layout';
 
-const USERS = 'users';
 const UNKNOWN_ACCOUNT = 'This account does not exist.';
 
-/** The `users` documents: one per account, id = the account's user id, body = its `User` record. */
-export class UserDocuments {
-  readonly #firestore: Firestore;
+/** The documents that hold one account's record (see user-layout.ts). */
+export function accountRefs(firestore: Firestore, userId: string): Record<keyof AccountParts, DocumentReference> {
+  return {
+    card: doc(firestore, USERS, userId),
+    contact: doc(firestore, USERS, userId, PRIVATE, CONTACT),
+    identity: doc(firestore, USERS, userId, PRIVATE, IDENTITY),
+  };
+}
 
-  constructor(firestore: Firestore) {
-    this.#firestore = firestore;
+/** Writes the whole record as the account's documents in one batch, replacing what they held. */
+export function writeAccount(firestore: Firestore, user: User): Promise<void> {
+  const refs = accountRefs(firestore, user.userId);
+  const parts = splitRecord({ ...user });
+  const batch = writeBatch(firestore);
+  batch.set(refs.card, parts.card);
+  batch.set(refs.contact, parts.contact);
+  batch.set(refs.identity, parts.identity);
+  return batch.commit();
+}
+
+/** The signed-in account's own documents, as stored; no card means no account. */
+export async function readAccountParts(firestore: Firestore, userId: string): Promise<AccountParts | undefined> {
+  const refs = accountRefs(firestore, userId);
+  const [card, contact, identity] = await Promise.all([getDoc(refs.card), getDoc(refs.contact), getDoc(refs.identity)]);
+  if (!card.exists()) return undefined;
+  const data = (snapshot: typeof contact): Partial<User> => (snapshot.data() ?? {}) as Partial<User>;
+  return { card: data(card), contact: data(contact), identity: data(identity) };
+}
+
+/** The signed-in account's own record from its documents, of either layout; undefined when it has none. */
+export async function readAccount(firestore: Firestore, userId: string): Promise<User | undefined> {
+  const parts = await readAccountParts(firestore, userId);
+  return parts && joinRecord(parts.card, parts.contact, parts.identity);
+}
+
+/** The `users` documents: one account's record, kept in parts by who may read them. */
+export class UserDocuments {
+  readonly #sdk: FirebaseSdk;
+
+  constructor(sdk: FirebaseSdk) {
+    this.#sdk = sdk;
   }
 
-  /** The account's document; "not-found" when there is none. */
+  /**
+   * The record of an account: the whole record for the signed-in account, the card (name, picture
+   * and the other public fields) for anybody else's; "not-found" when there is none.
+   */
   read(userId: string): Promise<User> {
     return gatewayCall(async () => {
       if (!isPlainId(userId)) throw new GatewayError('not-found');
-      const snapshot = await getDoc(this.#ref(userId));
-      if (!snapshot.exists()) throw new GatewayError('not-found');
-      return snapshot.data() as User;
+      if (userId !== this.#sdk.auth.currentUser?.uid) return this.#card(userId);
+      const parts = await readAccountParts(this.#sdk.firestore, userId);
+      if (!parts) throw new GatewayError('not-found');
+      await this.#moveOldPrivateFields(userId, parts);
+      const user = joinRecord(parts.card, parts.contact, parts.identity);
+      const identity = accountRefs(this.#sdk.firestore, userId).identity;
+      const moved = await moveOldIdPhoto(this.#sdk, user.idPhotoOrNumber ?? '', (address) =>
+        setDoc(identity, { idPhotoOrNumber: address }),
+      ).catch((error: unknown) => void diagnostic('moving the ID photo failed', error));
+      if (moved) user.idPhotoOrNumber = moved;
+      return user;
     });
   }
 
-  /** Writes a copy of the whole record as the account's document, replacing any there. */
+  /**
+   * The whole record of a guest of the signed-in organizer's event, its contact details included;
+   * the read names the event in the grant that lets the organizer read them.
+   */
+  readGuest(partyId: string, userId: string): Promise<User> {
+    return gatewayCall(async () => {
+      if (!isPlainId(partyId) || !isPlainId(userId)) throw new GatewayError('not-found');
+      const me = this.#sdk.auth.currentUser?.uid;
+      if (!me || userId === me) return this.read(userId);
+      const card = await this.#card(userId);
+      const refs = accountRefs(this.#sdk.firestore, userId);
+      await setDoc(doc(refs.card, READERS, me), { partyId });
+      const contact = await getDoc(refs.contact);
+      return joinRecord(card, contact.data() as Partial<User> | undefined);
+    });
+  }
+
+  /** Writes a copy of the whole record as the account's documents, replacing any there. */
   write(user: User): Promise<void> {
     return gatewayCall(async () => {
       if (!isPlainId(user.userId)) throw new GatewayError('failed', UNKNOWN_ACCOUNT);
-      await setDoc(this.#ref(user.userId), { ...user });
+      await writeAccount(this.#sdk.firestore, user);
     });
   }
 
-  /** Replaces the named fields whole; a failure also writes a diagnostic line. */
+  /** Replaces the named fields whole, each in its part; the account must exist. A failure also writes a line. */
   update(userId: string, fields: Partial<User>): Promise<void> {
     return gatewayCall(async () => {
       try {
         if (!isPlainId(userId)) throw new GatewayError('failed', UNKNOWN_ACCOUNT);
-        await updateNamedFields(this.#ref(userId), fields);
+        const refs = accountRefs(this.#sdk.firestore, userId);
+        const parts = splitRecord(fields);
+        const batch = writeBatch(this.#sdk.firestore);
+        // Always an update of the card, even of no field: it fails when the account has no document.
+        updateNamedFieldsIn(batch, refs.card, parts.card);
+        for (const part of ['contact', 'identity'] as const) {
+          const named = namedFields(parts[part]);
+          if (named.length) batch.set(refs[part], parts[part], { mergeFields: named.map(([path]) => path) });
+        }
+        await batch.commit();
       } catch (error) {
         diagnostic('updating the account failed', error);
         throw error;
@@ -46,7 +138,25 @@ export class UserDocuments {
     });
   }
 
-  #ref(userId: string): DocumentReference {
-    return doc(this.#firestore, USERS, userId);
+  async #card(userId: string): Promise<User> {
+    const snapshot = await getDoc(accountRefs(this.#sdk.firestore, userId).card);
+    if (!snapshot.exists()) throw new GatewayError('not-found');
+    return snapshot.data() as User;
+  }
+
+  /**
+   * A card of the old layout still holds the private fields, and others may not read it until they
+   * are gone: its owner moves them into their own documents, keeping what those already hold.
+   */
+  async #moveOldPrivateFields(userId: string, stored: AccountParts): Promise<void> {
+    const old = privateFieldsOf(stored.card);
+    if (!Object.keys(old).length) return;
+    const refs = accountRefs(this.#sdk.firestore, userId);
+    const parts = splitRecord(old);
+    const batch = writeBatch(this.#sdk.firestore);
+    batch.set(refs.contact, { ...parts.contact, ...stored.contact });
+    batch.set(refs.identity, { ...parts.identity, ...stored.identity });
+    batch.update(refs.card, Object.fromEntries(Object.keys(old).map((key) => [key, deleteField()])));
+    await batch.commit().catch((error: unknown) => diagnostic('moving the private fields failed', error));
   }
 }

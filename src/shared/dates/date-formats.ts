@@ -14,6 +14,8 @@ export const DATE_FORMATS = {
   card: 'DD MMM hh a',
   /** Join time in an event's list of joined users. */
   joinedAt: 'MMM DD, hh A',
+  /** A guest's profile: when the guest's record last changed. */
+  lastSeen: 'llll',
   /** Day headers of grouped lists. */
   dayHeader: 'DD MMM, YYYY',
   /** Grouping key of events by day; never shown. */

@@ -1,0 +1,178 @@
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { arrayUnion, doc, getDoc, runTransaction, setDoc, writeBatch } from 'firebase/firestore/lite';
+import { environment } from '../../src/environments/environment';
+import type { GuestEntry, Party } from '../../src/services/firebase/party.model';
+import { LINKS, linkKey } from '../../src/services/firebase/share-links';
+import { writeAccount } from '../../src/services/firebase/user-documents';
+import type { User } from '../../src/services/user.model';
+import { FRESH_PASSWORD, firestoreOf, withAccount } from './accounts';
+import { signedInUser } from './users';
+
+let made = 0;
+let published = 0;
+
+/** An account with a complete profile document that no phone of the test is signed in to. */
+export function freshAccount(role: 'organizer' | 'visitor', overrides: Partial<User> = {}): Promise<User> {
+  const email = `e2e-${role}-${Date.now().toString(36)}-${(made += 1)}-elsewhere@kavra.test`;
+  return withAccount(
+    (auth) => createUserWithEmailAndPassword(auth, email, FRESH_PASSWORD),
+    async (uid, auth) => {
+      const record = signedInUser(role, { userId: uid, email, ...overrides });
+      await writeAccount(firestoreOf(auth), record);
+      return record;
+    },
+  );
+}
+
+/** Runs `use` with the store as this account (one made by `signUpFresh`) sees it. */
+function asAccount<T>(user: User, use: (db: ReturnType<typeof firestoreOf>) => Promise<T>): Promise<T> {
+  return withAccount(
+    (auth) => signInWithEmailAndPassword(auth, user.email, FRESH_PASSWORD),
+    (_uid, auth) => use(firestoreOf(auth)),
+  );
+}
+
+/** An event of this organizer on now, stored as publishing stores it. */
+export async function publishedEvent(organizer: User, fields: Partial<Party> = {}): Promise<Party> {
+  const startsAt = new Date(Date.now() - 3_600_000);
+  const adId = `id-${Date.now() + (made += 1)}`;
+  const party: Party = {
+    addedAt: Date.now(),
+    addedBy: organizer.userId,
+    description: 'Satay, martabak and live keroncong along Jalan Braga.',
+    endsAt: new Date(startsAt.getTime() + 5 * 3_600_000).toISOString(),
+    images: [],
+    location: {
+      address: {
+        address1: 'Jl. Braga 1',
+        address2: 'Braga',
+        city: 'Bandung',
+        country: 'Indonesia',
+        state: 'Jawa Barat',
+        zipCode: '40111',
+      },
+      latLng: { latitude: -6.9175, longitude: 107.6094 },
+    },
+    numberOfExpectedGuests: 80,
+    organizserName: organizer.displayName,
+    partyFee: 25,
+    reservedBy: [],
+    startsAt: startsAt.toISOString(),
+    themeAndGenere: false,
+    title: `Braga Street Food Night ${made}`,
+    typeOfParty: 'Street food',
+    adId,
+    currencyCode: '€',
+    joinedBy: [],
+    shareURL: '',
+    customUrls: [],
+    ...fields,
+  };
+  await asAccount(organizer, (db) => setDoc(doc(db, 'parties', adId), party));
+  return party;
+}
+
+/** A share link of the local link service for the event, stored as the event's `shareURL`. */
+export async function shareLinkOf(organizer: User, party: Party): Promise<string> {
+  const response = await fetch(`${environment.links.domain}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      universalObject: {
+        canonicalIdentifier: `${party.adId}_${party.addedBy}`,
+        canonicalUrl: environment.links.domain,
+      },
+      analytics: { channel: 'Kavra' },
+      properties: {},
+    }),
+  });
+  const { url } = (await response.json()) as { url: string };
+  // As the save does: the new link is registered for its event in the same write.
+  await asAccount(organizer, (db) => {
+    const batch = writeBatch(db);
+    batch.update(doc(db, 'parties', party.adId), { shareURL: url });
+    batch.set(doc(db, LINKS, linkKey(url)), { url, eventId: party.adId, addedBy: party.addedBy });
+    return batch.commit();
+  });
+  party.shareURL = url;
+  return url;
+}
+
+/** The guest joins the event themselves, as the app does: the guard and the appended entry at once. */
+export async function joinAs(guest: User, party: Party): Promise<void> {
+  const entry: GuestEntry = {
+    userId: guest.userId,
+    name: guest.displayName,
+    displayPic: guest.photoUrl,
+    joinedAt: Date.now(),
+  };
+  await asAccount(guest, (db) =>
+    runTransaction(db, async (tx) => {
+      tx.set(doc(db, 'parties', party.adId, 'joins', guest.userId), {
+        userId: guest.userId,
+        joinedAt: entry.joinedAt,
+        addedBy: guest.userId,
+      });
+      tx.update(doc(db, 'parties', party.adId), { joinedBy: arrayUnion(entry) });
+    }),
+  );
+}
+
+/** The event as stored now, read as this account. */
+export function storedEvent(reader: User, adId: string): Promise<Party | undefined> {
+  return asAccount(reader, async (db) => (await getDoc(doc(db, 'parties', adId))).data() as Party | undefined);
+}
+
+/** Stores a complete event of the given organizer (an account made with `signUpFresh`), as publishing would. */
+export async function publishEvent(
+  organizer: { email: string; displayName: string },
+  fields: Partial<Party> = {},
+): Promise<Party> {
+  return withAccount(
+    (auth) => signInWithEmailAndPassword(auth, organizer.email, FRESH_PASSWORD),
+    async (uid, auth) => {
+      const startsAt = new Date(Date.now() + 2 * 86_400_000);
+      const adId = `id-${Date.now() + published++}`;
+      const party: Party = {
+        addedAt: Date.now(),
+        addedBy: uid,
+        description: 'Rooftop dinner with a view of the old town.\nDress code: batik.',
+        endsAt: new Date(startsAt.getTime() + 3 * 3_600_000).toISOString(),
+        images: [],
+        location: {
+          address: {
+            address1: 'Jl. Braga No. 8',
+            address2: 'Braga',
+            city: 'Bandung',
+            country: '',
+            state: '',
+            zipCode: '',
+          },
+          latLng: { latitude: -6.9175, longitude: 107.6091 },
+        },
+        numberOfExpectedGuests: 40,
+        organizserName: organizer.displayName,
+        partyFee: 25,
+        reservedBy: [],
+        startsAt: startsAt.toISOString(),
+        themeAndGenere: false,
+        title: `E2E Supper ${adId}`,
+        typeOfParty: 'Dinner',
+        adId,
+        currencyCode: '€',
+        joinedBy: [],
+        shareURL: `https://kavra.test.app.link/${adId}_${uid}`,
+        customUrls: [],
+        ...fields,
+      };
+      // As the save does: an event's link is registered for it in the same write.
+      const db = firestoreOf(auth);
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'parties', adId), party);
+      if (party.shareURL)
+        batch.set(doc(db, LINKS, linkKey(party.shareURL)), { url: party.shareURL, eventId: adId, addedBy: uid });
+      await batch.commit();
+      return party;
+    },
+  );
+}

@@ -1,0 +1,70 @@
+// The link lookup of the gateway against stores the access rules no longer let anyone make:
+// events that took their link before links were registered, some of them sharing one.
+import { doc, setDoc, writeBatch, type Firestore } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findPartyByShareLink, linkKey } from '../../../src/services/firebase/share-links.ts';
+import { startHarness, type Harness } from '../server/helpers.ts';
+
+let h: Harness;
+let db: Firestore;
+beforeAll(async () => {
+  h = await startHarness();
+  db = h.db('alice');
+  const batch = writeBatch(db);
+  const event = (adId: string, shareURL: string) => ({ adId, addedBy: 'alice', title: adId, shareURL });
+  batch.set(doc(db, 'parties', 'id-1'), event('id-1', 'https://l.test/old'));
+  batch.set(doc(db, 'parties', 'id-2'), event('id-2', 'https://l.test/copied'));
+  batch.set(doc(db, 'parties', 'id-3'), event('id-3', 'https://l.test/copied'));
+  batch.set(doc(db, 'parties', 'id-4'), event('id-4', 'https://l.test/copied'));
+  batch.set(doc(db, 'parties', 'id-5'), event('id-5', 'https://l.test/new'));
+  batch.set(doc(db, 'links', linkKey('https://l.test/copied')), {
+    url: 'https://l.test/copied',
+    eventId: 'id-3',
+    addedBy: 'alice',
+  });
+  batch.set(doc(db, 'links', linkKey('https://l.test/moved')), {
+    url: 'https://l.test/moved',
+    eventId: 'id-5',
+    addedBy: 'alice',
+  });
+  await batch.commit();
+});
+afterAll(() => h.stop());
+
+const titles = async (url: string): Promise<string[]> => (await findPartyByShareLink(db, url)).map((p) => p.title);
+
+describe('finding the event of a share link', () => {
+  it.each([
+    ['a link made before the registry', 'https://l.test/old', ['id-1']],
+    ['a link several old events carry: the registered one', 'https://l.test/copied', ['id-3']],
+    ['a registered link its event no longer carries', 'https://l.test/moved', []],
+    ['a link of no event', 'https://l.test/none', []],
+    ['no link at all', '', []],
+    ['a link whose key could not be an id', '..', []],
+  ])('%s', async (_label, url, expected) => {
+    expect(await titles(url)).toEqual(expected);
+  });
+
+  it('answers one event for a link several old events carry when none is registered', async () => {
+    await setDoc(doc(db, 'parties', 'id-6'), {
+      adId: 'id-6',
+      addedBy: 'bob',
+      title: 'id-6',
+      shareURL: 'https://l.test/dup',
+    });
+    await setDoc(doc(db, 'parties', 'id-7'), {
+      adId: 'id-7',
+      addedBy: 'bob',
+      title: 'id-7',
+      shareURL: 'https://l.test/dup',
+    });
+    expect(await titles('https://l.test/dup')).toHaveLength(1);
+  });
+
+  it('keys a link so that distinct links never share a registry entry', () => {
+    const links = ['https://l.test/a/b', 'https://l.test/a%2Fb', 'https://l.test/a%252Fb', 'https://l.test/a%b'];
+    const keys = links.map(linkKey);
+    expect(new Set(keys).size).toBe(links.length);
+    expect(keys.every((k) => !k.includes('/'))).toBe(true);
+  });
+});

@@ -1,0 +1,117 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { AppValues } from '../../shared/app-values';
+import { AlertService } from '../../services/alert.service';
+import { BranchService } from '../../services/branch.service';
+import { FirebaseService } from '../../services/firebase.service';
+import type { MediaItem, Party } from '../../services/firebase/party.model';
+import { LoaderService } from '../../services/loader.service';
+import { SharedService } from '../../services/shared.service';
+import type { User } from '../../services/user.model';
+
+/** A photo of the wizard: stored ({isUploaded: true}), or still on the device as a data address. */
+export interface WorkingPhoto extends MediaItem {
+  id?: string;
+  mediaType?: string;
+  base64URL?: string;
+  isSoundXKeysGen?: null;
+}
+
+/** What publishing works on: the wizard's own state, changed in place. */
+export interface PublishState {
+  partyDetail: Party;
+  photos: WorkingPhoto[];
+  isEditing: boolean;
+  user: Pick<User, 'userId'>;
+}
+
+/**
+ * The last act of the add-event wizard: the event's identity, the uploads of device photos one
+ * after another, the share link, the save. Resolves true once the event is saved and announced.
+ */
+@Injectable()
+export class PartyPublisher {
+  readonly #srvFirebase = inject(FirebaseService);
+  readonly #srvShared = inject(SharedService);
+  readonly #srvLoader = inject(LoaderService);
+  readonly #srvAlert = inject(AlertService);
+  readonly #srvBranch = inject(BranchService);
+  readonly #translate = inject(TranslateService);
+  readonly #appValues = inject(AppValues);
+
+  async publish(state: PublishState): Promise<boolean> {
+    await this.proceedDetail(state);
+    return this.addParty(state);
+  }
+
+  /** Identity and photos: a new event is named anew on every attempt; device photos go up first. */
+  async proceedDetail(state: PublishState): Promise<void> {
+    const party = state.partyDetail;
+    if (!state.isEditing) {
+      party.addedAt = Date.now();
+      party.adId = `id-${Date.now()}`;
+    }
+    if (state.photos.length && !this.#appValues.isMobileWeb) {
+      await this.uploadImages(state);
+      this.#srvLoader.hideLoading();
+    }
+    // Rebuilt from the photo list each time, so a second attempt lists every picture once, in list order.
+    party.images = state.photos.filter((photo) => photo.isUploaded && !photo.mediaUrl.startsWith('data:'));
+  }
+
+  /**
+   * Uploads the photos still on the device, one after another. An uploaded photo takes its stored
+   * form in the list, so a later attempt does not upload it again; a failed one is skipped silently.
+   */
+  async uploadImages(state: PublishState): Promise<void> {
+    const pending = state.photos.filter((photo) => !photo.isUploaded);
+    if (!pending.length) return;
+    const text = this.#translate.instant('UPLOADING_PARTY_PICS') as string;
+    void this.#srvLoader.showLoading(text);
+    for (const [index, photo] of pending.entries()) {
+      if (pending.length > 1) this.#srvLoader.updateLoading(`${text} (${index + 1}/${pending.length})`);
+      let downloadUrl: string;
+      try {
+        downloadUrl = await this.#srvFirebase.uploadImageToFirebase(photo.mediaUrl);
+      } catch (error) {
+        console.log('publishing: a picture was left out', error instanceof Error ? error.message : '');
+        continue;
+      }
+      const at = state.photos.indexOf(photo);
+      const stored: WorkingPhoto = { isUploaded: true, mediaUrl: downloadUrl };
+      if (at >= 0) state.photos[at] = stored;
+    }
+  }
+
+  /** Share link (not in browser mode), then the save. Resolves false when the save failed. */
+  async addParty(state: PublishState): Promise<boolean> {
+    const party = state.partyDetail;
+    if (!this.#appValues.isMobileWeb) {
+      const link = await this.#shareLink(state.user.userId, party.adId);
+      // A failed link was already reported by the link service; the event keeps its previous one.
+      if (link !== null) party.shareURL = link;
+    }
+    try {
+      await this.#srvFirebase.addPartyDetails(party);
+    } catch (error) {
+      this.#srvLoader.hideLoading();
+      void this.#srvAlert.show(typeof error === 'string' && error ? error : String(error ?? ''));
+      return false;
+    }
+    this.#srvLoader.hideLoading();
+    if (!state.isEditing) this.#srvShared.refreshHomeCount.emit({ action: 'add' });
+    void this.#srvAlert.show(this.#translate.instant('PARTY_IS_LIVE_NOW') as string);
+    return true;
+  }
+
+  #shareLink(addedBy: string, eventId: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      this.#srvBranch
+        .createURL({ addedBy, eventId }, (result) => resolve(result.status === 'OK' ? result.message : null))
+        .catch((error: unknown) => {
+          console.log('publishing: no share link', error instanceof Error ? error.message : '');
+          resolve(null);
+        });
+    });
+  }
+}

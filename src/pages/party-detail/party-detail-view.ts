@@ -1,0 +1,59 @@
+import type { GuestEntry, Party } from '../../services/firebase/party.model';
+import type { User } from '../../services/user.model';
+
+/** A visitor's standing with the event, decided once when the screen receives the record. */
+export type VisitorStatus = 'pending' | 'joined' | 'none';
+
+/** The record as the screen holds it: missing guest lists become empty ones. */
+export function withGuestLists(party: Party): Party {
+  if (!Array.isArray(party.joinedBy)) party.joinedBy = [];
+  return party;
+}
+
+function lists(entries: readonly GuestEntry[] | undefined, userId: string): boolean {
+  return Array.isArray(entries) && entries.some((entry) => entry?.userId === userId);
+}
+
+export function isVisitorMode(user: Pick<User, 'userType'>): boolean {
+  return user.userType === 'visitor';
+}
+
+export function isOrganizerMode(user: Pick<User, 'userType'>): boolean {
+  return user.userType === 'organizer';
+}
+
+/** A reservation outranks a join, so a visitor in both lists is pending; organizers have no status. */
+export function visitorStatus(party: Party, user: Pick<User, 'userType' | 'userId'>): VisitorStatus {
+  if (!isVisitorMode(user) || !user.userId) return 'none';
+  if (lists(party.reservedBy, user.userId)) return 'pending';
+  if (lists(party.joinedBy, user.userId)) return 'joined';
+  return 'none';
+}
+
+export function isListedGuest(party: Party, userId: string): boolean {
+  return lists(party.joinedBy, userId);
+}
+
+/** The fee as a number: digits typed are read as such; an empty or unreadable fee is free. */
+export function feeAmount(fee: Party['partyFee'] | undefined | null): number {
+  const amount = typeof fee === 'number' ? fee : typeof fee === 'string' && fee.trim() ? Number(fee) : 0;
+  return Number.isFinite(amount) && amount > 0 ? amount : 0;
+}
+
+/** Joins times the fee, to the cent (a fee of 0.1 must not show 0.30000000000000004). */
+export function ticketMoney(party: Party): number {
+  const joins = Array.isArray(party.joinedBy) ? party.joinedBy.length : 0;
+  return Math.round(joins * feeAmount(party.partyFee) * 100) / 100;
+}
+
+/** A venue stored as one text is shown whole; an address record by its first line. */
+export function venueAddress(party: Party): string {
+  const address = party.location?.address;
+  if (typeof address === 'string') return address;
+  return typeof address?.address1 === 'string' ? address.address1 : '';
+}
+
+/** The entry that admits the current user. */
+export function guestEntryOf(user: Pick<User, 'userId' | 'displayName' | 'photoUrl'>, joinedAt: number): GuestEntry {
+  return { displayPic: user.photoUrl, name: user.displayName, userId: user.userId, joinedAt };
+}
