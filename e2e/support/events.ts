@@ -6,6 +6,7 @@ import { LINKS, linkKey } from '../../src/services/firebase/share-links';
 import { writeAccount } from '../../src/services/firebase/user-documents';
 import type { User } from '../../src/services/user.model';
 import { FRESH_PASSWORD, firestoreOf, withAccount } from './accounts';
+import { withEventTimes } from './parties';
 import { signedInUser } from './users';
 
 let made = 0;
@@ -68,6 +69,7 @@ export async function publishedEvent(organizer: User, fields: Partial<Party> = {
     customUrls: [],
     ...fields,
   };
+  withEventTimes(party);
   await asAccount(organizer, (db) => setDoc(doc(db, 'parties', adId), party));
   return party;
 }
@@ -165,6 +167,7 @@ export async function publishEvent(
         customUrls: [],
         ...fields,
       };
+      withEventTimes(party);
       // As the save does: an event's link is registered for it in the same write.
       const db = firestoreOf(auth);
       const batch = writeBatch(db);

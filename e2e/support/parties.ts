@@ -10,6 +10,13 @@ const instantOf = (text: string | null): number => {
   return Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms;
 };
 
+/** Adds the numbers every save writes beside the time texts (the tests give ISO texts), unless given. */
+export function withEventTimes(party: Party): Party {
+  party.startsAtMs ??= instantOf(party.startsAt);
+  party.endsAtMs ??= instantOf(party.endsAt);
+  return party;
+}
+
 /** Publishes an event as the organizer, straight to the store, the way the app's own publishing writes it. */
 export async function publishAs(email: string, password: string, fields: Partial<Party>): Promise<Party> {
   return withAccount(
@@ -17,9 +24,7 @@ export async function publishAs(email: string, password: string, fields: Partial
     async (uid, auth) => {
       const adId = `id-${Date.now()}${++partyCount}`;
       const party: Party = { ...emptyParty({ userId: uid, displayName: 'E2E Organizer' }), adId, ...fields };
-      // The numbers every save writes beside the texts (the tests give ISO texts).
-      party.startsAtMs ??= instantOf(party.startsAt);
-      party.endsAtMs ??= instantOf(party.endsAt);
+      withEventTimes(party);
       await setDoc(doc(firestoreOf(auth), 'parties', adId), party);
       return party;
     },
