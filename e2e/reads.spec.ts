@@ -81,29 +81,34 @@ test("the visitor's history asks only for the visitor's own join guards, never f
   expect(filtersOf(queries[0]!.query).map((f) => [f.field.fieldPath, f.op])).toEqual([['userId', 'EQUAL']]);
 });
 
-test("the organizer's long list draws only the cards on screen, and the later ones as it scrolls", async ({ page }) => {
+test("the organizer's long past list draws only the cards on screen, and the later ones as it scrolls", async ({
+  page,
+}) => {
+  // Past events, one a day: they reach no visitor's list, so other journeys see the store as before.
   const organizer = await signUpFresh(page, 'organizer');
-  const start = dayjs().add(1, 'day').hour(18).minute(0).second(0).millisecond(0);
+  const start = dayjs().subtract(1, 'day').hour(18).minute(0).second(0).millisecond(0);
   const count = 40;
   for (let i = 0; i < count; i++) {
     await publishAs(organizer.email, FRESH_PASSWORD, {
       title: `Long List ${String(i).padStart(2, '0')}`,
-      startsAt: start.add(i, 'day').toISOString(),
-      endsAt: start.add(i, 'day').add(2, 'hour').toISOString(),
+      startsAt: start.subtract(i, 'day').toISOString(),
+      endsAt: start.subtract(i, 'day').add(2, 'hour').toISOString(),
     });
   }
   await page.goto('/');
   await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Events' }).click();
   const list = page.locator('app-parties-list');
+  await list.locator('ion-segment-button', { hasText: 'History' }).click();
   await expect(list.locator('app-party-list').first()).toBeVisible();
   const drawn = await list.locator('app-party-list').count();
   expect(drawn).toBeGreaterThan(2);
   expect(drawn).toBeLessThan(count / 2);
+  await expect(list.locator('.day-heading').first()).toHaveText(start.format('DD MMM, YYYY'));
 
-  // Scrolled to the end, the last events are drawn and the first ones are not.
+  // Scrolled to the end, the oldest events are drawn under their days and the newest ones are not.
   await list.locator('.app-scroll-host').evaluate((host) => host.scrollTo({ top: host.scrollHeight }));
-  const last = list.locator('app-party-list', { hasText: 'Long List 39' });
-  await expect(last).toBeVisible();
-  await expect(last).toBeInViewport();
+  const last = list.locator('section.day', { hasText: 'Long List 39' });
+  await expect(last.locator('.day-heading')).toHaveText(start.subtract(39, 'day').format('DD MMM, YYYY'));
+  await expect(last.locator('app-party-list')).toBeInViewport();
   await expect(list.locator('app-party-list', { hasText: 'Long List 00' })).toHaveCount(0);
 });

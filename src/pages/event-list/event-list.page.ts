@@ -75,6 +75,8 @@ export class EventListPage implements OnInit {
   /** A compact card's width and the gap before it, as the strip's stylesheet sets them. */
   protected readonly compactWidth = 216;
   protected readonly buffer = DRAW_BEYOND_SCREEN_PX;
+  /** The strip is a screen wide: a few cards beyond it either way are enough. */
+  protected readonly stripBuffer = 800;
   protected readonly byId = (_index: number, party: Party): string => party.adId;
 
   /** The reading of the latest refresh; an older one is stopped. */
