@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, doc, getFirestore, setDoc, setLogLevel } from 'firebase/firestore/lite';
+import { setLogLevel } from 'firebase/firestore/lite';
 import { chromium } from 'playwright-core';
 import { Store } from '../local-cloud/server/store.ts';
 import { userRecord } from '../src/services/user-record.ts';
@@ -113,15 +113,13 @@ function stopCloud(child) {
   });
 }
 
-/** A signed-in visitor: the account, its users document and the session the app keeps. */
+/** A signed-in visitor: the account, the record and the session the app keeps. */
 async function visitor() {
   const app = initializeApp(firebaseConfig, `bench-${Date.now()}`);
   const auth = getAuth(app);
   connectAuthEmulator(auth, 'http://127.0.0.1:9099', { disableWarnings: true });
   const email = `bench-${Date.now()}@kavra.test`;
   const { user } = await createUserWithEmailAndPassword(auth, email, 'bench-pass-1');
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', 9400);
   const record = userRecord({
     displayName: 'Bench Visitor',
     email,
@@ -131,7 +129,7 @@ async function visitor() {
     QRShowed: true,
     userType: 'visitor',
   });
-  await setDoc(doc(db, 'users', user.uid), record);
+  // The list reads no account document: the record the phone keeps is all it needs.
   const session = JSON.stringify(user.toJSON());
   await deleteApp(app);
   return { record: JSON.stringify(record), session };
