@@ -6,9 +6,8 @@ import { providePlatformAdapters } from '../platform/platform.providers';
 import { GALLERY_VIEWER } from '../services/gallery-viewer';
 import { provideOpenedLinkCheck } from '../services/opened-link-check.providers';
 import { provideTranslation } from '../shared/i18n/translation.providers';
-import { environment } from '../environments/environment';
 import { routes } from './app.routes';
-import { provideLocalLinkInspection } from './local-link-inspection';
+import { provideLocalProfile } from './local-profile.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslation(),
     ...providePlatformAdapters(),
     provideOpenedLinkCheck(),
-    ...(environment.profile === 'local' ? [provideLocalLinkInspection()] : []),
+    ...provideLocalProfile(),
     {
       provide: GALLERY_VIEWER,
       useValue: () => import('../pages/gallery-view/gallery-view.page').then((m) => m.GalleryViewPage),

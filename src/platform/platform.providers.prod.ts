@@ -1,33 +1,24 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { APP_PLATFORM } from './app-platform/app-platform';
 import { deferredAdapter } from './deferred-adapter';
 import { BrowserAppPlatform } from './app-platform/browser-app-platform';
-import { CapacitorAppPlatform } from './app-platform/capacitor-app-platform';
+import { DeferredAppPlatform } from './app-platform/deferred-app-platform';
 import { BrowserKeyValueStore } from './key-value/browser-key-value-store';
-import { CapacitorKeyValueStore } from './key-value/capacitor-key-value-store';
 import { KEY_VALUE_STORE } from './key-value/key-value-store';
-import { BrowserGallery } from './gallery/browser-gallery';
 import { GALLERY } from './gallery/gallery';
-import { BrowserMessageBox } from './message-box/browser-message-box';
 import { MESSAGE_BOX } from './message-box/message-box';
 import { QR_CODE_GENERATOR } from './qr-code/qr-code-generator';
-import { QrcodePackageGenerator } from './qr-code/qrcode-generator';
-import { BrowserCamera } from './camera/browser-camera';
 import { CAMERA } from './camera/camera';
-import { BrowserPermissionDiagnostics } from './permissions/browser-permission-diagnostics';
 import { PERMISSION_DIAGNOSTICS } from './permissions/permission-diagnostics';
 import { BrowserPushPlugin } from './push/browser-push-plugin';
-import { CapacitorPushPlugin } from './push/capacitor-push-plugin';
+import { DeferredPushPlugin } from './push/deferred-push-plugin';
+import { nativePlatformOf } from './native-shell';
 import { PUSH_PLUGIN } from './push/push-plugin';
 import { QR_SCANNER } from './scanner/qr-scanner';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
 import { DEEP_LINKS } from './deep-links/deep-links';
-import { BrowserShareSheet } from './share/browser-share-sheet';
 import { SHARE_SHEET } from './share/share-sheet';
-import { BrowserInAppBrowser } from './in-app-browser/browser-in-app-browser';
 import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
-import { BrowserNavigationLauncher } from './navigation-launcher/browser-navigation-launcher';
 import { NAVIGATION_LAUNCHER } from './navigation-launcher/navigation-launcher';
 
 /**
@@ -36,11 +27,28 @@ import { NAVIGATION_LAUNCHER } from './navigation-launcher/navigation-launcher';
  * in their own tokens, so that start-up carries none of them.
  */
 export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
-  if (Capacitor.isNativePlatform()) {
+  const phone = nativePlatformOf(window as Parameters<typeof nativePlatformOf>[0]);
+  if (phone) {
+    // Even the plugins of start-up arrive in chunks of their own, fetched while the platform gets ready:
+    // browser mode then carries no Capacitor code at all.
     return [
-      { provide: APP_PLATFORM, useClass: CapacitorAppPlatform },
-      { provide: KEY_VALUE_STORE, useClass: CapacitorKeyValueStore },
-      { provide: QR_CODE_GENERATOR, useClass: QrcodePackageGenerator },
+      {
+        provide: APP_PLATFORM,
+        useFactory: () =>
+          new DeferredAppPlatform(phone === 'ios', () =>
+            import('./app-platform/capacitor-app-platform').then((m) => m.CapacitorAppPlatform),
+          ),
+      },
+      {
+        provide: KEY_VALUE_STORE,
+        useFactory: () =>
+          deferredAdapter(() => import('./key-value/capacitor-key-value-store').then((m) => m.CapacitorKeyValueStore)),
+      },
+      {
+        provide: QR_CODE_GENERATOR,
+        useFactory: () =>
+          deferredAdapter(() => import('./qr-code/qrcode-generator').then((m) => m.QrcodePackageGenerator)),
+      },
       // Plugins that only later screens use arrive with their first call.
       {
         provide: GALLERY,
@@ -81,7 +89,11 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
             import('./permissions/capacitor-permission-diagnostics').then((m) => m.CapacitorPermissionDiagnostics),
           ),
       },
-      { provide: PUSH_PLUGIN, useClass: CapacitorPushPlugin },
+      {
+        provide: PUSH_PLUGIN,
+        useFactory: () =>
+          new DeferredPushPlugin(() => import('./push/capacitor-push-plugin').then((m) => new m.CapacitorPushPlugin())),
+      },
       {
         provide: QR_SCANNER,
         useFactory: () =>
@@ -95,18 +107,52 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
       provideSocialSignIn('capacitor'),
     ];
   }
+  // Browser mode: only what start-up uses is built in; the rest arrives with its first call.
   return [
     { provide: APP_PLATFORM, useClass: BrowserAppPlatform },
     { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
-    { provide: QR_CODE_GENERATOR, useClass: QrcodePackageGenerator },
-    { provide: GALLERY, useClass: BrowserGallery },
-    { provide: MESSAGE_BOX, useClass: BrowserMessageBox },
-    { provide: SHARE_SHEET, useClass: BrowserShareSheet },
-    { provide: IN_APP_BROWSER, useClass: BrowserInAppBrowser },
-    { provide: NAVIGATION_LAUNCHER, useClass: BrowserNavigationLauncher },
-    { provide: CAMERA, useFactory: () => new BrowserCamera(document) },
-    { provide: PERMISSION_DIAGNOSTICS, useClass: BrowserPermissionDiagnostics },
     { provide: PUSH_PLUGIN, useClass: BrowserPushPlugin },
+    {
+      provide: QR_CODE_GENERATOR,
+      useFactory: () =>
+        deferredAdapter(() => import('./qr-code/qrcode-generator').then((m) => m.QrcodePackageGenerator)),
+    },
+    {
+      provide: GALLERY,
+      useFactory: () => deferredAdapter(() => import('./gallery/browser-gallery').then((m) => m.BrowserGallery)),
+    },
+    {
+      provide: MESSAGE_BOX,
+      useFactory: () =>
+        deferredAdapter(() => import('./message-box/browser-message-box').then((m) => m.BrowserMessageBox)),
+    },
+    {
+      provide: SHARE_SHEET,
+      useFactory: () => deferredAdapter(() => import('./share/browser-share-sheet').then((m) => m.BrowserShareSheet)),
+    },
+    {
+      provide: IN_APP_BROWSER,
+      useFactory: () =>
+        deferredAdapter(() => import('./in-app-browser/browser-in-app-browser').then((m) => m.BrowserInAppBrowser)),
+    },
+    {
+      provide: NAVIGATION_LAUNCHER,
+      useFactory: () =>
+        deferredAdapter(() =>
+          import('./navigation-launcher/browser-navigation-launcher').then((m) => m.BrowserNavigationLauncher),
+        ),
+    },
+    {
+      provide: CAMERA,
+      useFactory: () => deferredAdapter(() => import('./camera/browser-camera').then((m) => m.BrowserCamera)),
+    },
+    {
+      provide: PERMISSION_DIAGNOSTICS,
+      useFactory: () =>
+        deferredAdapter(() =>
+          import('./permissions/browser-permission-diagnostics').then((m) => m.BrowserPermissionDiagnostics),
+        ),
+    },
     {
       provide: QR_SCANNER,
       useFactory: () => deferredAdapter(() => import('./scanner/browser-qr-scanner').then((m) => m.BrowserQrScanner)),

@@ -16,13 +16,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -59,6 +59,10 @@ export const PICKER_FORMAT = 'MMM DD, HH:00';
 const ONE_HOUR_MS = 60 * 60 * 1000;
 const SAVE_FAILED = 'The event could not be saved. Please try again.';
 
+// The time picker's sheet is Ionic's own element: the Angular modal wrapper would bring its code,
+// and Angular's common directives, into the first screen's bundle.
+defineModal();
+
 /** The four-step add-event wizard, for a new event or one being edited; publishing ends it. */
 @Component({
   selector: 'app-add-party',
@@ -73,7 +77,6 @@ const SAVE_FAILED = 'The event could not be saved. Please try again.';
     IonTextarea,
     IonItem,
     IonLabel,
-    IonModal,
     IonDatetime,
     IonFooter,
     TranslatePipe,

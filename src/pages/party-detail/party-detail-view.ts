@@ -52,8 +52,3 @@ export function venueAddress(party: Party): string {
   if (typeof address === 'string') return address;
   return typeof address?.address1 === 'string' ? address.address1 : '';
 }
-
-/** The entry that admits the current user. */
-export function guestEntryOf(user: Pick<User, 'userId' | 'displayName' | 'photoUrl'>, joinedAt: number): GuestEntry {
-  return { displayPic: user.photoUrl, name: user.displayName, userId: user.userId, joinedAt };
-}

@@ -42,11 +42,11 @@ import { LoaderService } from '../../services/loader.service';
 import type { ScanRequest } from '../../services/scan-request';
 import { SharedService } from '../../services/shared.service';
 import type { User } from '../../services/user.model';
+import { guestEntryOf } from '../../services/guest-entry';
 import { UserService } from '../../services/user.service';
 import {
   type VisitorStatus,
   feeAmount,
-  guestEntryOf,
   isListedGuest,
   isOrganizerMode,
   isVisitorMode,
@@ -181,7 +181,7 @@ export class PartyDetailPage implements OnInit {
       void this.#srvAlert.show(this.#translate.instant('YOU_CANT_JOIN_YOUR_OWN_EVENT'));
       return;
     }
-    const entry = guestEntryOf(this.user, Date.now());
+    const entry = guestEntryOf(this.user);
     // A guest already listed stays listed once; the store refuses the repeat below.
     if (!isListedGuest(party, entry.userId)) {
       party.joinedBy.push(entry);

@@ -1,3 +1,4 @@
+import { DOCUMENT, inject } from '@angular/core';
 import { type Camera, type ImagePickerOptions, JPEG_DATA_PREFIX, type PictureOptions } from './camera';
 
 /** Turns a chosen file into a Base64 JPEG text of at most `width` × `height`, at `quality` percent. */
@@ -12,7 +13,8 @@ export class BrowserCamera implements Camera {
   readonly #document: Document;
   readonly #encode: JpegEncoder;
 
-  constructor(document: Document, encode: JpegEncoder = encodeJpeg) {
+  // Made in an injection context when no document is handed in (a lazily fetched adapter).
+  constructor(document: Document = inject(DOCUMENT), encode: JpegEncoder = encodeJpeg) {
     this.#document = document;
     this.#encode = encode;
   }

@@ -1,7 +1,5 @@
 import { InjectionToken } from '@angular/core';
 
-export { webAddress } from './web-address';
-
 /** Web pages shown over the app (an in-app browser view where the platform has one). */
 export interface InAppBrowser {
   /**

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
-import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import type { KeyValueStore } from './key-value-store';
+import { type KeyValueStore, NOT_IMPLEMENTED_CODE } from './key-value-store';
 
 /**
  * Browser mode has no native store. Every call answers the way a Capacitor plugin without a web
@@ -25,6 +24,7 @@ export class BrowserKeyValueStore implements KeyValueStore {
   }
 }
 
-function missing(): CapacitorException {
-  return new CapacitorException('"KeyValueStore" plugin is not implemented on web', ExceptionCode.Unimplemented);
+// Shaped as Capacitor's own "unimplemented" error, without bringing Capacitor's core to browser mode.
+function missing(): Error {
+  return Object.assign(new Error('"KeyValueStore" plugin is not implemented on web'), { code: NOT_IMPLEMENTED_CODE });
 }

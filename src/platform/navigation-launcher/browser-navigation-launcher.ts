@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { type NavigationLauncher, isPosition, webDirectionsUrl } from './navigation-launcher';
+import { isPosition, webDirectionsUrl } from './directions';
+import type { NavigationLauncher } from './navigation-launcher';
 
 /** Browser mode and the simulated phone: directions on the maps web site, in a new tab. */
 @Injectable()

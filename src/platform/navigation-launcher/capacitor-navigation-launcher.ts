@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { type NavigationLauncher, isPosition, webDirectionsUrl } from './navigation-launcher';
+import { isPosition, webDirectionsUrl } from './directions';
+import type { NavigationLauncher } from './navigation-launcher';
 
 /** The installed app: the phone's maps app (Apple Maps on iOS, the geo handler on Android), else the web. */
 @Injectable()

@@ -1,6 +1,7 @@
 import { DOCUMENT, inject } from '@angular/core';
 import jsQR from 'jsqr';
-import { type QrScanner, SCANNER_PREVIEW_CLASS, ScannerFailure } from './qr-scanner';
+import type { QrScanner } from './qr-scanner';
+import { SCANNER_PREVIEW_CLASS, ScannerFailure } from './scanner-failure';
 
 /** Finds a QR code in RGBA pixels and gives its text, or null. */
 export type QrDecoder = (pixels: Uint8ClampedArray, width: number, height: number) => string | null;

@@ -1,7 +1,8 @@
 import { DOCUMENT, inject } from '@angular/core';
 import { BarcodeFormat, BarcodeScanner, type CameraPermissionState } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { type QrScanner, SCANNER_PREVIEW_CLASS, ScannerFailure } from './qr-scanner';
+import type { QrScanner } from './qr-scanner';
+import { SCANNER_PREVIEW_CLASS, ScannerFailure } from './scanner-failure';
 
 interface PendingScan {
   readonly promise: Promise<string>;

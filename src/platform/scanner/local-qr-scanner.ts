@@ -9,7 +9,8 @@ import {
 import type { PermissionState } from '../permissions/permission-diagnostics';
 import type { PlatformName } from '../../shared/app-values';
 import { BrowserQrScanner } from './browser-qr-scanner';
-import { type QrScanner, ScannerFailure } from './qr-scanner';
+import type { QrScanner } from './qr-scanner';
+import { ScannerFailure } from './scanner-failure';
 
 /**
  * The simulated device's scanner: the browser's camera and decoder, behind the camera permission

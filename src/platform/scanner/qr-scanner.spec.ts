@@ -2,7 +2,8 @@ import type { PlatformName } from '../../shared/app-values';
 import { LOCAL_PERMISSIONS_KEY, readLocalPermissions } from '../permissions/local-permission-diagnostics';
 import { BrowserQrScanner } from './browser-qr-scanner';
 import { LocalQrScanner } from './local-qr-scanner';
-import { type QrScanner, SCANNER_PREVIEW_CLASS, isCameraDenied } from './qr-scanner';
+import type { QrScanner } from './qr-scanner';
+import { SCANNER_PREVIEW_CLASS, isCameraDenied } from './scanner-failure';
 
 /** A page whose browser answers camera requests as the test says. */
 function pageWithCamera(answer: () => Promise<MediaStream>, withMediaDevices = true): Document {

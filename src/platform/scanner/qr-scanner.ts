@@ -1,23 +1,5 @@
 import { InjectionToken } from '@angular/core';
 
-/** Why the camera could not be made ready: access refused, or no camera to be had at all. */
-export type ScannerFailureReason = 'denied' | 'unavailable';
-
-export class ScannerFailure extends Error {
-  readonly reason: ScannerFailureReason;
-
-  constructor(reason: ScannerFailureReason, message: string) {
-    super(message);
-    this.name = 'ScannerFailure';
-    this.reason = reason;
-  }
-}
-
-/** True for the failure that the settings prompt answers. Duck-typed: the adapter arrives in a chunk of its own. */
-export function isCameraDenied(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { reason?: unknown }).reason === 'denied';
-}
-
 /**
  * The QR scanner: a camera preview behind the screen and the texts of the codes it finds. The
  * screen on top must let the preview show through (see `SCANNER_PREVIEW_CLASS`).
@@ -42,6 +24,3 @@ export interface QrScanner {
 }
 
 export const QR_SCANNER = new InjectionToken<QrScanner>('QrScanner');
-
-/** Set on the root element while a preview is shown: the page backgrounds beneath the screen turn transparent. */
-export const SCANNER_PREVIEW_CLASS = 'scanner-preview';

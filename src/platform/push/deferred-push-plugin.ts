@@ -1,0 +1,12 @@
+import { from, switchMap } from 'rxjs';
+import type { PushObject, PushOptions, PushPlugin } from './push-plugin';
+
+/** A push plugin fetched with its first use; the registration events pass through once it is there. */
+export class DeferredPushPlugin implements PushPlugin {
+  constructor(private readonly load: () => Promise<PushPlugin>) {}
+
+  init(options: PushOptions): PushObject {
+    const started = this.load().then((plugin) => plugin.init(options));
+    return { registration: from(started).pipe(switchMap((push) => push.registration)) };
+  }
+}
