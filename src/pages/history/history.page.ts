@@ -17,6 +17,7 @@ import { attendedParties } from './attended';
   selector: 'app-history',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, PartyDaysComponent, ScrollHostDirective],
   templateUrl: './history.page.html',
+  styleUrl: './history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HistoryPage implements OnInit {
