@@ -1,4 +1,5 @@
-// Runs the linter, the format check and the three test suites one after the other, reads their JSON reports and prints one total.
+// Runs the linter, the format check, the type check of the e2e suite and the three test suites one after
+// the other, reads their JSON reports and prints one total.
 // The last line is always `N passed, N failed`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -26,6 +27,12 @@ const suites = [
     name: 'format',
     report: join(reports, 'format.json'),
     command: [process.execPath, join(root, 'scripts', 'format-check.mjs'), join(reports, 'format.json')],
+    read: (file) => ({ ...JSON.parse(readFileSync(file, 'utf8')), skipped: 0 }),
+  },
+  {
+    name: 'types',
+    report: join(reports, 'types.json'),
+    command: [process.execPath, join(root, 'scripts', 'typecheck.mjs'), join(reports, 'types.json')],
     read: (file) => ({ ...JSON.parse(readFileSync(file, 'utf8')), skipped: 0 }),
   },
   {

@@ -21,6 +21,8 @@ interface Script {
   links?: ServiceResult<string>[];
   /** Failures of the save, one per call; a save beyond them succeeds. */
   saveFailures?: string[];
+  /** The id the store gives a new event whose id another organizer holds, at the first save. */
+  takenIdBecomes?: string;
 }
 
 function setUp(script: Script = {}) {
@@ -48,6 +50,7 @@ function setUp(script: Script = {}) {
             events.push('save');
             const failure = script.saveFailures?.shift();
             if (failure !== undefined) throw failure;
+            if (script.takenIdBecomes && !saved.length) party.adId = script.takenIdBecomes;
             saved.push(structuredClone(party));
           },
         },
@@ -162,6 +165,18 @@ describe('publishing a new event', () => {
     expect(saved[0]!.adId).not.toBe(firstId);
     await signalsDelivered();
     expect(homeCount).toEqual(['add']);
+  });
+
+  it('whose id another organizer took meanwhile gets a link naming the fresh id the store gave it', async () => {
+    const { publisher, events, saved } = setUp({ takenIdBecomes: 'fresh-id' });
+    expect(await publisher.publish(newEvent())).toBe(true);
+    expect(events.filter((e) => e.startsWith('link') || e === 'save')).toEqual([
+      'link id-… org-7',
+      'save',
+      'link fresh-id org-7',
+      'save',
+    ]);
+    expect(saved.at(-1)).toMatchObject({ adId: 'fresh-id', shareURL: 'https://l.test/2' });
   });
 
   it('with the link service failing, saves the event without a link', async () => {

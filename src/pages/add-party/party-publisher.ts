@@ -86,13 +86,20 @@ export class PartyPublisher {
   /** Share link (not in browser mode), then the save. Resolves false when the save failed. */
   async addParty(state: PublishState): Promise<boolean> {
     const party = state.partyDetail;
-    if (!this.#appValues.isMobileWeb) {
-      const link = await this.#shareLink(state.user.userId, party.adId);
-      // A failed link was already reported by the link service; the event keeps its previous one.
-      if (link !== null) party.shareURL = link;
-    }
+    const linkedId = party.adId;
+    const link = this.#appValues.isMobileWeb ? null : await this.#shareLink(state.user.userId, linkedId);
+    // A failed link was already reported by the link service; the event keeps its previous one.
+    if (link !== null) party.shareURL = link;
     try {
       await this.#srvFirebase.addPartyDetails(party);
+      // An id another organizer took meanwhile gives the event a fresh one, which its link must name.
+      if (link !== null && party.adId !== linkedId) {
+        const relinked = await this.#shareLink(state.user.userId, party.adId);
+        if (relinked !== null) {
+          party.shareURL = relinked;
+          await this.#srvFirebase.addPartyDetails(party);
+        }
+      }
     } catch (error) {
       this.#srvLoader.hideLoading();
       void this.#srvAlert.show(typeof error === 'string' && error ? error : String(error ?? ''));
