@@ -1,5 +1,5 @@
 import type { Party } from '../../services/firebase/party.model';
-import type { RowRange } from '../windowed-list/row-sizes.strategy';
+import type { RowRange } from '../windowed-list/rows';
 
 /** The height of a day's heading row. */
 export const DAY_HEADING_HEIGHT = 48;

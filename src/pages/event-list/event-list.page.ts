@@ -1,5 +1,4 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,9 +15,8 @@ import { addIcons } from 'ionicons';
 import { arrowDownOutline, qrCodeOutline } from 'ionicons/icons';
 import { isRouteDeclared } from '../../components/party-list/declared-route';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
-import { DRAW_BEYOND_SCREEN_PX } from '../../components/windowed-list/row-sizes.directive';
-import { OwnScrollerDirective } from '../../components/windowed-list/own-scroller.directive';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
+import { WindowedRowsComponent } from '../../components/windowed-list/windowed-rows.component';
 import { FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../services/firebase/party.model';
 import { PushService } from '../../services/push.service';
@@ -31,6 +29,8 @@ export interface RefreshIndicator {
 }
 
 /** The visitor's events: this week's in a strip, all of them below, searchable by title. */
+
+const COMPACT_CARD_WIDTH = 216;
 @Component({
   selector: 'app-event-list',
   imports: [
@@ -47,10 +47,7 @@ export interface RefreshIndicator {
     TranslatePipe,
     PartyListComponent,
     ScrollHostDirective,
-    OwnScrollerDirective,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
+    WindowedRowsComponent,
   ],
   templateUrl: './event-list.page.html',
   styleUrl: './event-list.page.scss',
@@ -71,13 +68,11 @@ export class EventListPage implements OnInit {
   readonly copyWeekParties = signal<Party[]>([]);
 
   protected readonly canScan = isRouteDeclared('scan');
-  protected readonly cardHeight = PARTY_CARD_HEIGHT;
-  /** A compact card's width and the gap before it, as the strip's stylesheet sets them. */
-  protected readonly compactWidth = 216;
-  protected readonly buffer = DRAW_BEYOND_SCREEN_PX;
+  protected readonly cardSizes = computed(() => this.parties().map(() => PARTY_CARD_HEIGHT));
+  /** Each compact card's width and the gap before it, as the strip's stylesheet sets them. */
+  protected readonly stripSizes = computed(() => this.weekParties().map(() => COMPACT_CARD_WIDTH));
   /** The strip is a screen wide: a few cards beyond it either way are enough. */
   protected readonly stripBuffer = 800;
-  protected readonly byId = (_index: number, party: Party): string => party.adId;
 
   /** The reading of the latest refresh; an older one is stopped. */
   #reading: AbortController | null = null;

@@ -1,5 +1,4 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,8 +12,8 @@ import { onEveryAppearance } from '../../components/appearances/every-appearance
 import { PartyDaysComponent } from '../../components/party-days/party-days.component';
 import { groupByDate, splitByEnd } from '../../components/party-days/party-days';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
-import { DRAW_BEYOND_SCREEN_PX } from '../../components/windowed-list/row-sizes.directive';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
+import { WindowedRowsComponent } from '../../components/windowed-list/windowed-rows.component';
 import { FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../services/firebase/party.model';
 import { SharedService } from '../../services/shared.service';
@@ -36,9 +35,7 @@ export type PartiesChoice = 'active' | 'history';
     PartyListComponent,
     PartyDaysComponent,
     ScrollHostDirective,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
+    WindowedRowsComponent,
   ],
   templateUrl: './parties-list.page.html',
   styleUrl: './parties-list.page.scss',
@@ -55,9 +52,7 @@ export class PartiesListPage {
   readonly selectedValue = signal<PartiesChoice>('active');
 
   protected readonly title = ' Events ';
-  protected readonly cardHeight = PARTY_CARD_HEIGHT;
-  protected readonly buffer = DRAW_BEYOND_SCREEN_PX;
-  protected readonly byId = (_index: number, party: Party): string => party.adId;
+  protected readonly cardSizes = computed(() => this.activeParties().map(() => PARTY_CARD_HEIGHT));
 
   constructor() {
     // Every appearance reads afresh, and so does a deletion elsewhere, for as long as the screen lives.

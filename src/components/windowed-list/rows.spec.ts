@@ -1,4 +1,4 @@
-import { rowOffsets, rowsToDraw } from './row-sizes.strategy';
+import { rowOffsets, rowsToDraw } from './rows';
 
 // A day's heading (48) and three cards (280), then another day's heading and one card.
 const offsets = rowOffsets([48, 280, 280, 280, 48, 280]);

@@ -1,0 +1,114 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { DRAW_BEYOND_SCREEN_PX, type RowRange, rowOffsets, rowsToDraw } from './rows';
+import { ScrollHostDirective, followMoves } from './scroll-host.directive';
+
+/**
+ * A list whose rows have known extents, of which only those on screen and a buffer around them
+ * are drawn: the list keeps its whole length, and the drawn rows sit where they belong. Vertical
+ * lists follow the screen's scroll host; a horizontal one (`horizontal`) scrolls by itself. The
+ * container draws `slice(list)` of its rows: `@for (x of rows.slice(list()); track …)`.
+ */
+@Component({
+  selector: 'app-windowed-rows',
+  template: `<div
+    class="extent"
+    [style.height.px]="horizontal() ? null : total()"
+    [style.width.px]="horizontal() ? total() : null"
+  >
+    <div class="drawn" [style.transform]="shift()"><ng-content /></div>
+  </div>`,
+  styles: `
+    :host {
+      display: block;
+    }
+    :host(.horizontal) {
+      overflow-x: auto;
+      overflow-y: hidden;
+    }
+    :host(.horizontal) .extent {
+      height: 100%;
+    }
+    .drawn {
+      will-change: transform;
+    }
+    :host(.horizontal) .drawn {
+      white-space: nowrap;
+    }
+  `,
+  host: { '[class.horizontal]': 'horizontal()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WindowedRowsComponent {
+  /** Each row's height (its width, horizontally), in list order. */
+  readonly sizes = input.required<readonly number[]>();
+  readonly horizontal = input(false);
+  /** How far beyond the visible stretch rows are drawn, on either side. */
+  readonly buffer = input(DRAW_BEYOND_SCREEN_PX);
+
+  readonly #host = inject(ScrollHostDirective, { optional: true });
+  readonly #element: HTMLElement = inject(ElementRef).nativeElement;
+  /** The visible stretch, measured from the list's own start. */
+  readonly #view = signal({ start: 0, size: 0 });
+  readonly #offsets = computed(() => rowOffsets(this.sizes()));
+
+  /** The rows drawn now. */
+  readonly range = computed<RowRange>(() =>
+    rowsToDraw(this.#offsets(), this.#view().start, this.#view().size, this.buffer()),
+  );
+  protected readonly total = computed(() => this.#offsets()[this.#offsets().length - 1] ?? 0);
+  protected readonly shift = computed(() => {
+    const at = this.#offsets()[this.range().start] ?? 0;
+    return this.horizontal() ? `translateX(${at}px)` : `translateY(${at}px)`;
+  });
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    // Content above the list may grow or shrink with the rows: measure again after each change.
+    effect(() => {
+      this.#host?.moved();
+      this.sizes();
+      untracked(() => this.#measure());
+    });
+    afterNextRender(() => {
+      this.#measure();
+      if (this.horizontal()) destroyRef.onDestroy(followMoves(this.#element, () => this.#measure()));
+    });
+  }
+
+  /** The drawn part of `list`, whose entries are the rows. */
+  slice<T>(list: readonly T[]): readonly T[] {
+    const { start, end } = this.range();
+    return list.slice(start, end);
+  }
+
+  #measure(): void {
+    const element = this.#element;
+    if (this.horizontal()) {
+      this.#set(element.scrollLeft, element.clientWidth);
+      return;
+    }
+    const host = this.#host?.element;
+    if (!host) {
+      this.#set(0, element.ownerDocument.defaultView?.innerHeight ?? 0);
+      return;
+    }
+    this.#set(host.getBoundingClientRect().top - element.getBoundingClientRect().top, host.clientHeight);
+  }
+
+  #set(start: number, size: number): void {
+    const view = this.#view();
+    if (view.start !== start || view.size !== size) this.#view.set({ start, size });
+  }
+}
