@@ -97,7 +97,10 @@ test.describe('joining an event', () => {
     await expect(line).toHaveCSS('animation-timing-function', 'ease-in-out');
     await expect(scanner.locator('.corner')).toHaveCount(4);
     const window = await scanner.locator('.window').boundingBox();
-    expect(window).toMatchObject({ width: 312, height: 312, x: 39 });
+    // Layout may land a fraction of a pixel off; the square is 80 % of the 390 px width, centred.
+    expect(window!.width).toBeCloseTo(312, 0);
+    expect(window!.height).toBeCloseTo(312, 0);
+    expect(window!.x).toBeCloseTo(39, 0);
     // The preview runs behind the app: the camera's own picture is on the page.
     await expect(page.locator('video')).toHaveCount(1);
     expect(await page.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth)).toBe(480);
