@@ -6,7 +6,10 @@ import { createRequire } from 'node:module';
 import { geoBounds, geoContains } from 'd3-geo';
 import type { Feature, FeatureCollection, MultiLineString, MultiPolygon, Polygon } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+
+// The TopoJSON shapes, as topojson-client's own signatures name them.
+type Topology = Parameters<typeof feature>[0];
+type GeometryCollection = Extract<Parameters<typeof mesh>[1], { geometries: unknown }>;
 
 const require = createRequire(import.meta.url);
 const readJson = <T>(specifier: string): T => JSON.parse(readFileSync(require.resolve(specifier), 'utf8')) as T;
@@ -102,7 +105,7 @@ function load(): Geodata {
 }
 
 function regionShapes(topology: Topology): Shapes {
-  const countries = topology.objects['countries'] as GeometryCollection<{ name: string }>;
+  const countries = topology.objects['countries'] as GeometryCollection;
   const all = (feature(topology, countries) as FeatureCollection<Polygon | MultiPolygon, { name: string }>).features;
   const inRegion = all.filter((f) => {
     const [[w, s], [e, n]] = geoBounds(f);
