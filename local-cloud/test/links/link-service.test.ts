@@ -15,8 +15,8 @@ import { LocalDeepLinks, openedLinkOf } from '../../../src/platform/deep-links/l
 import { MESSAGE_BOX } from '../../../src/platform/message-box/message-box.ts';
 import { BranchService, type ShareLinkResult } from '../../../src/services/branch.service.ts';
 import { SharedService } from '../../../src/services/shared.service.ts';
-import { firestorePolicy, storagePolicy } from '../../policy/index.ts';
-import { startCloudServer, type CloudServer } from '../../server/main.ts';
+import type { CloudServer } from '../../server/main.ts';
+import { startAppCloud } from '../server/helpers.ts';
 
 const APP_URL = 'http://127.0.0.1:8100/';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36';
@@ -25,16 +25,7 @@ const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebK
 let dataDir: string;
 let cloud: CloudServer;
 
-const start = (): Promise<CloudServer> =>
-  startCloudServer({
-    port: 0,
-    dataDir,
-    projectId: 'demo-kavra',
-    bucket: 'demo-kavra.appspot.com',
-    firestorePolicy,
-    storagePolicy,
-    appUrl: APP_URL,
-  });
+const start = (): Promise<CloudServer> => startAppCloud(dataDir, { appUrl: APP_URL });
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kavra-links-'));

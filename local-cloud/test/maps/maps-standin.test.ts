@@ -7,8 +7,8 @@ import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GoogleMapsClient } from '../../../src/platform/maps/google-maps-client.ts';
 import { addressFromComponents } from '../../../src/services/geocode-address.ts';
-import { firestorePolicy, storagePolicy } from '../../policy/index.ts';
-import { startCloudServer, type CloudServer } from '../../server/main.ts';
+import type { CloudServer } from '../../server/main.ts';
+import { startAppCloud } from '../server/helpers.ts';
 import { createMapsStandin, MAP_VIEW_PATH, MAPS_SCRIPT_PATH, PLACE_DETAILS_PATH } from '../../standins/maps/index.ts';
 
 const KEY = 'local-maps-key';
@@ -24,15 +24,7 @@ let maps: GoogleMapsClient;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kavra-maps-'));
-  cloud = await startCloudServer({
-    port: 0,
-    dataDir,
-    projectId: 'demo-kavra',
-    bucket: 'demo-kavra.appspot.com',
-    firestorePolicy,
-    storagePolicy,
-    routes: createMapsStandin().routes,
-  });
+  cloud = await startAppCloud(dataDir, { routes: createMapsStandin().routes });
   const page = `<!doctype html><html><head></head><body><div id="map"></div></body></html>`;
   dom = new JSDOM(page, {
     url: 'http://127.0.0.1:8100/',

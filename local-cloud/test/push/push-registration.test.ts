@@ -14,8 +14,8 @@ import { FirebaseService } from '../../../src/services/firebase.service.ts';
 import { StorageService } from '../../../src/services/storage.service.ts';
 import type { User } from '../../../src/services/user.model.ts';
 import { UserService } from '../../../src/services/user.service.ts';
-import { firestorePolicy, storagePolicy } from '../../policy/index.ts';
-import { startCloudServer, type CloudServer } from '../../server/main.ts';
+import type { CloudServer } from '../../server/main.ts';
+import { startAppCloud } from '../server/helpers.ts';
 import { createPushRegistrar, PUSH_REGISTER_PATH } from '../../standins/push-registrar.ts';
 
 /** The browser's web storage of one simulated device. */
@@ -47,15 +47,7 @@ let registrarUrl: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kavra-push-'));
-  cloud = await startCloudServer({
-    port: 0,
-    dataDir,
-    projectId: 'demo-kavra',
-    bucket: 'demo-kavra.appspot.com',
-    firestorePolicy,
-    storagePolicy,
-    routes: [createPushRegistrar().route],
-  });
+  cloud = await startAppCloud(dataDir, { routes: [createPushRegistrar().route] });
   registrarUrl = `${cloud.url}${PUSH_REGISTER_PATH}`;
 });
 

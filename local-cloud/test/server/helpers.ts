@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { firestorePolicy, storagePolicy } from '../../policy/index.ts';
 import type { FirestorePolicy, StoragePolicy } from '../../policy/types.ts';
-import { startCloudServer, type CloudServer } from '../../server/main.ts';
+import { startCloudServer, type CloudServer, type CloudServerOptions } from '../../server/main.ts';
 
 export const PROJECT = 'demo-kavra';
 export const BUCKET = 'demo-kavra.appspot.com';
@@ -42,6 +43,22 @@ export function idToken(
   };
   const enc = (o: unknown): string => Buffer.from(JSON.stringify(o)).toString('base64url');
   return `${enc(header)}.${enc(payload)}.`;
+}
+
+/** A server on `dataDir` that enforces the app's own access policy, with the stand-ins' extra options. */
+export function startAppCloud(
+  dataDir: string,
+  extra: Partial<Omit<CloudServerOptions, 'dataDir'>> = {},
+): Promise<CloudServer> {
+  return startCloudServer({
+    port: 0,
+    projectId: PROJECT,
+    bucket: BUCKET,
+    firestorePolicy,
+    storagePolicy,
+    ...extra,
+    dataDir,
+  });
 }
 
 export interface Harness {
