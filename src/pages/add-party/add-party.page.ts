@@ -114,8 +114,10 @@ export class AddPartyPage implements OnInit {
   readonly hasLocation = signal(false);
   readonly isEditing: boolean;
   readonly step = signal<Step>(0);
-  readonly startTimeAt = signal(new Date().toISOString());
-  readonly endTimeAt = signal(new Date(Date.now() + ONE_HOUR_MS).toISOString());
+  // One clock reading for both, so an untouched event lasts exactly one hour.
+  readonly #openedAt = Date.now();
+  readonly startTimeAt = signal(new Date(this.#openedAt).toISOString());
+  readonly endTimeAt = signal(new Date(this.#openedAt + ONE_HOUR_MS).toISOString());
   /** True while publishing runs: the buttons wait, so one tap makes one event. */
   readonly publishing = signal(false);
 
