@@ -8,6 +8,7 @@ import { OpenedLinkService } from '../services/opened-link.service';
 import type { ServiceCallback } from '../services/service-result';
 import { AppValues } from '../shared/app-values';
 import { InitializingPage } from './initializing/initializing.page';
+import { FIRST_SCREEN_PREFETCH } from './initializing/start-prefetch';
 
 const EVENT = 'id-1617012345678';
 const ORGANIZER = 'Uorg1';
@@ -48,6 +49,7 @@ function startWithLink(record: object) {
       { provide: AppValues, useValue: values },
       { provide: DEEP_LINKS, useValue: deepLinks },
       { provide: FirebaseService, useValue: gateway },
+      { provide: FIRST_SCREEN_PREFETCH, useValue: () => undefined },
       {
         provide: NavController,
         useValue: {

@@ -5,17 +5,20 @@ import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { UserService } from '../../services/user.service';
 import { AppValues } from '../../shared/app-values';
 import { InitializingPage } from './initializing.page';
+import { FIRST_SCREEN_PREFETCH } from './start-prefetch';
 
 async function openWaitingScreen(stored: unknown) {
   localStorage.clear();
   if (stored !== undefined) localStorage.setItem('event-user', JSON.stringify(stored));
   const roots: string[] = [];
+  const prefetched: string[] = [];
   const values = new AppValues();
   values.isMobileWeb = true;
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
+      { provide: FIRST_SCREEN_PREFETCH, useValue: (route: string) => void prefetched.push(route) },
       {
         provide: NavController,
         useValue: { navigateRoot: (path: string) => (roots.push(path), Promise.resolve(true)) },
@@ -24,7 +27,7 @@ async function openWaitingScreen(stored: unknown) {
   });
   const page = TestBed.runInInjectionContext(() => new InitializingPage());
   await page.routeByStoredUser();
-  return { roots, user: TestBed.inject(UserService).get() };
+  return { roots, prefetched, user: TestBed.inject(UserService).get() };
 }
 
 describe('the waiting screen', () => {
@@ -40,8 +43,10 @@ describe('the waiting screen', () => {
     },
     { stored: 'empty text', record: '', route: ['entry-point'] },
   ])('with $stored in the store replaces the stack with $route', async ({ record, route }) => {
-    const { roots } = await openWaitingScreen(record);
+    const { roots, prefetched } = await openWaitingScreen(record);
     expect(roots).toEqual(route);
+    // A signed-in side's first chunks are fetched ahead; the role choice needs nothing more.
+    expect(prefetched).toEqual(route.filter((r) => r !== 'entry-point'));
   });
 
   it('turns both permissions off in memory only', async () => {

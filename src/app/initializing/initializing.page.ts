@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { UserService } from '../../services/user.service';
 import { startRouteFor } from '../../shared/start-route';
 import { StartRouting } from '../../shared/start-routing';
-import { prefetchFirstScreen } from './start-prefetch';
+import { FIRST_SCREEN_PREFETCH } from './start-prefetch';
 
 @Component({
   selector: 'app-initializing',
@@ -19,6 +19,7 @@ export class InitializingPage implements OnInit {
   readonly #srvUser = inject(UserService);
   readonly #nav = inject(NavController);
   readonly #startRouting = inject(StartRouting);
+  readonly #prefetchFirstScreen = inject(FIRST_SCREEN_PREFETCH);
 
   ngOnInit(): void {
     void this.routeByStoredUser();
@@ -31,7 +32,7 @@ export class InitializingPage implements OnInit {
       // In memory only; stored with the next set of the record.
       user.permissions = { hasNotificationPermission: false, haslocationPermission: false };
       const route = startRouteFor(user);
-      if (route && route !== 'entry-point') prefetchFirstScreen(route);
+      if (route && route !== 'entry-point') this.#prefetchFirstScreen(route);
       if (route) await this.#nav.navigateRoot(route);
     } finally {
       this.#startRouting.end();

@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import type { StartRoute } from '../../shared/start-route';
 
 type SignedInRoute = Exclude<StartRoute, 'entry-point'>;
@@ -24,3 +25,9 @@ const FIRST_SCREEN: Record<SignedInRoute, () => Promise<unknown>[]> = {
 export function prefetchFirstScreen(route: SignedInRoute): void {
   for (const chunk of FIRST_SCREEN[route]()) chunk.catch(() => undefined);
 }
+
+/** How the waiting screen starts that fetch; tests put a recorder here, so no fetch outlives them. */
+export const FIRST_SCREEN_PREFETCH = new InjectionToken<(route: SignedInRoute) => void>('FIRST_SCREEN_PREFETCH', {
+  providedIn: 'root',
+  factory: () => prefetchFirstScreen,
+});
