@@ -1,14 +1,16 @@
 // The local twin of firestore.rules: the same named checks, written against plain data. A rule
 // that reads a field the document lacks fails in production, so missing data denies here too.
-import type {
-  Auth,
-  CommitView,
-  DocData,
-  DocPath,
-  FirestorePolicy,
-  FirestoreRead,
-  FirestoreWrite,
-  Plain,
+import { numberOf } from './numbers.ts';
+import {
+  type Auth,
+  type CommitView,
+  type DocData,
+  type DocPath,
+  type FirestorePolicy,
+  type FirestoreRead,
+  type FirestoreWrite,
+  type Plain,
+  WholeDouble,
 } from './types.ts';
 import { canReadAccount, canWriteAccount, isAccountPath } from './users.ts';
 
@@ -23,7 +25,9 @@ function isOwner(auth: SignedIn, party: DocData | null): boolean {
 }
 
 /** Deep equality as the rules language compares values (maps by keys, lists by position, NaN equal to NaN). */
-function samePlain(a: Plain | undefined, b: Plain | undefined): boolean {
+function samePlain(left: Plain | undefined, right: Plain | undefined): boolean {
+  const a = numberOf(left);
+  const b = numberOf(right);
   if (a === b) return true;
   if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
   if (a === undefined || b === undefined || a === null || b === null) return false;
@@ -157,7 +161,8 @@ function mapOf(value: Plain | undefined): Record<string, Plain> | null {
     value === null ||
     Array.isArray(value) ||
     value instanceof Date ||
-    value instanceof Uint8Array
+    value instanceof Uint8Array ||
+    value instanceof WholeDouble
   )
     return null;
   const map = value as Record<string, Plain>;

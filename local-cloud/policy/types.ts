@@ -1,11 +1,23 @@
 // The contract between the local cloud's servers and its access policy. The policy mirrors
 // firestore.rules and storage.rules; the servers call it for every request.
 
-/** A Firestore value decoded to plain data (integers and doubles as numbers, timestamps as Date). */
+/**
+ * A double that holds a whole number (5.0). The rules tell it from the integer 5 (`is int` is false)
+ * but compare the two as equal, so it cannot travel as a bare number.
+ */
+export class WholeDouble {
+  readonly value: number;
+  constructor(value: number) {
+    this.value = value;
+  }
+}
+
+/** A Firestore value decoded to plain data (numbers, whole doubles boxed, timestamps as Date). */
 export type Plain =
   | null
   | boolean
   | number
+  | WholeDouble
   | string
   | Date
   | Uint8Array

@@ -2,6 +2,7 @@
 // signed-in user reads, the contact details users/<id>/private/contact that the user and the owner
 // of an event the user has joined read, the identity users/<id>/private/identity that only the user
 // reads, and the grants users/<id>/readers/<ownerId> {partyId} by which an owner names that event.
+import { numberOf } from './numbers.ts';
 import type { Auth, CommitView, DocData, DocPath, FirestoreRead, FirestoreWrite, Plain } from './types.ts';
 
 type SignedIn = NonNullable<Auth>;
@@ -83,7 +84,8 @@ function samePlain(a: Plain | undefined, b: Plain | undefined): boolean {
   return canonical(a) === canonical(b);
 }
 
-function canonical(value: Plain | undefined): string {
+function canonical(plain: Plain | undefined): string {
+  const value = numberOf(plain);
   if (typeof value !== 'object' || value === null || value instanceof Date || value instanceof Uint8Array)
     return JSON.stringify(value instanceof Date ? { date: value.getTime() } : (value ?? null));
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;

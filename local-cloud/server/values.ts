@@ -1,7 +1,7 @@
 // Firestore values as they travel in REST bodies. Documents are stored in this wire form so a
 // read gives back exactly what was written (integer vs double, 9-digit timestamps, -0, NaN);
 // `toPlain` is the lossy view handed to the access policy.
-import type { DocData, Plain } from '../policy/types.ts';
+import { type DocData, type Plain, WholeDouble } from '../policy/types.ts';
 
 export type Value =
   | { nullValue: null | 'NULL_VALUE' }
@@ -167,7 +167,10 @@ function toPlain(value: Value): Plain {
   if ('nullValue' in value) return null;
   if ('booleanValue' in value) return value.booleanValue;
   if ('integerValue' in value) return Number(value.integerValue);
-  if ('doubleValue' in value) return doubleOf(value.doubleValue);
+  if ('doubleValue' in value) {
+    const n = doubleOf(value.doubleValue);
+    return Number.isInteger(n) ? new WholeDouble(n) : n;
+  }
   if ('timestampValue' in value) return new Date(Number((parseTimestamp(value.timestampValue) ?? 0n) / 1_000_000n));
   if ('stringValue' in value) return value.stringValue;
   if ('bytesValue' in value) return bytesOf(value.bytesValue);
