@@ -9,11 +9,13 @@ import { parseArgs } from 'node:util';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { Store } from './server/store.ts';
+import type { Fields } from './server/values.ts';
 
 dayjs.extend(customParseFormat);
 
 type WireValue = Record<string, unknown>;
 type WireFields = Record<string, WireValue>;
+// Built here only from values read from the store or made by `numberValue`: the store's own form.
 
 // The forms events hold, as the app reads them: ISO 8601, and "llll" / "LLLL" whose leading weekday
 // the parser cannot read (the rest of the text fixes the date).
@@ -91,14 +93,14 @@ export function backfillLocalStore(storeDir: string): BackfillReport {
         report.events++;
         const times = missingTimes(event.fields);
         if (times) {
-          store.putDoc(event.path, { ...event.fields, ...times }, event.createTime, store.nextMicros());
+          store.putDoc(event.path, { ...event.fields, ...(times as Fields) }, event.createTime, store.nextMicros());
           report.timesAdded++;
         }
         for (const guest of listedGuests(event.fields)) {
           const guard = [...event.path, 'joins', guest.userId];
           if (store.getDoc(guard)) continue;
           const now = store.nextMicros();
-          store.putDoc(guard, guardFields(guest), now, now);
+          store.putDoc(guard, guardFields(guest) as Fields, now, now);
           report.guardsAdded++;
         }
       }

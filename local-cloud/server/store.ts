@@ -215,7 +215,7 @@ export class Store {
   listCollection(collectionPath: string[], equal?: { field: string; value: string }): StoredDoc[] {
     const parent = collectionPath.join('/');
     const stmt = equal ? this.byField.get(equal.field) : undefined;
-    const rows = (stmt && equal ? stmt.all(parent, equal.value) : this.listStmt.all(parent)) as DocRow[];
+    const rows = (stmt && equal ? stmt.all(parent, equal.value) : this.listStmt.all(parent)) as unknown as DocRow[];
     return rows.map(docOf);
   }
 
