@@ -1,6 +1,6 @@
 // The local twin of firestore.rules: the same named checks, written against plain data. A rule
 // that reads a field the document lacks fails in production, so missing data denies here too.
-import { numberOf } from './numbers.ts';
+import { samePlain } from './equality.ts';
 import {
   type Auth,
   type CommitView,
@@ -22,35 +22,6 @@ function isSignedIn(auth: Auth): auth is SignedIn {
 
 function isOwner(auth: SignedIn, party: DocData | null): boolean {
   return party !== null && party['addedBy'] === auth.uid;
-}
-
-/** Deep equality as the rules language compares values (maps by keys, lists by position, NaN equal to NaN). */
-function samePlain(left: Plain | undefined, right: Plain | undefined): boolean {
-  const a = numberOf(left);
-  const b = numberOf(right);
-  if (a === b) return true;
-  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
-  if (a === undefined || b === undefined || a === null || b === null) return false;
-  if (a instanceof Date || b instanceof Date)
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
-  if (a instanceof Uint8Array || b instanceof Uint8Array) {
-    return (
-      a instanceof Uint8Array && b instanceof Uint8Array && a.length === b.length && a.every((byte, i) => byte === b[i])
-    );
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => samePlain(item, b[i]));
-  }
-  if (typeof a === 'object' && typeof b === 'object') {
-    const left = a as Record<string, Plain>;
-    const right = b as Record<string, Plain>;
-    const keys = Object.keys(left);
-    return (
-      keys.length === Object.keys(right).length &&
-      keys.every((k) => Object.hasOwn(right, k) && samePlain(left[k], right[k]))
-    );
-  }
-  return false;
 }
 
 /** Top-level fields that differ between the stored and the written document (diff().affectedKeys()). */

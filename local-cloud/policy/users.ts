@@ -2,7 +2,7 @@
 // signed-in user reads, the contact details users/<id>/private/contact that the user and the owner
 // of an event the user has joined read, the identity users/<id>/private/identity that only the user
 // reads, and the grants users/<id>/readers/<ownerId> {partyId} by which an owner names that event.
-import { numberOf } from './numbers.ts';
+import { samePlain } from './equality.ts';
 import type { Auth, CommitView, DocData, DocPath, FirestoreRead, FirestoreWrite, Plain } from './types.ts';
 
 type SignedIn = NonNullable<Auth>;
@@ -77,21 +77,4 @@ export function canWriteAccount(auth: SignedIn, write: FirestoreWrite, view: Com
     );
   }
   return false;
-}
-
-/** Equality as the rules language compares the private fields' values (texts, numbers, maps by keys). */
-function samePlain(a: Plain | undefined, b: Plain | undefined): boolean {
-  return canonical(a) === canonical(b);
-}
-
-function canonical(plain: Plain | undefined): string {
-  const value = numberOf(plain);
-  if (typeof value !== 'object' || value === null || value instanceof Date || value instanceof Uint8Array)
-    return JSON.stringify(value instanceof Date ? { date: value.getTime() } : (value ?? null));
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  const map = value as Record<string, Plain>;
-  return `{${Object.keys(map)
-    .sort()
-    .map((k) => `${JSON.stringify(k)}:${canonical(map[k])}`)
-    .join(',')}}`;
 }

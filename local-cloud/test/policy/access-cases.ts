@@ -362,6 +362,13 @@ export const firestoreCases: FirestoreCase[] = [
     op: commit({ kind: 'update', path: 'users/bob', data: { phoneNumber: '+62 813 9999' } }),
     allowed: false,
   },
+  {
+    name: 'a user turns the empty age an old card holds into NaN',
+    who: 'other',
+    extraDocs: { 'users/bob': { ...bobOldCard, age: null } },
+    op: commit({ kind: 'update', path: 'users/bob', data: { age: Number.NaN } }),
+    allowed: false,
+  },
   ...(
     [
       [

@@ -1,0 +1,35 @@
+import { type Plain, WholeDouble } from './types.ts';
+
+/** Numbers as the rules' `==` sees them: a whole double equals the integer of the same value. */
+function numberOf<T extends Plain | undefined>(value: T): Exclude<T, WholeDouble> | number {
+  return value instanceof WholeDouble ? value.value : (value as Exclude<T, WholeDouble>);
+}
+
+/** Deep equality as the rules language compares values (maps by keys, lists by position, NaN equal to NaN). */
+export function samePlain(left: Plain | undefined, right: Plain | undefined): boolean {
+  const a = numberOf(left);
+  const b = numberOf(right);
+  if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
+  if (a === undefined || b === undefined || a === null || b === null) return false;
+  if (a instanceof Date || b instanceof Date)
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    return (
+      a instanceof Uint8Array && b instanceof Uint8Array && a.length === b.length && a.every((byte, i) => byte === b[i])
+    );
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => samePlain(item, b[i]));
+  }
+  if (typeof a === 'object' && typeof b === 'object') {
+    const mapA = a as Record<string, Plain>;
+    const mapB = b as Record<string, Plain>;
+    const keys = Object.keys(mapA);
+    return (
+      keys.length === Object.keys(mapB).length &&
+      keys.every((k) => Object.hasOwn(mapB, k) && samePlain(mapA[k], mapB[k]))
+    );
+  }
+  return false;
+}
