@@ -6,7 +6,7 @@ import { SOCIAL_SIGN_IN } from '../platform/sign-in/social-sign-in';
 import { Accounts, type ProviderUser, type RegistrationForm, emptyProviderUser } from './firebase/accounts';
 import { answer, answerEach, failingWithError, failingWithNothing, failingWithText } from './firebase/answer';
 import { FIREBASE_SDK } from './firebase/firebase-sdk';
-import { diagnostic } from './firebase/gateway-error';
+import { type FailureReason, asGatewayError, diagnostic, withText } from './firebase/gateway-error';
 import { Joins } from './firebase/joins';
 import type { GuestEntry, Party } from './firebase/party.model';
 import { PartyStore } from './firebase/party-store';
@@ -20,6 +20,13 @@ import type { User } from './user.model';
 import { UserService } from './user.service';
 
 export type { Party, ProviderUser, RegistrationForm };
+
+/** The catalogue key of what a user sees for the failures that bring no text of their own. */
+const FAILURE_TEXT_KEYS: Partial<Record<FailureReason, string>> = {
+  'already-joined': 'ALREADY_JOINED_TEXT',
+  'event-gone': 'NO_RECORD_FOUND',
+  'account-not-stored': 'GENERAL_ERROR',
+};
 
 /**
  * The one gateway to the hosted identity, document and file services, a front over the modules of
@@ -36,14 +43,19 @@ export class FirebaseService {
   readonly #appValues = inject(AppValues);
   readonly #roles = inject(RoleHolder);
 
-  readonly #text = (key: string): string => this.#translate.instant(key);
+  /** A failure that brings no text of its own is told in the catalogue's words for its reason. */
+  readonly #worded = <T>(work: Promise<T>): Promise<T> =>
+    work.catch((error: unknown) => {
+      const failure = asGatewayError(error);
+      const key = FAILURE_TEXT_KEYS[failure.reason];
+      throw key ? withText(failure, this.#translate.instant(key)) : failure;
+    });
   readonly #documents = new UserDocuments(this.#sdk);
   readonly #accounts = new Accounts({
     auth: this.#sdk.auth,
     documents: this.#documents,
     users: this.#users,
     newAccountValues: () => ({ platform: this.#appValues.platform, userType: this.#roles.continueAs }),
-    text: this.#text,
   });
   readonly #signIn = new SignIn({
     auth: this.#sdk.auth,
@@ -56,47 +68,46 @@ export class FirebaseService {
   readonly #parties = new PartyStore({
     firestore: this.#sdk.firestore,
     currentUserId: () => this.#users.get().userId,
-    text: this.#text,
   });
-  readonly #joins = new Joins({ sdk: this.#sdk, text: this.#text });
+  readonly #joins = new Joins({ sdk: this.#sdk });
 
   // ---- accounts and user documents ----
 
   /** Resolves with `users/<userId>`; rejects with no value when there is none, with the error when the read fails. */
   checkIfAlreadyUserExists(userId: string): Promise<User> {
-    return failingWithError(this.#documents.read(userId));
+    return failingWithError(this.#worded(this.#documents.read(userId)));
   }
 
   /** Writes the whole record as the account's document, then marks it signed in and stores it locally. */
   registerUser(user: User): Promise<User> {
-    return failingWithError(this.#accounts.register(user));
+    return failingWithError(this.#worded(this.#accounts.register(user)));
   }
 
   /** Updates the named fields of the user's document, each replaced whole. */
   updatUserInfo(user: Pick<User, 'userId'>, fields: Partial<User>): Promise<void> {
-    return failingWithError(this.#documents.update(user.userId, fields));
+    return failingWithError(this.#worded(this.#documents.update(user.userId, fields)));
   }
 
   /** Resolves with the current record filled from the account's document; rejects with a message text, or none. */
   loginUser(email: string, password: string): Promise<User> {
-    return failingWithText(this.#signIn.withEmail(email, password));
+    return failingWithText(this.#worded(this.#signIn.withEmail(email, password)));
   }
 
   /** A failed Google sign-in gets no answer: the screen shows no loader for it. */
   googleLogin(callback?: ServiceCallback<null>): Promise<void> {
-    return answer(this.#signIn.withProvider('google'), callback, 'sign-in');
+    return answer(this.#worded(this.#signIn.withProvider('google')), callback, 'sign-in');
   }
 
   facebookmobileLogin(callback?: ServiceCallback<null>): Promise<void> {
-    return answer(this.#signIn.withProvider('facebook'), callback);
+    return answer(this.#worded(this.#signIn.withProvider('facebook')), callback);
   }
 
   appleLogin(callback?: ServiceCallback<null>): Promise<void> {
-    return answer(this.#signIn.withProvider('apple'), callback);
+    return answer(this.#worded(this.#signIn.withProvider('apple')), callback);
   }
 
   emailLogin(form: RegistrationForm, callback?: ServiceCallback<null>): Promise<void> {
-    return answer(this.#accounts.signUp(form), callback);
+    return answer(this.#worded(this.#accounts.signUp(form)), callback);
   }
 
   emptyFbUser(): ProviderUser {
@@ -105,17 +116,17 @@ export class FirebaseService {
 
   /** Creates the new account's record and document from the empty record; answers with a result. */
   createUserAndReg(provider: ProviderUser, callback?: ServiceCallback<null>): Promise<void> {
-    return answer(this.#accounts.create(provider), callback);
+    return answer(this.#worded(this.#accounts.create(provider)), callback);
   }
 
   /** The whole record for the signed-in user's own id; for anybody else's, the public part (name, picture …). */
   getUserDetail(userId: string, callback?: ServiceCallback<User>): Promise<void> {
-    return answer(this.#documents.read(userId), callback);
+    return answer(this.#worded(this.#documents.read(userId)), callback);
   }
 
   /** The whole record, contact details included, of a guest of the signed-in organizer's event. */
   getJoinedUser(partyId: string, userId: string, callback?: ServiceCallback<User>): Promise<void> {
-    return answer(this.#documents.readGuest(partyId, userId), callback);
+    return answer(this.#worded(this.#documents.readGuest(partyId, userId)), callback);
   }
 
   signOut(): Promise<void> {
@@ -124,34 +135,37 @@ export class FirebaseService {
 
   /** Signs in again with the old password, then sets the new one; rejects with a message text. */
   updateUserPassword(oldPassword: string, newPassword: string): Promise<void> {
-    return failingWithText(this.#signIn.changePassword(oldPassword, newPassword));
+    return failingWithText(this.#worded(this.#signIn.changePassword(oldPassword, newPassword)));
   }
 
   sendRecoveryPassword(email: string): Promise<void> {
-    return failingWithText(this.#signIn.sendPasswordReset(email));
+    return failingWithText(this.#worded(this.#signIn.sendPasswordReset(email)));
   }
 
   // ---- events ----
 
-  /** Stores a new or edited event (a taken id is replaced by a fresh one in `party.adId`); rejects with a message text. */
-  addPartyDetails(party: Party): Promise<void> {
-    return failingWithText(this.#parties.add(party));
+  /**
+   * Stores a new or edited event and resolves with the record as saved (a taken id replaced by a
+   * fresh one, the times as numbers too); the record passed in is left as it is. Rejects with a message text.
+   */
+  addPartyDetails(party: Party): Promise<Party> {
+    return failingWithText(this.#worded(this.#parties.add(party)));
   }
 
   getMyParties(callback?: ServiceCallback<Party[]>): Promise<void> {
-    return answer(this.#parties.mine(), callback);
+    return answer(this.#worded(this.#parties.mine()), callback);
   }
 
   getMyPartiesSize(callback?: ServiceCallback<number>): Promise<void> {
-    return answer(this.#parties.countMine(), callback);
+    return answer(this.#worded(this.#parties.countMine()), callback);
   }
 
   deleteParty(adId: string, callback?: ServiceCallback<null>): Promise<void> {
-    return answer(this.#parties.remove(adId), callback);
+    return answer(this.#worded(this.#parties.remove(adId)), callback);
   }
 
   getAllParties(callback?: ServiceCallback<Party[]>): Promise<void> {
-    return answer(this.#parties.all(), callback);
+    return answer(this.#worded(this.#parties.all()), callback);
   }
 
   /**
@@ -175,41 +189,38 @@ export class FirebaseService {
       },
       stop,
     );
-    return answerEach(
-      pages.then(() => []),
-      callback,
-    );
+    return answerEach(this.#worded(pages.then(() => [])), callback);
   }
 
   /** The events the current user was admitted to; "ITEM_NOT_FOUND" when there are none. */
   getJoinedParties(callback?: ServiceCallback<Party[]>): Promise<void> {
-    return answer(this.#joins.joinedParties(this.#users.get().userId), callback);
+    return answer(this.#worded(this.#joins.joinedParties(this.#users.get().userId)), callback);
   }
 
   /** Replaces each named top-level field whole; the event must exist. */
   updatePartyDetail(adId: string, changes: Partial<Party>, callback?: ServiceCallback<null>): Promise<void> {
-    return answer(this.#parties.update(adId, changes), callback);
+    return answer(this.#worded(this.#parties.update(adId, changes)), callback);
   }
 
   getSinglePartyDetail(adId: string, callback?: ServiceCallback<Party>): Promise<void> {
-    return answer(this.#parties.get(adId), callback);
+    return answer(this.#worded(this.#parties.get(adId)), callback);
   }
 
   /** Answers with the one event the share link leads to. */
   getPartyDetailUsingShareUrl(link: string, callback?: ServiceCallback<Party>): Promise<void> {
-    return answerEach(this.#parties.withShareUrl(link), callback);
+    return answerEach(this.#worded(this.#parties.withShareUrl(link)), callback);
   }
 
   /** Admits one guest, once: concurrent joins are neither lost nor doubled. */
   joinParty(partyId: string, entry: GuestEntry, callback?: ServiceCallback<null>): Promise<void> {
-    return answer(this.#joins.join(partyId, entry), callback);
+    return answer(this.#worded(this.#joins.join(partyId, entry)), callback);
   }
 
   // ---- pictures ----
 
   /** Stores one picture under "adImages/" and resolves with its download address; rejects with the store's error. */
   uploadImageToFirebase(dataUrl: string, progress?: (report: UploadProgress) => void): Promise<string> {
-    return failingWithError(uploadPicture(this.#sdk, dataUrl, progress));
+    return failingWithError(this.#worded(uploadPicture(this.#sdk, dataUrl, progress)));
   }
 
   /**
@@ -217,6 +228,6 @@ export class FirebaseService {
    * with its storage address ("gs://…"); there is no download address. Rejects with the store's error.
    */
   uploadIdPhoto(dataUrl: string): Promise<string> {
-    return failingWithError(uploadIdPhoto(this.#sdk, dataUrl));
+    return failingWithError(this.#worded(uploadIdPhoto(this.#sdk, dataUrl)));
   }
 }

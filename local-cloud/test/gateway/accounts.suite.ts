@@ -90,7 +90,7 @@ describe('registering with e-mail and password', () => {
         g.srv.createUserAndReg({ ...g.srv.emptyFbUser(), uid: 'someone-else', isSocialAccount: true }, cb),
       );
     });
-    expect(result).toEqual([{ status: 'ERROR', message: 'GENERAL_ERROR' }]);
+    expect(result).toEqual([{ status: 'ERROR', message: 'GENERAL_ERROR', reason: 'account-not-stored' }]);
     expect(lines).toHaveLength(1);
   });
 
@@ -241,19 +241,19 @@ describe('signing in with Google, Facebook and Apple', () => {
   it.each([
     ['google', 'the provider is cancelled', cancelled, []],
     ['google', 'the credential is refused', refused, []],
-    ['facebook', 'the provider is cancelled', cancelled, [{ status: 'ERROR', message: '' }]],
-    ['facebook', 'the credential is refused', refused, [{ status: 'ERROR', message: '' }]],
+    ['facebook', 'the provider is cancelled', cancelled, [{ status: 'ERROR', message: '', reason: 'sign-in-refused' }]],
+    ['facebook', 'the credential is refused', refused, [{ status: 'ERROR', message: '', reason: 'sign-in-refused' }]],
     [
       'apple',
       'the provider is cancelled',
       cancelled,
-      [{ status: 'ERROR', message: 'Something went wrong. Please try again later.' }],
+      [{ status: 'ERROR', message: 'Something went wrong. Please try again later.', reason: 'sign-in-refused' }],
     ],
     [
       'apple',
       'the credential is refused',
       refused,
-      [{ status: 'ERROR', message: 'Something went wrong. Please try again later.' }],
+      [{ status: 'ERROR', message: 'Something went wrong. Please try again later.', reason: 'sign-in-refused' }],
     ],
   ] as const)('%s gives its own failure answer, signed out, when %s', async (provider, _case, outcome, expected) => {
     const g = await phone(gs);

@@ -64,8 +64,9 @@ describe('the times as numbers beside the texts', () => {
   });
 
   it('follow a time changed alone, and stay when other fields change', async () => {
-    const party = event('Moved', iso(Date.now() + 10 * HOUR), iso(Date.now() + 12 * HOUR));
-    await organizer.srv.addPartyDetails(party);
+    const party = await organizer.srv.addPartyDetails(
+      event('Moved', iso(Date.now() + 10 * HOUR), iso(Date.now() + 12 * HOUR)),
+    );
     const later = iso(Date.now() + 30 * HOUR);
     await answers((cb) => organizer.srv.updatePartyDetail(party.adId, { endsAt: later }, cb));
     await answers((cb) => organizer.srv.updatePartyDetail(party.adId, { title: 'Moved again' }, cb));

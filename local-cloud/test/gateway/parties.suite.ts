@@ -1,6 +1,7 @@
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyParty, type GuestEntry, type Party } from '../../../src/services/firebase/party.model.ts';
+import { eventTimesOf } from '../../../src/shared/dates/event-times.ts';
 import { answers, phone, sharedStack, uniqueEmail, type Gateway, type GatewayStack } from './harness.ts';
 
 const ALREADY_JOINED = 'You have already joined this event.';
@@ -21,10 +22,11 @@ async function signedUp(role: 'organizer' | 'visitor', label: string = role): Pr
 }
 
 let lastId = 0;
+/** An event as the organizer's phone holds it once saved: its times as numbers beside the texts. */
 function party(owner: Gateway, fields: Partial<Party> = {}): Party {
   lastId = Math.max(Date.now(), lastId + 1);
   const user = owner.users.get();
-  return {
+  const record: Party = {
     ...emptyParty(user),
     adId: `id-${lastId}`,
     title: 'Sunset Jazz',
@@ -32,6 +34,7 @@ function party(owner: Gateway, fields: Partial<Party> = {}): Party {
     description: 'Live',
     ...fields,
   };
+  return { ...record, ...eventTimesOf(record) };
 }
 
 function guest(g: Gateway): GuestEntry {
@@ -83,9 +86,9 @@ describe('storing events', () => {
     const rival = await signedUp('organizer', 'rival');
     const mine = party(organizer, { title: 'Mine' });
     await organizer.srv.addPartyDetails(mine);
-    const theirs = { ...party(rival, { title: 'Theirs' }), adId: mine.adId };
+    const asked = { ...party(rival, { title: 'Theirs' }), adId: mine.adId };
 
-    await rival.srv.addPartyDetails(theirs);
+    const theirs = await rival.srv.addPartyDetails(asked);
 
     expect(theirs.adId).toMatch(/^id-\d{13}$/);
     expect(theirs.adId).not.toBe(mine.adId);
@@ -156,7 +159,7 @@ describe('reading events', () => {
     ]);
     for (const unknown of [`${link}/nothing`, ''])
       expect(await answers((cb) => visitor.srv.getPartyDetailUsingShareUrl(unknown, cb))).toEqual([
-        { status: 'ERROR', message: 'No Record Found' },
+        { status: 'ERROR', message: 'No Record Found', reason: 'event-gone' },
       ]);
   });
 
@@ -171,7 +174,7 @@ describe('reading events', () => {
       { status: 'OK', message: event },
     ]);
     expect(await answers((cb) => visitor.srv.getPartyDetailUsingShareUrl(oldLink, cb))).toEqual([
-      { status: 'ERROR', message: 'No Record Found' },
+      { status: 'ERROR', message: 'No Record Found', reason: 'event-gone' },
     ]);
   });
 
@@ -245,7 +248,7 @@ describe('joining events', () => {
     ]);
     expect(
       await answers((cb) => visitor.srv.joinParty(event.adId, { ...entry, joinedAt: entry.joinedAt + 5 }, cb)),
-    ).toEqual([{ status: 'ERROR', message: ALREADY_JOINED }]);
+    ).toEqual([{ status: 'ERROR', message: ALREADY_JOINED, reason: 'already-joined' }]);
     expect((await stored(organizer, event.adId))?.joinedBy).toEqual([entry]);
   });
 
@@ -257,7 +260,7 @@ describe('joining events', () => {
       { status: 'OK', message: null },
     ]);
     expect(await answers((cb) => visitor.srv.joinParty(event.adId, entry, cb))).toEqual([
-      { status: 'ERROR', message: ALREADY_JOINED },
+      { status: 'ERROR', message: ALREADY_JOINED, reason: 'already-joined' },
     ]);
   });
 

@@ -46,8 +46,7 @@ let lastId = 0;
 async function published(owner: Gateway): Promise<Party> {
   lastId = Math.max(Date.now(), lastId + 1);
   const party = { ...emptyParty(owner.users.get()), adId: `id-${lastId}`, title: 'Braga Night', typeOfParty: 'Food' };
-  await owner.srv.addPartyDetails(party);
-  return party;
+  return owner.srv.addPartyDetails(party);
 }
 
 async function joined(guest: Gateway, party: Party): Promise<void> {

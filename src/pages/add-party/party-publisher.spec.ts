@@ -50,8 +50,9 @@ function setUp(script: Script = {}) {
             events.push('save');
             const failure = script.saveFailures?.shift();
             if (failure !== undefined) throw failure;
-            if (script.takenIdBecomes && !saved.length) party.adId = script.takenIdBecomes;
-            saved.push(structuredClone(party));
+            const stored = script.takenIdBecomes && !saved.length ? { ...party, adId: script.takenIdBecomes } : party;
+            saved.push(structuredClone(stored));
+            return structuredClone(stored);
           },
         },
       },

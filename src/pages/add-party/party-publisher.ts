@@ -85,21 +85,18 @@ export class PartyPublisher {
 
   /** Share link (not in browser mode), then the save. Resolves false when the save failed. */
   async addParty(state: PublishState): Promise<boolean> {
-    const party = state.partyDetail;
-    const linkedId = party.adId;
+    const linkedId = state.partyDetail.adId;
     const link = this.#appValues.isMobileWeb ? null : await this.#shareLink(state.user.userId, linkedId);
     // A failed link was already reported by the link service; the event keeps its previous one.
-    if (link !== null) party.shareURL = link;
+    const party = link === null ? state.partyDetail : { ...state.partyDetail, shareURL: link };
     try {
-      await this.#srvFirebase.addPartyDetails(party);
+      let saved = await this.#srvFirebase.addPartyDetails(party);
       // An id another organizer took meanwhile gives the event a fresh one, which its link must name.
-      if (link !== null && party.adId !== linkedId) {
-        const relinked = await this.#shareLink(state.user.userId, party.adId);
-        if (relinked !== null) {
-          party.shareURL = relinked;
-          await this.#srvFirebase.addPartyDetails(party);
-        }
+      if (link !== null && saved.adId !== linkedId) {
+        const relinked = await this.#shareLink(state.user.userId, saved.adId);
+        if (relinked !== null) saved = await this.#srvFirebase.addPartyDetails({ ...saved, shareURL: relinked });
       }
+      state.partyDetail = saved;
     } catch (error) {
       this.#srvLoader.hideLoading();
       void this.#srvAlert.show(typeof error === 'string' && error ? error : String(error ?? ''));

@@ -99,7 +99,7 @@ class FakeGateway {
     const party = this.parties.get(adId);
     if (!party) return callback?.({ status: 'ITEM_NOT_FOUND', message: '' });
     if (party.joinedBy.some((guest) => guest.userId === entry.userId)) {
-      return callback?.({ status: 'ERROR', message: texts.ALREADY_JOINED_TEXT });
+      return callback?.({ status: 'ERROR', message: texts.ALREADY_JOINED_TEXT, reason: 'already-joined' });
     }
     party.joinedBy.push(entry);
     callback?.({ status: 'OK', message: null });

@@ -202,7 +202,7 @@ export class ScanPage implements OnInit, OnDestroy {
       if (this.#left) return;
       if (result.status === 'OK') return this.#joined({ ...party, joinedBy: [...(party.joinedBy ?? []), entry] });
       if (result.status === 'ITEM_NOT_FOUND') return void this.#srvAlert.show(this.#noRecordText());
-      if (result.message === this.#translate.instant('ALREADY_JOINED_TEXT')) return this.#refuseRepeat(result.message);
+      if (result.reason === 'already-joined') return this.#refuseRepeat(result.message);
       void this.#srvAlert.show(result.message);
     });
   }

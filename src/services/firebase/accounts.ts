@@ -2,7 +2,7 @@ import { type Auth, type User as AccountUser, createUserWithEmailAndPassword } f
 import { toStored } from '../../shared/dates/dates';
 import type { User, UserRole } from '../user.model';
 import type { UserService } from '../user.service';
-import { GatewayError, diagnostic, gatewayCall } from './gateway-error';
+import { GatewayError, codeOf, diagnostic, gatewayCall } from './gateway-error';
 import type { UserDocuments } from './user-documents';
 
 /** The account a sign-in hands to account creation. */
@@ -30,8 +30,6 @@ export interface AccountsDependencies {
   readonly users: UserService;
   /** What a new account's record takes from the app when it is made. */
   readonly newAccountValues: () => { platform: string; userType: UserRole | undefined };
-  /** The catalogue text of a key, looked up when needed. */
-  readonly text: (key: string) => string;
 }
 
 export function emptyProviderUser(): ProviderUser {
@@ -91,7 +89,7 @@ export class Accounts {
 
   /**
    * Creates the new account's record from the empty record and writes its document. A failed write
-   * is "failed" with the catalogue text of GENERAL_ERROR.
+   * is "failed" (`account-not-stored`), whatever the store said.
    */
   create(provider: ProviderUser): Promise<null> {
     return gatewayCall(async () => {
@@ -101,7 +99,7 @@ export class Accounts {
         await this.register(record);
       } catch (error) {
         diagnostic('writing the new account failed', error);
-        throw new GatewayError('failed', this.#deps.text('GENERAL_ERROR'));
+        throw new GatewayError('failed', '', codeOf(error), { cause: error, reason: 'account-not-stored' });
       }
       record.isLoggedIn = true;
       await this.#deps.users.set(record).catch(() => undefined);

@@ -19,24 +19,46 @@ describe('the answer of a callback operation', () => {
     ['nothing found', () => Promise.reject(new GatewayError('not-found')), [{ status: 'ITEM_NOT_FOUND', message: '' }]],
     [
       'a refusal of the app',
-      () => Promise.reject(new GatewayError('failed', 'You have already joined this event.')),
-      [{ status: 'ERROR', message: 'You have already joined this event.' }],
+      () =>
+        Promise.reject(
+          new GatewayError('failed', 'You have already joined this event.', '', { reason: 'already-joined' }),
+        ),
+      [{ status: 'ERROR', message: 'You have already joined this event.', reason: 'already-joined' }],
     ],
     [
       'an error of the service',
       () => Promise.reject(serviceError('permission-denied', 'Missing or insufficient permissions.')),
-      [{ status: 'ERROR', message: 'Missing or insufficient permissions.' }],
+      [{ status: 'ERROR', message: 'Missing or insufficient permissions.', reason: 'denied' }],
     ],
-    ['a failed sign-in', () => Promise.reject(new GatewayError('sign-in', '')), [{ status: 'ERROR', message: '' }]],
+    [
+      'a failed sign-in',
+      () => Promise.reject(new GatewayError('sign-in', '')),
+      [{ status: 'ERROR', message: '', reason: 'sign-in-refused' }],
+    ],
   ])('for %s is one result', async (_case, work, expected) => {
     expect(await answersOf((callback) => answer(work(), callback))).toEqual(expected);
+  });
+
+  it.each([
+    ['permission-denied', 'denied'],
+    ['storage/unauthorized', 'denied'],
+    ['unauthenticated', 'not-signed-in'],
+    ['storage/unauthenticated', 'not-signed-in'],
+    ['unavailable', 'no-connection'],
+    ['auth/network-request-failed', 'no-connection'],
+    ['storage/retry-limit-exceeded', 'no-connection'],
+    ['invalid-argument', 'failed'],
+    ['', 'failed'],
+  ])('says why for the service code "%s": %s', async (code, reason) => {
+    const [result] = await answersOf((cb) => answer(Promise.reject(serviceError(code, 'refused')), cb));
+    expect(result).toEqual({ status: 'ERROR', message: 'refused', reason });
   });
 
   it('is left out for the kind of failure that gets none, and only for it', async () => {
     const quiet = await answersOf((cb) => answer(Promise.reject(new GatewayError('sign-in')), cb, 'sign-in'));
     const other = await answersOf((cb) => answer(Promise.reject(new GatewayError('failed', 'x')), cb, 'sign-in'));
     expect(quiet).toEqual([]);
-    expect(other).toEqual([{ status: 'ERROR', message: 'x' }]);
+    expect(other).toEqual([{ status: 'ERROR', message: 'x', reason: 'failed' }]);
   });
 
   it('comes once for each item of a list, and once for its failure', async () => {
@@ -45,7 +67,7 @@ describe('the answer of a callback operation', () => {
       { status: 'OK', message: 'b' },
     ]);
     expect(await answersOf((cb) => answerEach(Promise.reject(new GatewayError('failed', 'none')), cb))).toEqual([
-      { status: 'ERROR', message: 'none' },
+      { status: 'ERROR', message: 'none', reason: 'failed' },
     ]);
   });
 

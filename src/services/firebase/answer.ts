@@ -4,9 +4,9 @@ import { type GatewayError, type GatewayErrorKind, asGatewayError, diagnostic } 
 
 /**
  * Answers a callback operation once with the outcome of its work: "OK" with the value,
- * "ITEM_NOT_FOUND" with "" when nothing was found, "ERROR" with the text a user sees otherwise. A
- * failure of the kind `unanswered` gets no answer at all. The promise settles once the answer has
- * been given and never rejects.
+ * "ITEM_NOT_FOUND" with "" when nothing was found, "ERROR" with the text a user sees and the
+ * failure's reason otherwise. A failure of the kind `unanswered` gets no answer at all. The promise
+ * settles once the answer has been given and never rejects.
  */
 export function answer<T>(
   work: Promise<T>,
@@ -81,5 +81,5 @@ async function deliver<T>(
 function failureResult(failure: GatewayError): ServiceResult<never> {
   return failure.kind === 'not-found'
     ? { status: 'ITEM_NOT_FOUND', message: '' }
-    : { status: 'ERROR', message: errorText(failure) };
+    : { status: 'ERROR', message: errorText(failure), reason: failure.reason };
 }

@@ -9,17 +9,42 @@ export type GatewayErrorKind =
   /** The service refused or failed, or the app refused the request; the message says what. */
   | 'failed';
 
-/** The one error every gateway module rejects with; its message is the text a user sees. */
+/** Why a gateway operation failed: what a screen branches on, never on the text. */
+export type FailureReason =
+  /** The guest is on the event's guest list already. */
+  | 'already-joined'
+  /** The event does not exist (any more), or a link leads to none. */
+  | 'event-gone'
+  /** The share link is registered for another event. */
+  | 'link-of-another-event'
+  /** Nobody is signed in, or the session has lapsed. */
+  | 'not-signed-in'
+  /** The service could not be reached. */
+  | 'no-connection'
+  /** The service's access rules refused the request. */
+  | 'denied'
+  /** The account, document or guest asked for does not exist. */
+  | 'not-found'
+  /** The phone's sign-in or the provider's credential was cancelled or refused. */
+  | 'sign-in-refused'
+  /** A new account's document could not be written. */
+  | 'account-not-stored'
+  /** Anything else; the message says what. */
+  | 'failed';
+
+/** The one error every gateway module rejects with; its message is the text a user sees, "" when it has none of its own. */
 export class GatewayError extends Error {
   override readonly name = 'GatewayError';
   readonly kind: GatewayErrorKind;
   /** The service's own error code ("permission-denied", "auth/wrong-password" …), or "". */
   readonly code: string;
+  readonly reason: FailureReason;
 
-  constructor(kind: GatewayErrorKind, message = '', code = '', options?: { cause?: unknown }) {
+  constructor(kind: GatewayErrorKind, message = '', code = '', options?: { cause?: unknown; reason?: FailureReason }) {
     super(message, options);
     this.kind = kind;
     this.code = code;
+    this.reason = options?.reason ?? reasonOf(kind, code);
   }
 }
 
@@ -27,6 +52,31 @@ export class GatewayError extends Error {
 export function asGatewayError(error: unknown): GatewayError {
   if (error instanceof GatewayError) return error;
   return new GatewayError('failed', errorText(error), codeOf(error), { cause: error });
+}
+
+/** A copy of the failure with the text a user sees, for a failure that has none of its own. */
+export function withText(failure: GatewayError, text: string): GatewayError {
+  if (failure.message || !text) return failure;
+  return new GatewayError(failure.kind, text, failure.code, { cause: failure.cause, reason: failure.reason });
+}
+
+const NOT_SIGNED_IN = new Set(['unauthenticated', 'storage/unauthenticated', 'auth/user-token-expired']);
+const NO_CONNECTION = new Set([
+  'unavailable',
+  'deadline-exceeded',
+  'auth/network-request-failed',
+  'auth/timeout',
+  'storage/retry-limit-exceeded',
+]);
+const DENIED = new Set(['permission-denied', 'storage/unauthorized']);
+
+function reasonOf(kind: GatewayErrorKind, code: string): FailureReason {
+  if (kind === 'not-found') return 'not-found';
+  if (kind === 'sign-in') return 'sign-in-refused';
+  if (NOT_SIGNED_IN.has(code)) return 'not-signed-in';
+  if (NO_CONNECTION.has(code)) return 'no-connection';
+  if (DENIED.has(code)) return 'denied';
+  return 'failed';
 }
 
 /** Runs one operation's work; whatever it throws reaches the caller as a gateway error. */

@@ -22,8 +22,6 @@ const PARALLEL_READS = 8;
 
 export interface JoinsDependencies {
   readonly sdk: FirebaseSdk;
-  /** The catalogue text of a key, looked up when needed. */
-  readonly text: (key: string) => string;
 }
 
 /** Admitting guests to events. */
@@ -37,21 +35,21 @@ export class Joins {
   /**
    * Admits one guest: in one transaction the guest's guard document is created (it must not exist)
    * and the entry appended to `joinedBy` on the server, so concurrent joins are neither lost nor
-   * doubled. "not-found" for an event that does not exist; a guest already in is "failed" with the
-   * catalogue text of ALREADY_JOINED_TEXT.
+   * doubled. "not-found" (`event-gone`) for an event that does not exist; a guest already in is
+   * "failed" (`already-joined`).
    */
   join(partyId: string, entry: GuestEntry): Promise<null> {
     return gatewayCall(async () => {
-      if (!isPlainId(partyId) || !isPlainId(entry.userId)) throw new GatewayError('not-found');
+      if (!isPlainId(partyId) || !isPlainId(entry.userId)) throw eventGone();
       const { firestore, auth } = this.#deps.sdk;
-      const alreadyJoined = (): GatewayError => new GatewayError('failed', this.#deps.text('ALREADY_JOINED_TEXT'));
+      const alreadyJoined = (): GatewayError => new GatewayError('failed', '', '', { reason: 'already-joined' });
       const partyRef = doc(firestore, PARTIES, partyId);
       const guardRef = doc(partyRef, JOINS, entry.userId);
       try {
         // Read outside the transaction: reading the event inside would tie the commit to its version,
         // and every concurrent join would then conflict with every other.
         const stored = await getDoc(partyRef);
-        if (!stored.exists()) throw new GatewayError('not-found');
+        if (!stored.exists()) throw eventGone();
         const listed = ((stored.data() as Partial<Party>).joinedBy ?? []).some(
           (guest) => guest?.userId === entry.userId,
         );
@@ -67,7 +65,7 @@ export class Joins {
       } catch (error) {
         if (error instanceof GatewayError) throw error;
         // The event went away between the read and the commit.
-        if (codeOf(error) === 'not-found') throw new GatewayError('not-found');
+        if (codeOf(error) === 'not-found') throw eventGone();
         // A join of the same guest that committed first makes this append a repeat, which the policy refuses.
         const guardExists =
           codeOf(error) === 'permission-denied' &&
@@ -107,4 +105,8 @@ export class Joins {
       return parties;
     });
   }
+}
+
+function eventGone(): GatewayError {
+  return new GatewayError('not-found', '', '', { reason: 'event-gone' });
 }

@@ -35,8 +35,6 @@ export interface PartyStoreDependencies {
   readonly firestore: Firestore;
   /** The signed-in organizer's user id, read at each call. */
   readonly currentUserId: () => string;
-  /** The catalogue text of a key, looked up when needed. */
-  readonly text: (key: string) => string;
 }
 
 /** The `parties` documents: one per event, id = its `adId`, body = its `Party` record. */
@@ -48,31 +46,34 @@ export class PartyStore {
   }
 
   /**
-   * Stores a new or edited event. An edit keeps the guest list as stored, so joins made meanwhile
-   * stay; an id already taken by another organizer's event gives this one a fresh id (in `party.adId`).
-   * The start and end are written as numbers beside their texts (also into `party`).
+   * Stores a new or edited event and resolves with the record as saved. An edit keeps the guest list
+   * as stored, so joins made meanwhile stay; an id already taken by another organizer's event gives
+   * this one a fresh id. The start and end are written as numbers beside their texts. The caller's
+   * record is left as it is.
    */
-  add(party: Party): Promise<void> {
+  add(party: Party): Promise<Party> {
     return gatewayCall(async () => {
-      if (!isPlainId(party.adId)) throw new GatewayError('failed', UNKNOWN_EVENT);
-      Object.assign(party, eventTimesOf(party));
-      party.adId = await runTransaction(this.#deps.firestore, async (tx) => {
-        let id = party.adId;
+      if (!isPlainId(party.adId)) throw new GatewayError('failed', UNKNOWN_EVENT, '', { reason: 'event-gone' });
+      const record: Party = { ...party, ...eventTimesOf(party) };
+      return runTransaction(this.#deps.firestore, async (tx) => {
+        let id = record.adId;
         let lastTried = Number.NaN;
         for (;;) {
           const target = this.#ref(id);
           const stored = await tx.get(target);
-          const registerLink = await shareLinkRegistration(tx, this.#deps.firestore, party, id, stored.data());
+          const registerLink = await shareLinkRegistration(tx, this.#deps.firestore, record, id, stored.data());
           if (!stored.exists()) {
-            tx.set(target, { ...party, adId: id });
+            const saved = { ...record, adId: id };
+            tx.set(target, saved);
             registerLink();
-            return id;
+            return saved;
           }
-          if ((stored.data() as Partial<Party>).addedBy === party.addedBy) {
-            const { joinedBy: _kept, ...rest } = party;
+          const storedParty = stored.data() as Partial<Party>;
+          if (storedParty.addedBy === record.addedBy) {
+            const { joinedBy: _kept, ...rest } = record;
             tx.set(target, rest, { mergeFields: Object.keys(rest) });
             registerLink();
-            return id;
+            return { ...rest, joinedBy: storedParty.joinedBy ?? [] };
           }
           lastTried = Number.isNaN(lastTried) ? Date.now() : Math.max(Date.now(), lastTried + 1);
           id = `id-${lastTried}`;
@@ -123,18 +124,19 @@ export class PartyStore {
   /** One event; "not-found" when there is none. */
   get(adId: string): Promise<Party> {
     return gatewayCall(async () => {
-      if (!isPlainId(adId)) throw new GatewayError('not-found');
+      const gone = new GatewayError('not-found', '', '', { reason: 'event-gone' });
+      if (!isPlainId(adId)) throw gone;
       const snapshot = await getDoc(this.#ref(adId));
-      if (!snapshot.exists()) throw new GatewayError('not-found');
+      if (!snapshot.exists()) throw gone;
       return snapshot.data() as Party;
     });
   }
 
-  /** The one event a share link leads to; none is "failed" with the catalogue text of NO_RECORD_FOUND. */
+  /** The one event a share link leads to; none is "failed" (`event-gone`). */
   withShareUrl(link: string): Promise<Party[]> {
     return gatewayCall(async () => {
       const parties = await findPartyByShareLink(this.#deps.firestore, link);
-      if (!parties.length) throw new GatewayError('failed', this.#deps.text('NO_RECORD_FOUND'));
+      if (!parties.length) throw new GatewayError('failed', '', '', { reason: 'event-gone' });
       return parties;
     });
   }
@@ -142,7 +144,7 @@ export class PartyStore {
   /** Replaces each named top-level field whole; the event must exist. */
   update(adId: string, changes: Partial<Party>): Promise<null> {
     return gatewayCall(async () => {
-      if (!isPlainId(adId)) throw new GatewayError('failed', UNKNOWN_EVENT);
+      if (!isPlainId(adId)) throw new GatewayError('failed', UNKNOWN_EVENT, '', { reason: 'event-gone' });
       await updateNamedFields(this.#ref(adId), { ...changes, ...eventTimeChanges(changes) });
       return null;
     });

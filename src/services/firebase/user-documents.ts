@@ -111,7 +111,7 @@ export class UserDocuments {
   /** Writes a copy of the whole record as the account's documents, replacing any there. */
   write(user: User): Promise<void> {
     return gatewayCall(async () => {
-      if (!isPlainId(user.userId)) throw new GatewayError('failed', UNKNOWN_ACCOUNT);
+      if (!isPlainId(user.userId)) throw new GatewayError('failed', UNKNOWN_ACCOUNT, '', { reason: 'not-found' });
       await writeAccount(this.#sdk.firestore, user);
     });
   }
@@ -120,7 +120,7 @@ export class UserDocuments {
   update(userId: string, fields: Partial<User>): Promise<void> {
     return gatewayCall(async () => {
       try {
-        if (!isPlainId(userId)) throw new GatewayError('failed', UNKNOWN_ACCOUNT);
+        if (!isPlainId(userId)) throw new GatewayError('failed', UNKNOWN_ACCOUNT, '', { reason: 'not-found' });
         const refs = accountRefs(this.#sdk.firestore, userId);
         const parts = splitRecord(fields);
         const batch = writeBatch(this.#sdk.firestore);
