@@ -2,7 +2,7 @@
 // the other, reads their JSON reports and prints one total.
 // The last line is always `N passed, N failed`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -60,7 +60,9 @@ const suites = [
       '--reporter=json',
       `--outputFile.json=${join(reports, 'cloud.json')}`,
     ],
+    env: { KAVRA_ACCESS_REPORT: join(reports, 'access-table') },
     read: readVitest,
+    notes: accessTableEngines,
   },
   {
     name: 'e2e',
@@ -86,6 +88,21 @@ function readVitest(file) {
   const statuses = (report.testResults ?? []).flatMap((r) => (r.assertionResults ?? []).map((a) => a.status));
   const skipped = statuses.filter((s) => s === 'pending' || s === 'skipped' || s === 'todo').length;
   return { passed: report.numPassedTests, failed: report.numFailedTests + failedSuites, skipped };
+}
+
+// Which engines judged the shared access table, as its judges recorded it (see local-cloud/test/support).
+function accessTableEngines() {
+  const folder = join(reports, 'access-table');
+  if (!existsSync(folder)) return ['access table: no engine recorded a judgement'];
+  const records = readdirSync(folder).map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')));
+  const tables = [...new Set(records.map((r) => r.table))].sort();
+  return tables.map((table) => {
+    const judges = records.filter((r) => r.table === table && !r.absent);
+    const absent = records.filter((r) => r.table === table && r.absent);
+    const judged = judges.map((r) => `${r.engine} (${r.agreed} of ${r.judged} cases as the table says)`);
+    const missing = absent.map((r) => `${r.engine} is ABSENT: ${r.absent}`);
+    return `  access table, ${table}: judged by ${judged.join(' and ') || 'no engine'}${missing.length ? `; ${missing.join('; ')}` : ''}`;
+  });
 }
 
 function readPlaywright(file) {
@@ -119,6 +136,9 @@ for (const suite of suites) {
   lines.push(
     `${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped (${seconds} s)`,
   );
+  const notes = suite.notes?.() ?? [];
+  if (notes.length) console.log(notes.join('\n'));
+  lines.push(...notes);
 }
 
 console.log('\n' + lines.join('\n'));

@@ -21,6 +21,15 @@ export type FirestoreOp =
   | { kind: 'listGroup'; collectionId: string; whereEqual?: { field: string; value: string } }
   | { kind: 'commit'; writes: DocWrite[] };
 
+/** The engines that judge the table: the local cloud's policy, and Google's emulator running the rules files. */
+export type Engine = 'local' | 'google';
+
+/** A case only one engine can judge, and why the other cannot. */
+export interface OnlyOn {
+  engine: Engine;
+  reason: string;
+}
+
 export interface FirestoreCase {
   name: string;
   who: Who;
@@ -28,7 +37,13 @@ export interface FirestoreCase {
   allowed: boolean;
   /** Documents stored before the case runs, on top of `baseDocs`. */
   extraDocs?: Record<string, DocData>;
+  /** Set where only one engine can judge the case. */
+  only?: OnlyOn;
 }
+
+/** The cases an engine judges: all but those marked for the other engine alone. */
+export const casesFor = <C extends { only?: OnlyOn }>(cases: C[], engine: Engine): C[] =>
+  cases.filter((c) => c.only === undefined || c.only.engine === engine);
 
 const entry = (userId: string, name: string, joinedAt: number): DocData => ({ userId, name, displayPic: '', joinedAt });
 /** Joins are stamped with the time they are made; the table is judged within minutes of loading. */
@@ -798,6 +813,7 @@ export interface StorageCase {
   who: Who;
   op: StorageOp;
   allowed: boolean;
+  only?: OnlyOn;
 }
 
 /** Objects stored before each storage case: alice's event picture and carol's ID photo. */

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { firestorePolicy, storagePolicy } from '../../policy/index.ts';
 import type { Auth, CommitView, DocData, DocPath, StoredObjectInfo } from '../../policy/types.ts';
+import { recordEngine } from '../support/engine-report.ts';
 import {
   baseDocs,
   baseObjects,
+  casesFor,
   firestoreCases,
   storageCases,
   uids,
@@ -99,17 +101,30 @@ function judgeStorage(c: StorageCase): boolean {
 
 const show = (allowed: boolean): string => (allowed ? 'allowed' : 'refused');
 
-describe('Firestore access policy', () => {
-  it.each(firestoreCases.map((c) => [c.name, show(c.allowed), c] as const))('%s: %s', (_name, _expected, c) => {
-    expect(show(judgeFirestore(c))).toBe(show(c.allowed));
-  });
-});
+/** Every case of one half of the table that is not left to Google's engine alone, judged here. */
+function judgeTable<C extends FirestoreCase | StorageCase>(table: string, all: C[], judge: (c: C) => boolean): void {
+  const cases = casesFor(all, 'local');
+  describe(`the local policy judges the ${table} access table`, () => {
+    let agreed = 0;
+    afterAll(() => {
+      recordEngine({
+        table,
+        engine: 'the local policy',
+        judged: cases.length,
+        agreed,
+        leftToOther: all.length - cases.length,
+      });
+    });
 
-describe('Storage access policy', () => {
-  it.each(storageCases.map((c) => [c.name, show(c.allowed), c] as const))('%s: %s', (_name, _expected, c) => {
-    expect(show(judgeStorage(c))).toBe(show(c.allowed));
+    it.each(cases.map((c) => [c.name, show(c.allowed), c] as const))('%s: %s', (_name, _expected, c) => {
+      expect(show(judge(c))).toBe(show(c.allowed));
+      agreed += 1;
+    });
   });
-});
+}
+
+judgeTable('firestore', firestoreCases, judgeFirestore);
+judgeTable('storage', storageCases, judgeStorage);
 
 describe('Firestore access policy on odd input', () => {
   const signedIn: Auth = { uid: 'bob', token: {} };

@@ -1,6 +1,7 @@
-// The access table of ../policy, judged by Google's emulators running firestore.rules and
-// storage.rules. Run it under `firebase emulators:exec --only firestore,storage`, which sets
-// FIRESTORE_EMULATOR_HOST and FIREBASE_STORAGE_EMULATOR_HOST; without them it is skipped.
+// The access table of ../policy, judged by Google's own engines running firestore.rules and
+// storage.rules. Google's Firestore emulator is started here where the Cloud SDK has it (or used at
+// FIRESTORE_EMULATOR_HOST when that is set); a Storage emulator only at FIREBASE_STORAGE_EMULATOR_HOST.
+// Where an emulator is absent its half of the table is left to the local policy, and the run says so.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
@@ -8,6 +9,7 @@ import type { DocData, Plain } from '../../policy/types.ts';
 import {
   baseDocs,
   baseObjects,
+  casesFor,
   firestoreCases,
   storageCases,
   uids,
@@ -15,6 +17,8 @@ import {
   type StorageCase,
   type Who,
 } from '../policy/access-cases.ts';
+import { recordEngine } from '../support/engine-report.ts';
+import { startGoogleFirestore, type GoogleFirestore } from '../support/google-firestore.ts';
 
 type Testing = typeof import('@firebase/rules-unit-testing');
 type Env = Awaited<ReturnType<Testing['initializeTestEnvironment']>>;
@@ -30,12 +34,17 @@ async function reachable(hostPort: string | undefined): Promise<boolean> {
   }
 }
 
-const firestoreHost = process.env['FIRESTORE_EMULATOR_HOST'];
+const givenFirestore = process.env['FIRESTORE_EMULATOR_HOST'];
+let firestoreAbsent = '';
+let started: GoogleFirestore | null = null;
+if (!(await reachable(givenFirestore))) {
+  started = await startGoogleFirestore((reason) => (firestoreAbsent = reason));
+}
+const firestoreHost = started?.host ?? (firestoreAbsent ? undefined : givenFirestore);
+const firestoreEngine = `Google's Firestore emulator${started ? ` (${started.version})` : ''}`;
 const storageHost = process.env['FIREBASE_STORAGE_EMULATOR_HOST'];
-const haveFirestore = await reachable(firestoreHost);
+const haveFirestore = firestoreHost !== undefined;
 const haveStorage = await reachable(storageHost);
-if (!haveFirestore) console.log("skipped: Google's Firestore emulator is not available here");
-if (!haveStorage) console.log("skipped: Google's Storage emulator is not available here");
 
 const rulesFile = (name: string): string =>
   readFileSync(fileURLToPath(new URL(`../../../${name}`, import.meta.url)), 'utf8');
@@ -95,6 +104,35 @@ function runStorage(c: StorageCase, ctx: Context): Promise<unknown> {
 }
 
 const show = (allowed: boolean): string => (allowed ? 'allowed' : 'refused');
+const googleFirestoreCases = casesFor(firestoreCases, 'google');
+const googleStorageCases = casesFor(storageCases, 'google');
+
+afterAll(async () => {
+  await started?.stop();
+});
+
+// Said whatever runs: which of Google's engines are absent and so judge nothing here.
+if (!haveFirestore) {
+  recordEngine({
+    table: 'firestore',
+    engine: "Google's Firestore emulator",
+    judged: 0,
+    agreed: 0,
+    leftToOther: firestoreCases.length,
+    absent: firestoreAbsent || `nothing answers at FIRESTORE_EMULATOR_HOST=${givenFirestore}`,
+  });
+}
+if (!haveStorage) {
+  recordEngine({
+    table: 'storage',
+    engine: "Google's Storage emulator",
+    judged: 0,
+    agreed: 0,
+    leftToOther: storageCases.length,
+    absent:
+      'not available here (firebase-tools needs a jar that cannot be fetched); set FIREBASE_STORAGE_EMULATOR_HOST to use one',
+  });
+}
 
 describe.skipIf(!haveFirestore && !haveStorage)('production rules in Google emulators', () => {
   beforeAll(async () => {
@@ -115,15 +153,31 @@ describe.skipIf(!haveFirestore && !haveStorage)('production rules in Google emul
   });
 
   describe.skipIf(!haveFirestore)('firestore.rules', () => {
-    it.each(firestoreCases.map((c) => [c.name, show(c.allowed), c] as const))('%s: %s', async (_name, _expected, c) => {
-      await env.clearFirestore();
-      await env.withSecurityRulesDisabled(async (admin) => {
-        const db = admin.firestore();
-        for (const [path, data] of Object.entries({ ...baseDocs, ...c.extraDocs })) await db.doc(path).set(toSdk(data));
+    let agreed = 0;
+    afterAll(() => {
+      recordEngine({
+        table: 'firestore',
+        engine: firestoreEngine,
+        judged: googleFirestoreCases.length,
+        agreed,
+        leftToOther: firestoreCases.length - googleFirestoreCases.length,
       });
-      const attempt = runFirestore(c, contextOf(c.who));
-      await (c.allowed ? testing.assertSucceeds(attempt) : testing.assertFails(attempt));
     });
+
+    it.each(googleFirestoreCases.map((c) => [c.name, show(c.allowed), c] as const))(
+      '%s: %s',
+      async (_name, _expected, c) => {
+        await env.clearFirestore();
+        await env.withSecurityRulesDisabled(async (admin) => {
+          const db = admin.firestore();
+          for (const [path, data] of Object.entries({ ...baseDocs, ...c.extraDocs }))
+            await db.doc(path).set(toSdk(data));
+        });
+        const attempt = runFirestore(c, contextOf(c.who));
+        await (c.allowed ? testing.assertSucceeds(attempt) : testing.assertFails(attempt));
+        agreed += 1;
+      },
+    );
   });
 
   describe.skipIf(!haveStorage)('storage.rules', () => {
@@ -139,9 +193,24 @@ describe.skipIf(!haveFirestore && !haveStorage)('production rules in Google emul
       });
     });
 
-    it.each(storageCases.map((c) => [c.name, show(c.allowed), c] as const))('%s: %s', async (_name, _expected, c) => {
-      const attempt = runStorage(c, contextOf(c.who));
-      await (c.allowed ? testing.assertSucceeds(attempt) : testing.assertFails(attempt));
+    let agreed = 0;
+    afterAll(() => {
+      recordEngine({
+        table: 'storage',
+        engine: "Google's Storage emulator",
+        judged: googleStorageCases.length,
+        agreed,
+        leftToOther: storageCases.length - googleStorageCases.length,
+      });
     });
+
+    it.each(googleStorageCases.map((c) => [c.name, show(c.allowed), c] as const))(
+      '%s: %s',
+      async (_name, _expected, c) => {
+        const attempt = runStorage(c, contextOf(c.who));
+        await (c.allowed ? testing.assertSucceeds(attempt) : testing.assertFails(attempt));
+        agreed += 1;
+      },
+    );
   });
 });
