@@ -135,7 +135,8 @@ test.describe('publishing an event from the add-event wizard', () => {
     await expectToast(page, 'Please enter a web address that starts with http:// or https://.');
     await page.locator('app-add-custome-url ion-buttons ion-button').click();
     await addLink(page, 'Menu', 'https://kavra.test/menu');
-    await addLink(page, 'Map', 'https://kavra.test/map');
+    // Typed without a scheme: kept as an https address.
+    await addLink(page, 'Map', 'kavra.test/map');
     await expect(wizard(page).locator('.link-row .url')).toHaveText([
       'https://kavra.test/menu',
       'https://kavra.test/map',

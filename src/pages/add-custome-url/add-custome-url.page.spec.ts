@@ -49,7 +49,9 @@ describe('the custom link editor', () => {
       [],
     ],
     ['a script address', 'Menu', 'javascript:alert(1)', [], [LINK_NOT_WEB]],
-    ['a bare word', 'Menu', 'menu', [], [LINK_NOT_WEB]],
+    ['an address without a scheme', 'Menu', 'kavra.app/menu', [{ url: 'https://kavra.app/menu', title: 'Menu' }], []],
+    ['another scheme', 'Files', 'ftp://files.example.com', [], [LINK_NOT_WEB]],
+    ['a space inside', 'Menu', 'kavra menu', [], [LINK_NOT_WEB]],
   ])('Submit with %s closes with %j', async (_case, title, url, dismissed, toasts) => {
     const editor = await openEditor();
     editor.typeInto('title', title);

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { CustomUrl } from '../../services/firebase/party.model';
 import { ToastService } from '../../services/toast.service';
-import { LINK_NOT_WEB, isWebLink } from './link-check';
+import { LINK_NOT_WEB, linkToStore } from './link-check';
 
 /** One titled link for an event, typed in a card modal; closes with the entry, or with nothing. */
 @Component({
@@ -37,11 +37,12 @@ export class AddCustomeUrlPage {
   }
 
   submit(): void {
-    const url = this.url();
+    const typed = this.url();
     const title = this.title();
-    if (!url || !title) return;
+    if (!typed || !title) return;
     // The event detail opens these addresses; anything but a web address could run as script there.
-    if (!isWebLink(url)) {
+    const url = linkToStore(typed);
+    if (url === null) {
       void this.#srvToast.show({ message: LINK_NOT_WEB });
       return;
     }
