@@ -43,7 +43,7 @@ test.describe('the profile settings screen', () => {
   test('a new phone number writes the three profile fields and tells so over the settings screen', async ({ page }) => {
     const visitor = await signUpFresh(page, 'visitor');
     const screen = await openProfileSettings(page, /\/tabs\/tab1$/);
-    await expect(field(screen, 'USERNAME')).toHaveValue('Victor Visitor');
+    await expect(field(screen, 'Name')).toHaveValue('Victor Visitor');
     await expect(field(screen, 'Email')).toHaveValue(visitor.email);
     await expect(field(screen, 'Email')).toHaveAttribute('readonly', '');
     await expect(screen.locator('ion-item.address')).toHaveText(
@@ -103,7 +103,7 @@ test.describe('the profile settings screen', () => {
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawnPicture(page) });
       await expect(screen.locator('.photo img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
-      await field(screen, 'USERNAME').fill('Olivia Org');
+      await field(screen, 'Name').fill('Olivia Org');
       const order: string[] = [];
       page.on('request', (request) => {
         if (

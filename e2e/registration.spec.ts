@@ -1,5 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
-import { usersDocument } from './support/accounts';
+import { environment } from '../src/environments/environment';
+import { FRESH_PASSWORD, usersDocument } from './support/accounts';
+import { freshAccount } from './support/events';
 import { drawnPicture } from './support/pictures';
 import { decodeShownCode } from './support/qr';
 import { readStoredUser } from './support/store';
@@ -36,7 +38,7 @@ test.describe('registration and login', () => {
     await page.getByRole('button', { name: 'Register', exact: true }).click();
 
     await expect(page).toHaveURL(/\/number-address\?type=visitor$/);
-    const next = page.getByRole('button', { name: 'NEXT' });
+    const next = page.getByRole('button', { name: 'Next' });
     await expect(page.getByText('Please provide you phone number to complete your registration')).toBeVisible();
 
     await next.click();
@@ -44,7 +46,7 @@ test.describe('registration and login', () => {
     await page.getByLabel('Phone Number').fill('0812 7788 9900');
     await next.click();
     await expect(toast(page, 'Please enter your age')).toBeVisible();
-    await page.getByLabel('AGE').fill('27');
+    await page.getByLabel('Age').fill('27');
     await next.click();
     await expect(toast(page, 'Please specify your gender')).toBeVisible();
 
@@ -60,7 +62,7 @@ test.describe('registration and login', () => {
 
     await next.click();
     await expect(page.getByText('Please provide you Address to complete your registration')).toBeInViewport();
-    const finish = page.getByRole('button', { name: 'FINISH' });
+    const finish = page.getByRole('button', { name: 'Finish' });
     await finish.click();
     await expect(toast(page, 'Please complete your address')).toBeVisible();
     await page.getByPlaceholder('Address 1').fill('Jl. Braga 12');
@@ -140,7 +142,7 @@ test.describe('registration and login', () => {
       await expect(page).toHaveURL(/\/number-address\?type=visitor$/);
 
       await page.getByLabel('Phone Number').fill('0812 5555 6666');
-      await page.getByLabel('AGE').fill('31');
+      await page.getByLabel('Age').fill('31');
       await page.locator('ion-select').click();
       await page.locator('ion-alert').getByRole('radio', { name: 'Others' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -151,7 +153,7 @@ test.describe('registration and login', () => {
       await expect(page.getByRole('img', { name: 'ID photo' })).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
       await expect(page.locator('input[placeholder="Enter ID number"]')).toHaveCount(0);
 
-      await page.getByRole('button', { name: 'NEXT' }).click();
+      await page.getByRole('button', { name: 'Next' }).click();
       await page.getByPlaceholder('Address 1').fill('Jl. Diponegoro 22');
       await page.getByPlaceholder('CITY').fill('Bandung');
       await page.getByPlaceholder('State').fill('Jawa Barat');
@@ -165,7 +167,7 @@ test.describe('registration and login', () => {
           }),
         );
       }
-      await page.getByRole('button', { name: 'FINISH' }).click();
+      await page.getByRole('button', { name: 'Finish' }).click();
       // The failure is told in an alert; the visitor still lands on the tabs, under the terms.
       if (upload.fails) await expect(page.locator('ion-alert', { hasText: 'storage/unauthorized' })).toBeVisible();
       await expect(page).toHaveURL(/\/tabs/);
@@ -187,7 +189,8 @@ test.describe('registration and login', () => {
     await page.getByPlaceholder('Email').fill('visitor1@kavra.test');
     await page.getByPlaceholder('Password').fill('kavra-demo-wrong');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(toast(page, /auth\/(wrong-password|invalid-credential)/)).toBeVisible();
+    await expect(toast(page, 'Wrong e-mail or password.')).toBeVisible();
+    await expect(page.locator('ion-toast').getByText(/auth\//)).toHaveCount(0);
     await expect(page).toHaveURL(/\/registration/);
 
     await page.getByPlaceholder('Password').fill('kavra-demo-3');
@@ -198,6 +201,54 @@ test.describe('registration and login', () => {
       userType: 'visitor',
       isLoggedIn: true,
     });
+  });
+
+  test('signing up with an e-mail already in use says so in plain words', async ({ page }) => {
+    await openRegistrationAs(page, 'VISITOR');
+    await page.getByRole('button', { name: 'Continue with Email' }).click();
+    await page.getByPlaceholder('First Name').fill('Citra');
+    await page.getByPlaceholder('Last Name').fill('Again');
+    await page.getByPlaceholder('Email').fill('visitor1@kavra.test');
+    await page.getByPlaceholder('Password').fill('another-one');
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await expect(toast(page, 'This e-mail is already in use. Please log in instead.')).toBeVisible();
+    await expect(page).toHaveURL(/\/registration/);
+  });
+
+  test('"Forgot password?" mails a reset link; the new password signs in', async ({ page }) => {
+    const account = await freshAccount('visitor');
+    await openRegistrationAs(page, 'VISITOR');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const forgot = page.getByRole('button', { name: 'Forgot password?' });
+    await forgot.click();
+    await expect(toast(page, 'Enter valid email address')).toBeVisible();
+
+    await page.getByPlaceholder('Email').fill(`nobody.${Date.now().toString(36)}@kavra.test`);
+    await forgot.click();
+    await expect(toast(page, 'There is no account for this e-mail.')).toBeVisible();
+
+    await page.getByPlaceholder('Email').fill(account.email);
+    await forgot.click();
+    await expect(toast(page, 'We sent you an e-mail with a link to set a new password.')).toBeVisible();
+
+    // The Auth emulator keeps the e-mail it would have sent; its link sets the new password.
+    const cloud = environment.localCloud!;
+    const codes = `${cloud.authUrl}/emulator/v1/projects/${environment.firebase.projectId}/oobCodes`;
+    const mailed = async () =>
+      (
+        (await (await fetch(codes)).json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] }
+      ).oobCodes.filter((code) => code.email === account.email && code.requestType === 'PASSWORD_RESET');
+    await expect.poll(async () => (await mailed()).length).toBe(1);
+    const { oobLink } = (await mailed())[0]!;
+    const reset = await fetch(`${oobLink}&newPassword=fresh-start-9`);
+    expect(reset.ok).toBe(true);
+
+    await page.getByPlaceholder('Password').fill(FRESH_PASSWORD);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(toast(page, 'Wrong e-mail or password.')).toBeVisible();
+    await page.getByPlaceholder('Password').fill('fresh-start-9');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs/);
   });
 
   test('a new organizer signs up with Google, completes the profile, agrees and sees the empty home', async ({
@@ -212,15 +263,15 @@ test.describe('registration and login', () => {
 
     // Completing the profile leads to the organizer side, past the terms, to the empty home.
     await page.getByLabel('Phone Number').fill('0813 1122 3344');
-    await page.getByLabel('AGE').fill('34');
+    await page.getByLabel('Age').fill('34');
     await page.locator('ion-select').click();
     await page.locator('ion-alert').getByRole('radio', { name: 'Male', exact: true }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
     await page.getByPlaceholder('Address 1').fill('Jl. Sudirman 1');
     await page.getByPlaceholder('CITY').fill('Jakarta');
     await page.getByPlaceholder('State').fill('DKI Jakarta');
-    await page.getByRole('button', { name: 'FINISH' }).click();
+    await page.getByRole('button', { name: 'Finish' }).click();
     await expect(page).toHaveURL(/\/organizer-tabs/);
 
     const terms = page.locator('ion-modal app-terms-conditions');

@@ -241,7 +241,9 @@ test.describe('joining an event', () => {
     });
 
     test('the scanner offers the settings, and Cancel closes it', async ({ page }) => {
-      const prompt = page.locator('ion-alert').filter({ hasText: 'CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT' });
+      const prompt = page
+        .locator('ion-alert')
+        .filter({ hasText: 'Camera access is off. Open the settings to let Kavra use the camera.' });
       await expect(prompt).toBeVisible();
       await prompt.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('app-scan')).toHaveCount(0);
@@ -249,7 +251,9 @@ test.describe('joining an event', () => {
     });
 
     test('Okay opens the (simulated) settings and the scanner stays', async ({ page }) => {
-      const prompt = page.locator('ion-alert').filter({ hasText: 'CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT' });
+      const prompt = page
+        .locator('ion-alert')
+        .filter({ hasText: 'Camera access is off. Open the settings to let Kavra use the camera.' });
       const asked: string[] = [];
       page.once('dialog', (question) => {
         asked.push(question.message());

@@ -26,6 +26,16 @@ const FAILURE_TEXT_KEYS: Partial<Record<FailureReason, string>> = {
   'already-joined': 'ALREADY_JOINED_TEXT',
   'event-gone': 'NO_RECORD_FOUND',
   'account-not-stored': 'GENERAL_ERROR',
+  'wrong-credentials': 'WRONG_EMAIL_OR_PASSWORD',
+  'no-account': 'NO_ACCOUNT_FOR_EMAIL',
+  'email-in-use': 'EMAIL_ALREADY_IN_USE',
+  'other-sign-in-method': 'EMAIL_USES_OTHER_SIGN_IN',
+  'too-many-attempts': 'TOO_MANY_ATTEMPTS',
+  'account-disabled': 'ACCOUNT_DISABLED',
+  'invalid-email': 'ENTET_VALID_EMAIL',
+  'weak-password': 'ENTER_YOUR_PASSWORD',
+  'sign-in-failed': 'GENERAL_ERROR',
+  'no-connection': 'NO_CONNECTION_TRY_AGAIN',
 };
 
 /**

@@ -15,7 +15,14 @@ import { GALLERY_VIEWER } from './gallery-viewer';
 import { ModalLoader } from './modal-loader';
 import { type PermissionAnswer, PhotoService } from './photo.service';
 
-const TEXTS = { TAKE_PHOTO: 'Take Photo', BROWSE_ALBUM: 'Browse Album', PHOTO_ALBUM: 'Browse Album' };
+const NO_PHOTOS = 'Photo access is off. Open the settings to let Kavra use your photos.';
+const TEXTS = {
+  TAKE_PHOTO: 'Take Photo',
+  BROWSE_ALBUM: 'Browse Album',
+  PHOTO_ALBUM: 'Browse Album',
+  CANCEL: 'Cancel',
+  NO_CAMERA_ROLL_PERMISSION: NO_PHOTOS,
+};
 
 class FakeCamera implements Camera {
   readonly pictureCalls: PictureOptions[] = [];
@@ -176,12 +183,12 @@ describe('PhotoService', () => {
     });
 
     it.each<AuthorizationStatus>(['denied', 'denied_always'])(
-      'refused (%s): the dialog shows the key NO_CAMERA_ROLL_PERMISSION, and "Cancel" answers ERROR',
+      'refused (%s): the dialog says photo access is off, and "Cancel" answers ERROR',
       async (refused) => {
         diagnostics.statuses = [refused];
         alerts.replies = ['Cancel'];
         expect(await check()).toEqual(['ERROR']);
-        expect(alerts.asked).toEqual([{ message: 'NO_CAMERA_ROLL_PERMISSION' }]);
+        expect(alerts.asked).toEqual([{ message: NO_PHOTOS }]);
         expect(diagnostics.calls).not.toContain('settings');
       },
     );
@@ -224,7 +231,7 @@ describe('PhotoService', () => {
       diagnostics.requests = ['denied_always'];
       alerts.replies = ['Cancel'];
       expect(await check()).toEqual(['ERROR']);
-      expect(alerts.asked).toEqual([{ message: 'NO_CAMERA_ROLL_PERMISSION' }]);
+      expect(alerts.asked).toEqual([{ message: NO_PHOTOS }]);
     });
 
     it('refused for good, "Okay", granted after the settings: the whole check runs again and answers OK once', async () => {
@@ -295,10 +302,10 @@ describe('PhotoService', () => {
       expect(camera.pictureCalls).toEqual([{ quality: 100, source: 'camera', correctOrientation: true }]);
     });
 
-    it('the sheet has no header and the buttons "Browse Album", "Take Photo" and "CANCEL"', async () => {
+    it('the sheet has no header and the buttons "Browse Album", "Take Photo" and "Cancel"', async () => {
       await photos.photoSelectionForKitchen(pickerOptions, () => undefined);
       expect(sheets.shown[0]?.header).toBeUndefined();
-      expect(sheets.buttonTexts()).toEqual(['Browse Album', 'Take Photo', 'CANCEL']);
+      expect(sheets.buttonTexts()).toEqual(['Browse Album', 'Take Photo', 'Cancel']);
     });
 
     it('"Browse Album" with access passes the caller’s options to the picker unchanged and hands on OK and the list', async () => {

@@ -35,11 +35,6 @@ export type PermissionCallback = (status: PermissionAnswer) => void;
 /** The status of a storage authorization request, or "ERROR" when the request failed. */
 export type StorageRequestCallback = (status: AuthorizationStatus | 'ERROR') => void;
 
-// The catalogue has no CANCEL key, so its button shows the key itself.
-const CANCEL_KEY = 'CANCEL';
-// Passed to the dialog without a lookup: the dialog shows the key.
-const NO_CAMERA_ROLL_PERMISSION = 'NO_CAMERA_ROLL_PERMISSION';
-
 /**
  * Pictures entering the app: one small JPEG for the profile and ID photos, the event photos of
  * the add-event screen (camera shot, several from the picker, behind the photo-library check),
@@ -141,7 +136,7 @@ export class PhotoService {
           text: this.#translate.instant('TAKE_PHOTO'),
           handler: () => void this.takePicture((picture) => callback('OK', [picture])),
         },
-        { text: this.#translate.instant(CANCEL_KEY), role: 'cancel' },
+        { text: this.#translate.instant('CANCEL'), role: 'cancel' },
       ],
     });
     await sheet.present();
@@ -267,7 +262,7 @@ export class PhotoService {
 
   /** True when the user chose to go to the system settings. */
   #offerSettings(): Promise<boolean> {
-    return this.#srvAlert.confirm({ message: NO_CAMERA_ROLL_PERMISSION }).then(
+    return this.#srvAlert.confirm({ message: this.#translate.instant('NO_CAMERA_ROLL_PERMISSION') }).then(
       () => true,
       () => false,
     );

@@ -69,19 +69,38 @@ describe('registering with e-mail and password', () => {
   });
 
   it.each([
-    ['an e-mail already registered', 'taken', PASSWORD, 'auth/email-already-in-use'],
-    ['a password of three letters', 'fresh', 'abc', 'auth/weak-password'],
-  ])('answers ERROR with the identity service message for %s', async (_case, kind, password, code) => {
-    const email = uniqueEmail(kind);
-    if (kind === 'taken') await registered('visitor', email);
-    const g = await phone(gs);
-    const result = await answers((cb) => g.srv.emailLogin({ firstName: 'A', lastName: 'B', email, password }, cb));
-    expect(result).toHaveLength(1);
-    expect(result[0]?.status).toBe('ERROR');
-    expect(result[0]?.message).toContain(code);
-  });
+    [
+      'an e-mail already registered',
+      'taken',
+      PASSWORD,
+      'auth/email-already-in-use',
+      'This e-mail is already in use. Please log in instead.',
+      'email-in-use',
+    ],
+    [
+      'a password of three letters',
+      'fresh',
+      'abc',
+      'auth/weak-password',
+      'Password must be greater than 6 characters',
+      'weak-password',
+    ],
+  ])(
+    'answers ERROR with a plain message for %s, the code in the log only',
+    async (_case, kind, password, code, text, reason) => {
+      const email = uniqueEmail(kind);
+      if (kind === 'taken') await registered('visitor', email);
+      const g = await phone(gs);
+      let result: unknown;
+      const lines = await diagnosticsOf(async () => {
+        result = await answers((cb) => g.srv.emailLogin({ firstName: 'A', lastName: 'B', email, password }, cb));
+      });
+      expect(result).toEqual([{ status: 'ERROR', message: text, reason }]);
+      expect(lines.join('\n')).toContain(code);
+    },
+  );
 
-  it('answers ERROR "GENERAL_ERROR" when the account document cannot be written', async () => {
+  it('answers ERROR with the general message when the account document cannot be written', async () => {
     const g = await registered();
     // A record for somebody else's id: the policy refuses the write.
     let result: unknown;
@@ -90,7 +109,9 @@ describe('registering with e-mail and password', () => {
         g.srv.createUserAndReg({ ...g.srv.emptyFbUser(), uid: 'someone-else', isSocialAccount: true }, cb),
       );
     });
-    expect(result).toEqual([{ status: 'ERROR', message: 'GENERAL_ERROR', reason: 'account-not-stored' }]);
+    expect(result).toEqual([
+      { status: 'ERROR', message: 'Something went wrong. Please try again later.', reason: 'account-not-stored' },
+    ]);
     expect(lines).toHaveLength(1);
   });
 
@@ -158,18 +179,21 @@ describe('signing in with e-mail and password', () => {
   it.each([
     ['the default answer', false, 'auth/wrong-password'],
     ['improved e-mail privacy', true, 'auth/invalid-credential'],
-  ])('fails with the identity service message for a wrong password (%s)', async (_mode, privacy, code) => {
+  ])('fails with a plain message for a wrong password, the code in the log only (%s)', async (_mode, privacy, code) => {
     const email = uniqueEmail('wrong');
     await registered('visitor', email);
     await setImprovedEmailPrivacy(gs, privacy);
     try {
       const g = await phone(gs);
-      const failure = await g.srv.loginUser(email, 'not-the-password').then(
-        () => 'completed',
-        (reason: unknown) => reason,
-      );
-      expect(typeof failure).toBe('string');
-      expect(failure).toContain(code);
+      let failure: unknown;
+      const lines = await diagnosticsOf(async () => {
+        failure = await g.srv.loginUser(email, 'not-the-password').then(
+          () => 'completed',
+          (reason: unknown) => reason,
+        );
+      });
+      expect(failure).toBe('Wrong e-mail or password.');
+      expect(lines.join('\n')).toContain(code);
     } finally {
       await setImprovedEmailPrivacy(gs, false);
     }
@@ -240,9 +264,19 @@ describe('signing in with Google, Facebook and Apple', () => {
   const refused = { idToken: 'not a claims text', accessToken: 'not a claims text' };
   it.each([
     ['google', 'the provider is cancelled', cancelled, []],
-    ['google', 'the credential is refused', refused, []],
+    [
+      'google',
+      'the credential is refused',
+      refused,
+      [{ status: 'ERROR', message: 'Something went wrong. Please try again later.', reason: 'sign-in-failed' }],
+    ],
     ['facebook', 'the provider is cancelled', cancelled, [{ status: 'ERROR', message: '', reason: 'sign-in-refused' }]],
-    ['facebook', 'the credential is refused', refused, [{ status: 'ERROR', message: '', reason: 'sign-in-refused' }]],
+    [
+      'facebook',
+      'the credential is refused',
+      refused,
+      [{ status: 'ERROR', message: 'Something went wrong. Please try again later.', reason: 'sign-in-failed' }],
+    ],
     [
       'apple',
       'the provider is cancelled',
@@ -253,7 +287,7 @@ describe('signing in with Google, Facebook and Apple', () => {
       'apple',
       'the credential is refused',
       refused,
-      [{ status: 'ERROR', message: 'Something went wrong. Please try again later.', reason: 'sign-in-refused' }],
+      [{ status: 'ERROR', message: 'Something went wrong. Please try again later.', reason: 'sign-in-failed' }],
     ],
   ] as const)('%s gives its own failure answer, signed out, when %s', async (provider, _case, outcome, expected) => {
     const g = await phone(gs);
@@ -360,19 +394,19 @@ describe('passwords', () => {
     if (forgotten) await g.srv.signOut();
     await g.srv.updateUserPassword(PASSWORD, 'new-secret-456');
     const other = await phone(gs);
-    await expect(other.srv.loginUser(email, PASSWORD)).rejects.toContain('auth/wrong-password');
+    await expect(other.srv.loginUser(email, PASSWORD)).rejects.toBe('Wrong e-mail or password.');
     await expect(other.srv.loginUser(email, 'new-secret-456')).resolves.toMatchObject({ email });
   });
 
-  it('fails with the identity service message when the old password is wrong', async () => {
+  it('fails with a plain message when the old password is wrong', async () => {
     const g = await registered();
-    await expect(g.srv.updateUserPassword('wrong-old', 'new-secret-456')).rejects.toContain('auth/wrong-password');
+    await expect(g.srv.updateUserPassword('wrong-old', 'new-secret-456')).rejects.toBe('Wrong e-mail or password.');
   });
 
   it.each([
     ['a known address', true, undefined],
-    ['an unknown address', false, 'auth/user-not-found'],
-  ])('sendRecoveryPassword to %s', async (_case, known, code) => {
+    ['an unknown address', false, 'There is no account for this e-mail.'],
+  ])('sendRecoveryPassword to %s', async (_case, known, text) => {
     const email = uniqueEmail('reset');
     if (known) await registered('visitor', email);
     const g = await phone(gs);
@@ -380,7 +414,7 @@ describe('passwords', () => {
       () => undefined,
       (reason: string) => reason,
     );
-    if (code) expect(outcome).toContain(code);
+    if (text) expect(outcome).toBe(text);
     else expect(outcome).toBeUndefined();
   });
 });

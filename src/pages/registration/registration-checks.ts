@@ -20,10 +20,16 @@ export function loginProblem(
   form: Pick<RegistrationForm, 'email' | 'password'>,
   isEmail: EmailCheck,
 ): FormProblem | null {
-  // The address is checked as typed: blanks around it make it invalid rather than being dropped.
-  if (!form.email.trim() || !isEmail(form.email)) return 'ENTET_VALID_EMAIL';
+  const problem = emailProblem(form.email, isEmail);
+  if (problem) return problem;
   if (form.password.trim().length < MIN_PASSWORD_LENGTH) return 'ENTER_YOUR_PASSWORD';
   return null;
+}
+
+/** The e-mail alone, as a sign-in and a password reset need it. */
+export function emailProblem(email: string, isEmail: EmailCheck): FormProblem | null {
+  // The address is checked as typed: blanks around it make it invalid rather than being dropped.
+  return !email.trim() || !isEmail(email) ? 'ENTET_VALID_EMAIL' : null;
 }
 
 /** A profile is complete once the phone-and-address screen has been through; records may lack fields. */

@@ -19,12 +19,13 @@ const TEXTS = {
   ENTER_YOUR_SURNAME: 'Enter your last Surname',
   ENTET_VALID_EMAIL: 'Enter valid email address',
   ENTER_YOUR_PASSWORD: 'Password must be greater than 6 characters',
+  PASSWORD_RESET_SENT: 'We sent you an e-mail with a link to set a new password.',
 };
 
 const OK: ServiceResult<null> = { status: 'OK', message: null };
 const FAILED: ServiceResult<null> = {
   status: 'ERROR',
-  message: 'The email address is already in use by another account.',
+  message: 'This e-mail is already in use. Please log in instead.',
 };
 
 const completeProfile: Partial<User> = {
@@ -54,6 +55,7 @@ interface Opening {
   account?: Partial<User>;
   answer?: ServiceResult<null>;
   loginFailure?: string | undefined;
+  resetFailure?: string;
 }
 
 function openRegistration(opening: Opening = {}) {
@@ -76,6 +78,9 @@ function openRegistration(opening: Opening = {}) {
     facebookmobileLogin: vi.fn(answering),
     googleLogin: vi.fn(answering),
     appleLogin: vi.fn(answering),
+    sendRecoveryPassword: vi.fn(async (_email: string) => {
+      if (opening.resetFailure !== undefined) throw opening.resetFailure;
+    }),
     loginUser: vi.fn(async () => {
       if ('loginFailure' in opening) throw opening.loginFailure;
       await signIn();
@@ -321,25 +326,32 @@ describe('the registration screen', () => {
     });
   });
 
-  describe('stays as it was when a sign-in fails', () => {
+  describe('stays as it was when a sign-in fails, saying why in plain words', () => {
     it.each([
       { flow: 'e-mail sign-up', run: (page: RegistrationPage) => page.register(), loader: ['show', 'hide'] },
       { flow: 'Facebook', run: (page: RegistrationPage) => page.facebookLogin(), loader: ['show', 'hide'] },
+      { flow: 'Google', run: (page: RegistrationPage) => page.googleLogin(), loader: [] },
       { flow: 'Apple', run: (page: RegistrationPage) => page.appleLogin(), loader: [] },
-    ])('$flow: the loader closes, nothing is shown, nowhere to go', async ({ run, loader: expected }) => {
+    ])('$flow: the loader closes, the message shows, nowhere to go', async ({ run, loader: expected }) => {
       const { page, fill, toasts, loader, roots } = openRegistration({ answer: FAILED, account: completeProfile });
       fill(validForm);
+      run(page);
+      await settle();
+      expect({ toasts, loader, roots }).toEqual({ toasts: [FAILED.message], loader: expected, roots: [] });
+    });
+
+    it.each([
+      { flow: 'Facebook', run: (page: RegistrationPage) => page.facebookLogin(), loader: ['show', 'hide'] },
+      { flow: 'Apple', run: (page: RegistrationPage) => page.appleLogin(), loader: [] },
+    ])('$flow cancelled on the phone (no message): nothing shows', async ({ run, loader: expected }) => {
+      const { page, toasts, loader, roots } = openRegistration({ answer: { status: 'ERROR', message: '' } });
       run(page);
       await settle();
       expect({ toasts, loader, roots }).toEqual({ toasts: [], loader: expected, roots: [] });
     });
 
     it.each([
-      {
-        case: 'with the identity service message',
-        failure: 'Firebase: Error (auth/wrong-password).',
-        toasts: ['Firebase: Error (auth/wrong-password).'],
-      },
+      { case: 'with the plain message', failure: 'Wrong e-mail or password.', toasts: ['Wrong e-mail or password.'] },
       { case: 'without a message (no account document)', failure: undefined, toasts: [] },
     ])('e-mail sign-in $case', async ({ failure, toasts: expected }) => {
       const { page, fill, toasts, loader, roots } = openRegistration({ loginFailure: failure });
@@ -347,6 +359,41 @@ describe('the registration screen', () => {
       page.login();
       await settle();
       expect({ toasts, loader, roots }).toEqual({ toasts: expected, loader: ['show', 'hide'], roots: [] });
+    });
+  });
+
+  describe('"Forgot password?" on the login form', () => {
+    it.each([
+      { case: 'an e-mail left empty', email: '', failure: undefined, sent: [], toasts: ['Enter valid email address'] },
+      {
+        case: 'an invalid e-mail',
+        email: 'ann.lee@',
+        failure: undefined,
+        sent: [],
+        toasts: ['Enter valid email address'],
+      },
+      {
+        case: 'a valid e-mail',
+        email: 'ann.lee@kavra.test',
+        failure: undefined,
+        sent: ['ann.lee@kavra.test'],
+        toasts: ['We sent you an e-mail with a link to set a new password.'],
+      },
+      {
+        case: 'an e-mail without an account',
+        email: 'nobody@kavra.test',
+        failure: 'There is no account for this e-mail.',
+        sent: ['nobody@kavra.test'],
+        toasts: ['There is no account for this e-mail.'],
+      },
+    ])('with $case says $toasts', async ({ email, failure, sent, toasts: expected }) => {
+      const { page, fill, firebase, toasts, roots } = openRegistration({ resetFailure: failure });
+      page.switchMode();
+      fill({ email, password: '' });
+      page.forgotPassword();
+      await settle();
+      expect(firebase.sendRecoveryPassword.mock.calls.map(([to]) => to)).toEqual(sent);
+      expect({ toasts, roots }).toEqual({ toasts: expected, roots: [] });
     });
   });
 });

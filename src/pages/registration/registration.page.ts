@@ -16,12 +16,13 @@ import { RoleHolder } from '../../shared/role-holder';
 import { FirebaseService, type RegistrationForm } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import { SharedService } from '../../services/shared.service';
+import type { ServiceResult } from '../../services/service-result';
 import { ToastService } from '../../services/toast.service';
 import type { UserRole } from '../../services/user.model';
 import { UserService } from '../../services/user.service';
 import { homeOf, roleOf } from '../../shared/home-route';
 import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';
-import { isProfileComplete, loginProblem, registrationProblem } from './registration-checks';
+import { emailProblem, isProfileComplete, loginProblem, registrationProblem } from './registration-checks';
 
 export type RegistrationMode = 'REGISTER' | 'LOGIN';
 
@@ -105,7 +106,7 @@ export class RegistrationPage {
     void this.#srvLoader.showLoading();
     void this.#srvFirebase.emailLogin({ ...this.form }, (result) => {
       this.#srvLoader.hideLoading();
-      if (result.status === 'OK') this.checkProfile();
+      this.#afterSignIn(result);
     });
   }
 
@@ -120,7 +121,23 @@ export class RegistrationPage {
       (message: unknown) => {
         this.#srvLoader.hideLoading();
         // A failure without a message (an account without its document) shows nothing.
-        if (typeof message === 'string' && message) void this.#srvToast.show({ message });
+        if (typeof message === 'string') this.#tell(message);
+      },
+    );
+  }
+
+  /** "Forgot password?" on the login form: the identity service mails a link to set a new password. */
+  forgotPassword(): void {
+    if (this.#refused(emailProblem(this.form.email, (email) => this.#srvShared.ValidateEmail(email)))) return;
+    void this.#srvLoader.showLoading();
+    this.#srvFirebase.sendRecoveryPassword(this.form.email).then(
+      () => {
+        this.#srvLoader.hideLoading();
+        void this.#srvToast.show({ message: this.#translate.instant('PASSWORD_RESET_SENT') as string });
+      },
+      (message: unknown) => {
+        this.#srvLoader.hideLoading();
+        this.#tell(message);
       },
     );
   }
@@ -129,20 +146,18 @@ export class RegistrationPage {
     void this.#srvLoader.showLoading();
     void this.#srvFirebase.facebookmobileLogin((result) => {
       this.#srvLoader.hideLoading();
-      if (result.status === 'OK') this.checkProfile();
+      this.#afterSignIn(result);
     });
   }
 
   googleLogin(): void {
-    void this.#srvFirebase.googleLogin((result) => {
-      if (result.status === 'OK') this.checkProfile();
-    });
+    void this.#srvFirebase.googleLogin((result) => this.#afterSignIn(result));
   }
 
   /** Apple goes home without the completeness check; the service shows its own loader. */
   appleLogin(): void {
     void this.#srvFirebase.appleLogin((result) => {
-      if (result.status !== 'OK') return;
+      if (result.status !== 'OK') return this.#tell(result.message);
       const user = this.#srvUser.get();
       if (user.displayName) return this.goToHome();
       // In memory (and so in the local record); the account's document keeps its own value.
@@ -163,6 +178,17 @@ export class RegistrationPage {
     this.#keepRole();
     void this.#nav.navigateRoot(homeOf(this.type));
     this.#srvLoader.hideLoading();
+  }
+
+  /** A sign-in that went through is checked for a complete profile; a refused one says why, if it can. */
+  #afterSignIn(result: ServiceResult<unknown>): void {
+    if (result.status === 'OK') this.checkProfile();
+    else this.#tell(result.message);
+  }
+
+  /** The gateway's plain message of a failure; a cancelled sign-in comes with none and shows nothing. */
+  #tell(message: unknown): void {
+    if (typeof message === 'string' && message) void this.#srvToast.show({ message });
   }
 
   #keepRole(): void {

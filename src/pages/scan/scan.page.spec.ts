@@ -20,6 +20,7 @@ const texts = {
   NO_RECORD_FOUND: 'No Record Found',
   ALREADY_JOINED_TEXT: 'You have already joined this event.',
   YOU_CANT_JOIN_YOUR_OWN_EVENT: "You can't join your own event.",
+  CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT: 'Camera access is off. Open the settings to let Kavra use the camera.',
 };
 const NOW = Date.UTC(2026, 11, 24, 20, 0);
 const LINK = 'http://127.0.0.1:9400/l/Zq81xKp2';
@@ -307,7 +308,7 @@ describe('the scanner screen', () => {
 
     it('asks to open the settings; confirming opens them and the screen stays', async () => {
       const screen = await denied();
-      expect(screen.shown).toEqual(['confirm: CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT']);
+      expect(screen.shown).toEqual([`confirm: ${texts.CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT}`]);
       expect(screen.lineMoves()).toBe(false);
       screen.answerConfirm(true);
       await screen.after(SCANNER_RELEASE_DELAY_MS);

@@ -2,6 +2,7 @@ import { type Auth, type User as AccountUser, createUserWithEmailAndPassword } f
 import { toStored } from '../../shared/dates/dates';
 import type { User, UserRole } from '../user.model';
 import type { UserService } from '../user.service';
+import { withPlainAuthFailure } from './auth-failure';
 import { GatewayError, codeOf, diagnostic, gatewayCall } from './gateway-error';
 import type { UserDocuments } from './user-documents';
 
@@ -78,7 +79,9 @@ export class Accounts {
   /** Creates an e-mail account and its record; the names are kept as typed, one blank between them. */
   signUp(form: RegistrationForm): Promise<null> {
     return gatewayCall(async () => {
-      const { user: account } = await createUserWithEmailAndPassword(this.#deps.auth, form.email, form.password);
+      const { user: account } = await withPlainAuthFailure('creating the e-mail account failed', () =>
+        createUserWithEmailAndPassword(this.#deps.auth, form.email, form.password),
+      );
       return this.create({
         ...providerUserOf(account, false),
         providerId: '',

@@ -29,6 +29,24 @@ export type FailureReason =
   | 'sign-in-refused'
   /** A new account's document could not be written. */
   | 'account-not-stored'
+  /** The e-mail and password do not match an account. */
+  | 'wrong-credentials'
+  /** No account has this e-mail. */
+  | 'no-account'
+  /** A new account's e-mail belongs to an account already. */
+  | 'email-in-use'
+  /** The e-mail's account signs in another way (another provider). */
+  | 'other-sign-in-method'
+  /** The identity service holds off after too many attempts. */
+  | 'too-many-attempts'
+  /** The account has been disabled. */
+  | 'account-disabled'
+  /** The identity service found the e-mail malformed. */
+  | 'invalid-email'
+  /** The identity service found the new password too weak. */
+  | 'weak-password'
+  /** The identity service refused for another reason. */
+  | 'sign-in-failed'
   /** Anything else; the message says what. */
   | 'failed';
 

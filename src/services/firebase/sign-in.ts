@@ -14,8 +14,9 @@ import type { LoaderService } from '../loader.service';
 import type { User } from '../user.model';
 import type { UserService } from '../user.service';
 import { type Accounts, providerUserOf } from './accounts';
+import { providerFailureReason, withPlainAuthFailure } from './auth-failure';
 import { appleCredential, facebookCredential, googleCredential } from './credentials';
-import { GatewayError, diagnostic, gatewayCall } from './gateway-error';
+import { GatewayError, codeOf, diagnostic, gatewayCall } from './gateway-error';
 import type { UserDocuments } from './user-documents';
 
 export type Provider = 'google' | 'facebook' | 'apple';
@@ -90,7 +91,9 @@ export class SignIn {
    */
   withEmail(email: string, password: string): Promise<User> {
     return gatewayCall(async () => {
-      const { user: account } = await signInWithEmailAndPassword(this.#deps.auth, email, password);
+      const { user: account } = await withPlainAuthFailure('signing in by e-mail failed', () =>
+        signInWithEmailAndPassword(this.#deps.auth, email, password),
+      );
       const stored = await this.#deps.documents.read(account.uid);
       void this.#deps.users.set(this.#deps.accounts.signedInRecord(stored)).catch(() => undefined);
       return this.#deps.users.get();
@@ -125,7 +128,11 @@ export class SignIn {
       try {
         account = await this.#credentialSignIn(tokens, steps.credential);
       } catch (error) {
-        throw failed(steps.lines.credential, error);
+        // The phone's sign-in went through but the identity service refused it: the user is told why.
+        hideLoader();
+        diagnostic(steps.lines.credential, error);
+        const code = codeOf(error);
+        throw new GatewayError('failed', '', code, { cause: error, reason: providerFailureReason(code) });
       }
       let stored: User | undefined;
       try {
@@ -161,13 +168,17 @@ export class SignIn {
       // A fresh sign-in rather than re-authenticating the held one: after a restart the identity
       // service may no longer hold a signed-in account, while the record still names its e-mail.
       const { auth, users } = this.#deps;
-      const { user } = await signInWithEmailAndPassword(auth, users.get().email, oldPassword);
-      await updatePassword(user, newPassword);
+      await withPlainAuthFailure('changing the password failed', async () => {
+        const { user } = await signInWithEmailAndPassword(auth, users.get().email, oldPassword);
+        await updatePassword(user, newPassword);
+      });
     });
   }
 
   sendPasswordReset(email: string): Promise<void> {
-    return gatewayCall(() => sendPasswordResetEmail(this.#deps.auth, email));
+    return gatewayCall(() =>
+      withPlainAuthFailure('sending the password reset failed', () => sendPasswordResetEmail(this.#deps.auth, email)),
+    );
   }
 
   async #credentialSignIn(

@@ -52,8 +52,8 @@ describe('a catalogue text on screen', () => {
   });
 
   it('shows a key the catalogue lacks as the key itself', async () => {
-    const { element } = await render('AGE');
-    expect(shownLines(element)).toEqual(['AGE']);
+    const { element } = await render('NO_SUCH_KEY');
+    expect(shownLines(element)).toEqual(['NO_SUCH_KEY']);
   });
 
   it('shows the key until the catalogue has loaded, then the text', async () => {

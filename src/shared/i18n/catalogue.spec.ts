@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 // The keys in the order the catalogue file must keep them, written out here so that a reordering,
 // a lost key or a stray extra one shows up as a failing test.
@@ -133,10 +133,6 @@ const EXPECTED_KEYS = [
   'CONGRATULATION',
   'PLEASE_PROVIDE_YOUR_ID_PHOTO',
   'CLICK_HERE_FOR_MENU',
-];
-
-// Keys that screens use but the catalogue deliberately lacks: they must show as the key itself.
-const KEYS_SHOWN_AS_THEMSELVES = [
   'AGE',
   'GENDER',
   'NEXT',
@@ -147,7 +143,46 @@ const KEYS_SHOWN_AS_THEMSELVES = [
   'NO_CAMERA_ROLL_PERMISSION',
   'CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT',
   'STATUS',
+  'WRONG_EMAIL_OR_PASSWORD',
+  'NO_ACCOUNT_FOR_EMAIL',
+  'EMAIL_ALREADY_IN_USE',
+  'EMAIL_USES_OTHER_SIGN_IN',
+  'TOO_MANY_ATTEMPTS',
+  'NO_CONNECTION_TRY_AGAIN',
+  'ACCOUNT_DISABLED',
+  'FORGOT_PASSWORD',
+  'PASSWORD_RESET_SENT',
 ];
+
+// Where the app names a key: `'KEY' | translate` (also each branch of `(a ? 'K1' : 'K2') | translate`),
+// `instant('KEY')` and `<app-catalogue-text key="KEY" />`.
+const NAMED_KEY = [
+  /\(([^()]*)\)\s*\|\s*translate/g,
+  /'([^']+)'\s*\|\s*translate/g,
+  /instant\('([^']+)'\)/g,
+  /app-catalogue-text key="([^"]+)"/g,
+];
+
+function keysNamedBySource(): Map<string, string> {
+  const named = new Map<string, string>();
+  const root = resolve(process.cwd(), 'src');
+  const files = (readdirSync(root, { recursive: true }) as string[]).filter(
+    (file) => /\.(html|ts)$/.test(file) && !file.endsWith('.spec.ts'),
+  );
+  for (const file of files) {
+    const source = readFileSync(join(root, file), 'utf8');
+    for (const pattern of NAMED_KEY) {
+      for (const match of source.matchAll(pattern)) {
+        // Inside a condition only the key-shaped texts are keys ('organizer' is a compared value).
+        const quoted = match[0].startsWith('(')
+          ? [...match[1]!.matchAll(/'([A-Z][A-Z0-9_/]*)'/g)].map((m) => m[1]!)
+          : [match[1]!];
+        for (const key of quoted) named.set(key, file);
+      }
+    }
+  }
+  return named;
+}
 
 function readCatalogue(): Record<string, unknown> {
   return JSON.parse(readFileSync(resolve(process.cwd(), 'src/assets/i18n/en.json'), 'utf8')) as Record<string, unknown>;
@@ -156,8 +191,8 @@ function readCatalogue(): Record<string, unknown> {
 describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
-  it('holds exactly the 129 keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(129);
+  it('holds exactly its keys, in the catalogue order', () => {
+    expect(EXPECTED_KEYS).toHaveLength(148);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 
@@ -182,8 +217,11 @@ describe('the English catalogue file', () => {
     expect(withTags).toEqual([]);
   });
 
-  it('leaves out the keys that must show as themselves', () => {
-    expect(KEYS_SHOWN_AS_THEMSELVES.filter((key) => key in catalogue)).toEqual([]);
+  it('has a text for every key the app names, so no screen shows a bare key', () => {
+    const named = keysNamedBySource();
+    expect(named.size).toBeGreaterThan(80);
+    const missing = [...named].filter(([key]) => !(key in catalogue)).map(([key, file]) => `${key} (${file})`);
+    expect(missing).toEqual([]);
   });
 
   it.each([
@@ -194,6 +232,12 @@ describe('the English catalogue file', () => {
     ['zipCode', 'Zip Code'],
     ['PLEASE_WAIT', 'Please Wait...'],
     ['TAB_5', ''],
+    ['AGE', 'Age'],
+    ['STATUS', 'Status'],
+    [
+      'CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT',
+      'Camera access is off. Open the settings to let Kavra use the camera.',
+    ],
   ])('keeps the exact text of %s', (key, text) => {
     expect(catalogue[key]).toBe(text);
   });

@@ -52,8 +52,12 @@ describe('looking up catalogue texts', () => {
     ['TAB_2', 'Events'],
     ['NAME_OF_PARTY/EVENT', 'Name of Event'],
     ['zipCode', 'Zip Code'],
-    ['AGE', 'AGE'],
-    ['CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT', 'CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT'],
+    ['AGE', 'Age'],
+    [
+      'CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT',
+      'Camera access is off. Open the settings to let Kavra use the camera.',
+    ],
+    ['NO_SUCH_KEY', 'NO_SUCH_KEY'],
   ])('in code after loading, %s reads %j', async (key, text) => {
     const translate = await selectEnglish();
     expect(translate.instant(key)).toBe(text);
