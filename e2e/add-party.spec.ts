@@ -52,7 +52,13 @@ async function joinAsVisitor(email: string, party: Party): Promise<GuestEntry> {
       const db = firestoreOf(auth);
       const entry: GuestEntry = { userId: uid, name: 'Victor Visitor', displayPic: null, joinedAt: Date.now() };
       await runTransaction(db, async (tx) => {
-        tx.set(doc(db, 'parties', party.adId, 'joins', uid), { userId: uid, joinedAt: entry.joinedAt, addedBy: uid });
+        tx.set(doc(db, 'parties', party.adId, 'joins', uid), {
+          userId: uid,
+          joinedAt: entry.joinedAt,
+          addedBy: uid,
+          startsAtMs: party.startsAtMs,
+          endsAtMs: party.endsAtMs,
+        });
         tx.update(doc(db, 'parties', party.adId), { joinedBy: arrayUnion(entry) });
       });
       return entry;

@@ -12,6 +12,7 @@ interface FieldFilter {
 interface StructuredQuery {
   from: { collectionId: string; allDescendants?: boolean }[];
   where?: { fieldFilter?: FieldFilter; compositeFilter?: { filters: { fieldFilter?: FieldFilter }[] } };
+  limit?: number | { value: number };
 }
 
 /** Every query the app sends to the document store while `work` runs, with the documents it got. */
@@ -67,7 +68,7 @@ test("the visitor's event list asks only for the events not ended, and gets no e
   }
 });
 
-test("the visitor's history asks only for the visitor's own join guards, never for the whole event list", async ({
+test("the visitor's history asks only for a page of the visitor's own join guards and those events, never for the whole event list", async ({
   page,
 }) => {
   await signInSeeded(page, 'visitor1@kavra.test', 'kavra-demo-3');
@@ -77,8 +78,18 @@ test("the visitor's history asks only for the visitor's own join guards, never f
     await page.locator('ion-tab-bar ion-tab-button', { hasText: 'History' }).click();
     await expect(page.locator('app-history app-party-list', { hasText: 'Ubud Morning Yoga' })).toBeVisible();
   });
-  expect(queries.map((q) => q.query.from[0])).toEqual([{ collectionId: 'joins', allDescendants: true }]);
-  expect(filtersOf(queries[0]!.query).map((f) => [f.field.fieldPath, f.op])).toEqual([['userId', 'EQUAL']]);
+  // The guards of the events over, newest end first, one page of them; then those events by id.
+  expect(queries.map((q) => q.query.from[0])).toEqual([
+    { collectionId: 'joins', allDescendants: true },
+    { collectionId: 'parties' },
+  ]);
+  expect(filtersOf(queries[0]!.query).map((f) => [f.field.fieldPath, f.op])).toEqual([
+    ['userId', 'EQUAL'],
+    ['endsAtMs', 'LESS_THAN'],
+  ]);
+  expect(queries[0]!.query.limit).toBeDefined();
+  expect(filtersOf(queries[1]!.query).map((f) => [f.field.fieldPath, f.op])).toEqual([['__name__', 'IN']]);
+  expect(queries[1]!.documents).toHaveLength(2);
 });
 
 test("the organizer's long past list draws only the cards on screen, and the later ones as it scrolls", async ({

@@ -1,5 +1,6 @@
 // Adds what the lists now read to events stored before it existed: `startsAtMs` and `endsAtMs`
-// beside the time texts, and the join guard of every guest listed in `joinedBy` that has none.
+// beside the time texts, the join guard of every guest listed in `joinedBy` that has none, and the
+// event's two numbers on every guard that lacks them or holds others (the history ranges on them).
 //   node local-cloud/backfill-event-times.ts --data .local-cloud-data        (the local cloud, stopped)
 //   node local-cloud/backfill-event-times.ts --project ID --token "$(gcloud auth print-access-token)"
 //        (a real project, through the Firestore REST API as an account with write access to the database)
@@ -70,37 +71,69 @@ export function listedGuests(fields: WireFields): { userId: string; joinedAt: Wi
   return [...seen].map(([userId, joinedAt]) => ({ userId, joinedAt }));
 }
 
-const guardFields = (guest: { userId: string; joinedAt: WireValue }): WireFields => ({
+/** A stored number as a number (a double may come as the text "Infinity"); NaN for anything else. */
+function wireNumber(value: WireValue | undefined): number {
+  if (value && 'integerValue' in value) return Number(value['integerValue']);
+  if (value && 'doubleValue' in value) return Number(value['doubleValue']);
+  return Number.NaN;
+}
+
+/** The event's two numbers, as a guard holds them. */
+const timesOf = (event: WireFields): WireFields => ({
+  startsAtMs: event['startsAtMs'] ?? numberValue(Number.POSITIVE_INFINITY),
+  endsAtMs: event['endsAtMs'] ?? numberValue(Number.POSITIVE_INFINITY),
+});
+
+/** Whether a guard holds the event's times already. */
+export function guardTimed(guard: WireFields, event: WireFields): boolean {
+  return (['startsAtMs', 'endsAtMs'] as const).every((key) => wireNumber(guard[key]) === wireNumber(event[key]));
+}
+
+const guardFields = (guest: { userId: string; joinedAt: WireValue }, event: WireFields): WireFields => ({
   userId: { stringValue: guest.userId },
   joinedAt: guest.joinedAt,
   // Who admitted the guest is not known for joins made before the guards.
   addedBy: { stringValue: '' },
+  ...timesOf(event),
 });
 
 export interface BackfillReport {
   events: number;
   timesAdded: number;
   guardsAdded: number;
+  /** Guards that were given the event's times. */
+  guardsTimed: number;
 }
 
 /** The local cloud's own store (its folder `cloud` in the data folder), written directly while it is stopped. */
 export function backfillLocalStore(storeDir: string): BackfillReport {
   const store = new Store(storeDir);
   try {
-    const report: BackfillReport = { events: 0, timesAdded: 0, guardsAdded: 0 };
+    const report: BackfillReport = { events: 0, timesAdded: 0, guardsAdded: 0, guardsTimed: 0 };
     store.transaction(() => {
       for (const event of store.listCollection(['parties'])) {
         report.events++;
         const times = missingTimes(event.fields);
+        const fields = { ...event.fields, ...(times as Fields | null) } as WireFields;
         if (times) {
-          store.putDoc(event.path, { ...event.fields, ...(times as Fields) }, event.createTime, store.nextMicros());
+          store.putDoc(event.path, fields as Fields, event.createTime, store.nextMicros());
           report.timesAdded++;
+        }
+        for (const guard of store.listCollection([...event.path, 'joins'])) {
+          if (guardTimed(guard.fields as WireFields, fields)) continue;
+          store.putDoc(
+            guard.path,
+            { ...guard.fields, ...(timesOf(fields) as Fields) },
+            guard.createTime,
+            store.nextMicros(),
+          );
+          report.guardsTimed++;
         }
         for (const guest of listedGuests(event.fields)) {
           const guard = [...event.path, 'joins', guest.userId];
           if (store.getDoc(guard)) continue;
           const now = store.nextMicros();
-          store.putDoc(guard, guardFields(guest) as Fields, now, now);
+          store.putDoc(guard, guardFields(guest, fields) as Fields, now, now);
           report.guardsAdded++;
         }
       }
@@ -125,8 +158,9 @@ const PAGE = 300;
 /** A Firestore database through its REST API, page by page; each page's changes in one commit. */
 export async function backfillRest(target: RestTarget): Promise<BackfillReport> {
   const root = `projects/${target.projectId}/databases/${target.database ?? '(default)'}/documents`;
-  const call = async (method: string, body: unknown): Promise<unknown> => {
-    const res = await fetch(`${target.baseUrl}/v1/${root}:${method}`, {
+  // `parent`: the document whose subcollection a query reads, the database's root by default.
+  const call = async (method: string, body: unknown, parent = root): Promise<unknown> => {
+    const res = await fetch(`${target.baseUrl}/v1/${parent}:${method}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${target.token}` },
       body: JSON.stringify(body),
@@ -134,7 +168,7 @@ export async function backfillRest(target: RestTarget): Promise<BackfillReport> 
     if (!res.ok) throw new Error(`${method} failed: ${res.status} ${(await res.text()).slice(0, 500)}`);
     return res.json();
   };
-  const report: BackfillReport = { events: 0, timesAdded: 0, guardsAdded: 0 };
+  const report: BackfillReport = { events: 0, timesAdded: 0, guardsAdded: 0, guardsTimed: 0 };
   let after: string | null = null;
   for (;;) {
     const answer = (await call('runQuery', {
@@ -164,13 +198,35 @@ export async function backfillRest(target: RestTarget): Promise<BackfillReport> 
       report.timesAdded += writes.length;
     }
     for (const event of events) {
+      const fields = { ...event.fields, ...missingTimes(event.fields ?? {}) };
+      const guards = (await call(
+        'runQuery',
+        { structuredQuery: { from: [{ collectionId: 'joins' }] } },
+        event.name,
+      )) as {
+        document?: { name: string; fields?: WireFields; updateTime: string };
+      }[];
+      const untimed = guards.flatMap((entry) =>
+        entry.document && !guardTimed(entry.document.fields ?? {}, fields) ? [entry.document] : [],
+      );
+      if (untimed.length) {
+        // Only guards nobody changed since they were read; a changed one is left for the next run.
+        await call('commit', {
+          writes: untimed.map((guard) => ({
+            update: { name: guard.name, fields: timesOf(fields) },
+            updateMask: { fieldPaths: ['startsAtMs', 'endsAtMs'] },
+            currentDocument: { updateTime: guard.updateTime },
+          })),
+        });
+        report.guardsTimed += untimed.length;
+      }
       for (const guest of listedGuests(event.fields ?? {})) {
         const name = `${event.name}/joins/${encodeURIComponent(guest.userId)}`;
         const res = await fetch(`${target.baseUrl}/v1/${root}:commit`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${target.token}` },
           body: JSON.stringify({
-            writes: [{ update: { name, fields: guardFields(guest) }, currentDocument: { exists: false } }],
+            writes: [{ update: { name, fields: guardFields(guest, fields) }, currentDocument: { exists: false } }],
           }),
         });
         // A guard that exists already answers with a failed precondition: nothing to add.
@@ -208,6 +264,6 @@ if (import.meta.main) {
     process.exit(2);
   }
   process.stdout.write(
-    `${report.events} events read, ${report.timesAdded} given their times, ${report.guardsAdded} guards added\n`,
+    `${report.events} events read, ${report.timesAdded} given their times, ${report.guardsAdded} guards added, ${report.guardsTimed} guards given the event's times\n`,
   );
 }

@@ -186,8 +186,17 @@ function guardWrite(auth: SignedIn, partyId: string, userId: string, write: Fire
         appendsOneEntry(joinedByOf(party), joinedByOf(partyAfter), userId)
       );
     }
-    case 'update':
-      return false;
+    case 'update': {
+      // The owner keeps the guards' copy of the event's times right when the times change.
+      const partyAfter = view.getAfter(partyPath(partyId));
+      if (write.before === null || write.after === null || partyAfter === null) return false;
+      return (
+        isOwner(auth, party) &&
+        onlyChanges(write.before, write.after, ['startsAtMs', 'endsAtMs']) &&
+        samePlain(write.after['startsAtMs'], partyAfter['startsAtMs']) &&
+        samePlain(write.after['endsAtMs'], partyAfter['endsAtMs'])
+      );
+    }
     case 'delete':
       return isOwner(auth, party);
   }

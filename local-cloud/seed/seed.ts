@@ -16,6 +16,7 @@ import {
   arrayUnion,
   connectFirestoreEmulator,
   doc,
+  getDoc,
   getFirestore,
   runTransaction,
   setDoc,
@@ -213,9 +214,11 @@ async function joinParty(writer: Session, adId: string, visitor: Session): Promi
   };
   const party = doc(writer.db, 'parties', adId);
   const guard = doc(writer.db, 'parties', adId, 'joins', visitor.uid);
+  // The guard carries the event's times, on which the history ranges and orders.
+  const { startsAtMs, endsAtMs } = (await getDoc(party)).data() as { startsAtMs: number; endsAtMs: number };
   await runTransaction(writer.db, async (tx) => {
     if ((await tx.get(guard)).exists()) return;
-    tx.set(guard, { userId: visitor.uid, joinedAt: entry.joinedAt, addedBy: writer.uid });
+    tx.set(guard, { userId: visitor.uid, joinedAt: entry.joinedAt, addedBy: writer.uid, startsAtMs, endsAtMs });
     tx.update(party, { joinedBy: arrayUnion(entry) });
   });
 }

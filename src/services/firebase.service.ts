@@ -7,7 +7,7 @@ import { Accounts, type ProviderUser, type RegistrationForm, emptyProviderUser }
 import { answer, answerEach, failingWithError, failingWithNothing, failingWithText } from './firebase/answer';
 import { FIREBASE_SDK } from './firebase/firebase-sdk';
 import { type FailureReason, asGatewayError, diagnostic, withText } from './firebase/gateway-error';
-import { Joins } from './firebase/joins';
+import { type AttendedCursor, type AttendedPage, Joins } from './firebase/joins';
 import type { GuestEntry, Party } from './firebase/party.model';
 import { PartyStore } from './firebase/party-store';
 import { SignIn } from './firebase/sign-in';
@@ -19,7 +19,7 @@ import type { ServiceCallback } from './service-result';
 import type { User } from './user.model';
 import { UserService } from './user.service';
 
-export type { Party, ProviderUser, RegistrationForm };
+export type { AttendedCursor, AttendedPage, Party, ProviderUser, RegistrationForm };
 
 /** The catalogue key of what a user sees for the failures that bring no text of their own. */
 const FAILURE_TEXT_KEYS: Partial<Record<FailureReason, string>> = {
@@ -202,9 +202,13 @@ export class FirebaseService {
     return answerEach(this.#worded(pages.then(() => [])), callback);
   }
 
-  /** The events the current user was admitted to; "ITEM_NOT_FOUND" when there are none. */
-  getJoinedParties(callback?: ServiceCallback<Party[]>): Promise<void> {
-    return answer(this.#worded(this.#joins.joinedParties(this.#users.get().userId)), callback);
+  /**
+   * A page of the events the current user was admitted to that are over, the most recently ended
+   * first: the first page without `after`, the next one with the page's `next`. "ITEM_NOT_FOUND"
+   * when there are none at all.
+   */
+  getAttendedParties(after: AttendedCursor | null, callback?: ServiceCallback<AttendedPage>): Promise<void> {
+    return answer(this.#worded(this.#joins.attendedPage(this.#users.get().userId, Date.now(), after)), callback);
   }
 
   /** Replaces each named top-level field whole; the event must exist. */

@@ -53,9 +53,21 @@ describe("the backfill of the local cloud's store", () => {
         1,
         1,
       );
+      // dewi's guard holds the event's times already (as the numbers will be read); eko's none.
       store.putDoc(
         ['parties', 'id-old', 'joins', 'dewi'],
-        { userId: str('dewi'), joinedAt: { integerValue: '2' } },
+        {
+          userId: str('dewi'),
+          joinedAt: { integerValue: '2' },
+          startsAtMs: { integerValue: String(instantOfText('Wed, Mar 4, 2026 7:30 PM')) },
+          endsAtMs: { integerValue: String(Date.parse('2026-03-04T15:00:00.000Z')) },
+        },
+        2,
+        2,
+      );
+      store.putDoc(
+        ['parties', 'id-old', 'joins', 'eko'],
+        { userId: str('eko'), joinedAt: { integerValue: '6' }, addedBy: str('organizer') },
         2,
         2,
       );
@@ -76,16 +88,26 @@ describe("the backfill of the local cloud's store", () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('adds the missing numbers and the missing guards once, and leaves the rest as it is', () => {
-    expect(backfillLocalStore(dataDir)).toEqual({ events: 2, timesAdded: 1, guardsAdded: 1 });
+    expect(backfillLocalStore(dataDir)).toEqual({ events: 2, timesAdded: 1, guardsAdded: 1, guardsTimed: 1 });
     const store = new Store(dataDir);
     try {
       const old = store.getDoc(['parties', 'id-old']);
       expect(old?.fields['startsAtMs']).toEqual({ integerValue: String(instantOfText('Wed, Mar 4, 2026 7:30 PM')) });
       expect(old?.fields['endsAtMs']).toEqual({ integerValue: String(Date.parse('2026-03-04T15:00:00.000Z')) });
       expect(old?.fields['title']).toEqual(str('Older record'));
-      expect(store.getDoc(['parties', 'id-old', 'joins', 'citra'])?.fields).toMatchObject({
+      const times = { startsAtMs: old?.fields['startsAtMs'], endsAtMs: old?.fields['endsAtMs'] };
+      expect(store.getDoc(['parties', 'id-old', 'joins', 'citra'])?.fields).toEqual({
         userId: str('citra'),
         joinedAt: { integerValue: '1' },
+        addedBy: str(''),
+        ...times,
+      });
+      // A guard without the times gets the event's, and keeps the rest of its body.
+      expect(store.getDoc(['parties', 'id-old', 'joins', 'eko'])?.fields).toEqual({
+        userId: str('eko'),
+        joinedAt: { integerValue: '6' },
+        addedBy: str('organizer'),
+        ...times,
       });
       // The guard that was there keeps its own body.
       expect(store.getDoc(['parties', 'id-old', 'joins', 'dewi'])?.updateTime).toBe(2);
@@ -93,7 +115,7 @@ describe("the backfill of the local cloud's store", () => {
     } finally {
       store.close();
     }
-    expect(backfillLocalStore(dataDir)).toEqual({ events: 2, timesAdded: 0, guardsAdded: 0 });
+    expect(backfillLocalStore(dataDir)).toEqual({ events: 2, timesAdded: 0, guardsAdded: 0, guardsTimed: 0 });
   });
 });
 
@@ -116,7 +138,9 @@ describe('the backfill through the REST API', () => {
       });
     }
     const target = { baseUrl: h.server.url, projectId: PROJECT, token: idToken('owner') };
-    expect(await backfillRest(target)).toEqual({ events: 305, timesAdded: 305, guardsAdded: 4 });
+    // A guard from before the times, on an event with no listed guests.
+    await setDoc(doc(db, 'parties', 'id-1001', 'joins', 'dewi'), { userId: 'dewi', joinedAt: 3, addedBy: 'dewi' });
+    expect(await backfillRest(target)).toEqual({ events: 305, timesAdded: 305, guardsAdded: 4, guardsTimed: 1 });
 
     const first = (await getDoc(doc(db, 'parties', 'id-1000'))).data();
     expect(first).toMatchObject({ startsAtMs: Date.parse('2026-03-04T11:00:00.000Z'), endsAtMs: Infinity });
@@ -124,7 +148,15 @@ describe('the backfill through the REST API', () => {
     expect(last?.['endsAtMs']).toBe(instantOfText('Wed, Mar 4, 2026 7:30 PM'));
     const guards = await getDocs(query(collectionGroup(db, 'joins'), where('userId', '==', 'eko')));
     expect(guards.docs.map((g) => g.ref.parent.parent?.id)).toEqual(['id-1000', 'id-1100', 'id-1200', 'id-1300']);
+    expect(guards.docs[0]?.data()).toMatchObject({ startsAtMs: first?.['startsAtMs'], endsAtMs: Infinity });
+    expect((await getDoc(doc(db, 'parties', 'id-1001', 'joins', 'dewi'))).data()).toEqual({
+      userId: 'dewi',
+      joinedAt: 3,
+      addedBy: 'dewi',
+      startsAtMs: Date.parse('2026-03-04T11:00:00.000Z'),
+      endsAtMs: instantOfText('Wed, Mar 4, 2026 7:30 PM'),
+    });
 
-    expect(await backfillRest(target)).toEqual({ events: 305, timesAdded: 0, guardsAdded: 0 });
+    expect(await backfillRest(target)).toEqual({ events: 305, timesAdded: 0, guardsAdded: 0, guardsTimed: 0 });
   });
 });

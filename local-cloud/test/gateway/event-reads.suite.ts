@@ -2,6 +2,7 @@ import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore/lite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyParty, type Party } from '../../../src/services/firebase/party.model.ts';
 import { FIRST_PAGE_SIZE } from '../../../src/services/firebase/party-store.ts';
+import { ATTENDED_PAGE_SIZE, type AttendedCursor, type AttendedPage } from '../../../src/services/firebase/joins.ts';
 import type { ServiceResult } from '../../../src/services/service-result.ts';
 import { answers, phone, sharedStack, uniqueEmail, type Gateway, type GatewayStack } from './harness.ts';
 
@@ -125,17 +126,9 @@ describe("the visitor's events not ended", () => {
 });
 
 describe('the events a visitor joined', () => {
-  it("are read through the visitor's own guards: joined ones only, a deleted one skipped", async () => {
-    const joiner = await signedUp('visitor', 'reads-joiner');
-    const joined = [
-      event('Joined A', iso(Date.now() - 5 * HOUR), iso(Date.now() - 4 * HOUR)),
-      event('Joined B', iso(Date.now() + HOUR), iso(Date.now() + 2 * HOUR)),
-    ];
-    const gone = event('Joined then deleted', iso(Date.now() - 5 * HOUR), iso(Date.now() - 4 * HOUR));
-    const other = event('Not joined', iso(Date.now() - 5 * HOUR), iso(Date.now() - 4 * HOUR));
-    for (const party of [...joined, gone, other]) await organizer.srv.addPartyDetails(party);
+  const joinAll = async (joiner: Gateway, parties: Party[]): Promise<void> => {
     const user = joiner.users.get();
-    for (const party of [...joined, gone]) {
+    for (const party of parties) {
       const [answer] = await answers((cb) =>
         joiner.srv.joinParty(
           party.adId,
@@ -145,16 +138,101 @@ describe('the events a visitor joined', () => {
       );
       expect(answer).toEqual({ status: 'OK', message: null });
     }
+  };
+  const guardOf = async (joiner: Gateway, party: Party) =>
+    (await getDoc(doc(joiner.sdk.firestore, 'parties', party.adId, 'joins', joiner.users.get().userId))).data();
+  /** Every page from the first on, each as the titles it brought. */
+  const allPages = async (joiner: Gateway): Promise<string[][]> => {
+    const pages: string[][] = [];
+    let after: AttendedCursor | null = null;
+    do {
+      const [answer] = await answers<AttendedPage>((cb) => joiner.srv.getAttendedParties(after, cb));
+      if (answer?.status !== 'OK') throw new Error(`page ${pages.length + 1}: ${JSON.stringify(answer)}`);
+      pages.push(answer.message.parties.map((p) => p.title));
+      after = answer.message.next;
+    } while (after);
+    return pages;
+  };
+
+  it("are read through the visitor's own guards: ended joined ones only, newest end first, a deleted one skipped", async () => {
+    const joiner = await signedUp('visitor', 'reads-joiner');
+    const now = Date.now();
+    const joined = [
+      event('Joined A', iso(now - 30 * HOUR), iso(now - 28 * HOUR)),
+      event('Joined C', iso(now - 5 * HOUR), iso(now - 4 * HOUR)),
+      event('Joined B', iso(now - 20 * HOUR), iso(now - 10 * HOUR)),
+    ];
+    const upcoming = event('Joined, not over', iso(now + HOUR), iso(now + 2 * HOUR));
+    const gone = event('Joined then deleted', iso(now - 5 * HOUR), iso(now - 4 * HOUR));
+    const other = event('Not joined', iso(now - 5 * HOUR), iso(now - 4 * HOUR));
+    for (const party of [...joined, upcoming, gone, other]) await organizer.srv.addPartyDetails(party);
+    await joinAll(joiner, [...joined, upcoming, gone]);
     await deleteDoc(doc(organizer.sdk.firestore, 'parties', gone.adId));
 
-    const [answer] = await answers<Party[]>((cb) => joiner.srv.getJoinedParties(cb));
-    expect(answer?.status === 'OK' && answer.message.map((p) => p.title).sort()).toEqual(['Joined A', 'Joined B']);
+    expect(await allPages(joiner)).toEqual([['Joined C', 'Joined B', 'Joined A']]);
+  });
+
+  it('come a page at a time, each page after the last, until none is left', async () => {
+    const joiner = await signedUp('visitor', 'reads-pages');
+    const now = Date.now();
+    const many = Array.from({ length: ATTENDED_PAGE_SIZE + 5 }, (_, i) =>
+      event(`Past ${i}`, iso(now - (i + 3) * HOUR), iso(now - (i + 2) * HOUR)),
+    );
+    for (const party of many) await organizer.srv.addPartyDetails(party);
+    await joinAll(joiner, many);
+
+    const pages = await allPages(joiner);
+    expect(pages.map((page) => page.length)).toEqual([ATTENDED_PAGE_SIZE, 5]);
+    expect(pages.flat()).toEqual(many.map((p) => p.title));
   });
 
   it('are ITEM_NOT_FOUND for a visitor who joined nothing', async () => {
     const newcomer = await signedUp('visitor', 'reads-newcomer');
-    expect(await answers((cb) => newcomer.srv.getJoinedParties(cb))).toEqual([
+    expect(await answers((cb) => newcomer.srv.getAttendedParties(null, cb))).toEqual([
       { status: 'ITEM_NOT_FOUND', message: '' },
     ]);
+  });
+
+  it("give each guard exactly who, when, who wrote it and the event's times", async () => {
+    const joiner = await signedUp('visitor', 'reads-guard');
+    const party = event('Guarded', iso(Date.now() + 3 * HOUR), iso(Date.now() + 5 * HOUR));
+    await organizer.srv.addPartyDetails(party);
+    await joinAll(joiner, [party]);
+    const guard = await guardOf(joiner, party);
+    expect(Object.keys(guard ?? {}).sort()).toEqual(['addedBy', 'endsAtMs', 'joinedAt', 'startsAtMs', 'userId']);
+    expect(guard).toMatchObject({
+      userId: joiner.users.get().userId,
+      addedBy: joiner.users.get().userId,
+      startsAtMs: party.startsAtMs,
+      endsAtMs: party.endsAtMs,
+    });
+  });
+
+  it.each([
+    { how: 'a whole edit of the event', edit: 'save' },
+    { how: 'an update of its end', edit: 'update' },
+  ] as const)("follow the event's times when the organizer moves them, by $how", async ({ edit }) => {
+    const joiner = await signedUp('visitor', `reads-moved-${edit}`);
+    const now = Date.now();
+    const party = event('Moved into the past', iso(now + 3 * HOUR), iso(now + 5 * HOUR));
+    await organizer.srv.addPartyDetails(party);
+    await joinAll(joiner, [party]);
+    expect(await answers((cb) => joiner.srv.getAttendedParties(null, cb))).toEqual([
+      { status: 'ITEM_NOT_FOUND', message: '' },
+    ]);
+
+    const endsAt = iso(now - HOUR);
+    if (edit === 'save') {
+      await organizer.srv.addPartyDetails({ ...party, startsAt: iso(now - 3 * HOUR), endsAt });
+    } else {
+      expect(await answers((cb) => organizer.srv.updatePartyDetail(party.adId, { endsAt }, cb))).toEqual([
+        { status: 'OK', message: null },
+      ]);
+    }
+    expect(await guardOf(joiner, party)).toMatchObject({
+      endsAtMs: Date.parse(endsAt),
+      startsAtMs: edit === 'save' ? now - 3 * HOUR : party.startsAtMs,
+    });
+    expect(await allPages(joiner)).toEqual([['Moved into the past']]);
   });
 });

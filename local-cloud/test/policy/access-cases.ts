@@ -108,6 +108,16 @@ const joinedBy = (...entries: DocData[]): DocWrite => ({
 });
 const commit = (...writes: DocWrite[]): FirestoreOp => ({ kind: 'commit', writes });
 
+/** An event's times as the store keeps them, and the same event moved a day on. */
+const TIMES = { startsAtMs: 1_800_000_000_000, endsAtMs: 1_800_007_200_000 };
+const LATER = { startsAtMs: TIMES.startsAtMs + 86_400_000, endsAtMs: TIMES.endsAtMs + 86_400_000 };
+const timesOfP1 = (times: DocData): DocWrite => ({ kind: 'update', path: 'parties/p1', data: times });
+const guardTimes = (userId: string, times: DocData): DocWrite => ({
+  kind: 'update',
+  path: `parties/p1/joins/${userId}`,
+  data: times,
+});
+
 const LINK_1 = 'https://kavra.test.link/AbC1?via=qr%20code';
 const LINK_2 = 'https://kavra.test.link/Xy22';
 const LINK_9 = 'https://kavra.test.link/old9';
@@ -789,6 +799,55 @@ export const firestoreCases: FirestoreCase[] = [
     op: commit({ kind: 'delete', path: 'parties/p1/joins/carol' }),
     allowed: false,
   },
+  ...(
+    [
+      {
+        name: "the organizer moves an event's times and its guests' guards with it",
+        who: 'owner',
+        writes: [timesOfP1(LATER), guardTimes('carol', LATER)],
+        allowed: true,
+      },
+      {
+        name: "the organizer gives a guest's guard the event's times as stored",
+        who: 'owner',
+        writes: [guardTimes('carol', TIMES)],
+        allowed: true,
+      },
+      {
+        name: "the organizer gives a guest's guard times that are not the event's",
+        who: 'owner',
+        writes: [timesOfP1(LATER), guardTimes('carol', { startsAtMs: LATER.startsAtMs, endsAtMs: TIMES.endsAtMs })],
+        allowed: false,
+      },
+      {
+        name: "the organizer changes a guest's guard beyond its times",
+        who: 'owner',
+        writes: [timesOfP1(LATER), { kind: 'update', path: 'parties/p1/joins/carol', data: { ...LATER, joinedAt: 2 } }],
+        allowed: false,
+      },
+      {
+        name: "a guest moves the times of their own guard to the event's",
+        who: 'guest',
+        writes: [guardTimes('carol', TIMES)],
+        allowed: false,
+      },
+    ] satisfies { name: string; who: Who; writes: DocWrite[]; allowed: boolean }[]
+  ).map(({ name, who, writes, allowed }): FirestoreCase => ({
+    name,
+    who,
+    op: commit(...writes),
+    allowed,
+    extraDocs: {
+      'parties/p1': { ...party([carolEntry]), ...TIMES },
+      'parties/p1/joins/carol': {
+        userId: 'carol',
+        joinedAt: 1_700_000_000_000,
+        addedBy: 'carol',
+        startsAtMs: 1,
+        endsAtMs: 2,
+      },
+    },
+  })),
   {
     name: "the organizer deletes a guest's guard",
     who: 'owner',

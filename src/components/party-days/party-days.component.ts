@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { TimePipe } from '../../shared/dates/time.pipe';
 import type { Party } from '../../services/firebase/party.model';
@@ -21,6 +21,8 @@ import { DAY_HEADING_HEIGHT, type DaySlice, dayRows, daySlices } from './day-row
 export class PartyDaysComponent {
   /** Non-empty groups, as `groupByDate` makes them. */
   readonly days = input.required<readonly (readonly Party[])[]>();
+  /** The last card is drawn (see `WindowedRowsComponent.endInSight`). */
+  readonly endInSight = output<void>();
 
   protected readonly headingFormat = DATE_FORMATS.dayHeader;
   protected readonly headingHeight = DAY_HEADING_HEIGHT;

@@ -8,6 +8,7 @@ import {
   effect,
   inject,
   input,
+  output,
   signal,
   untracked,
 } from '@angular/core';
@@ -56,6 +57,8 @@ export class WindowedRowsComponent {
   readonly horizontal = input(false);
   /** How far beyond the visible stretch rows are drawn, on either side. */
   readonly buffer = input(DRAW_BEYOND_SCREEN_PX);
+  /** The last row is drawn: a list read page by page asks for its next page. */
+  readonly endInSight = output<void>();
 
   readonly #host = inject(ScrollHostDirective, { optional: true });
   readonly #element: HTMLElement = inject(ElementRef).nativeElement;
@@ -80,6 +83,10 @@ export class WindowedRowsComponent {
       this.#host?.moved();
       this.sizes();
       untracked(() => this.#measure());
+    });
+    effect(() => {
+      const count = this.sizes().length;
+      if (count > 0 && this.range().end >= count) untracked(() => this.endInSight.emit());
     });
     afterNextRender(() => {
       this.#measure();

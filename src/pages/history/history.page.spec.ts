@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
-import { FirebaseService } from '../../services/firebase.service';
+import { type AttendedCursor, type AttendedPage, FirebaseService } from '../../services/firebase.service';
 import { type GuestEntry, type Party, emptyParty } from '../../services/firebase/party.model';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { UserService } from '../../services/user.service';
@@ -54,9 +54,15 @@ describe('which events are in the history', () => {
   });
 });
 
+/** A page of attended events as the gateway answers it; `more` stands for the next page's cursor. */
+const page = (parties: Party[], more = false): ServiceResult<AttendedPage> => ({
+  status: 'OK',
+  message: { parties, next: more ? ({} as AttendedCursor) : null },
+});
+
 async function openHistory() {
-  const answers: ServiceCallback<Party[]>[] = [];
-  const getJoinedParties = vi.fn((callback?: ServiceCallback<Party[]>) => {
+  const answers: ServiceCallback<AttendedPage>[] = [];
+  const getAttendedParties = vi.fn((_after: AttendedCursor | null, callback?: ServiceCallback<AttendedPage>) => {
     if (callback) answers.push(callback);
     return Promise.resolve();
   });
@@ -65,7 +71,7 @@ async function openHistory() {
       provideTestTranslation({ HISTORY: 'History' }),
       provideRouter([]),
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
-      { provide: FirebaseService, useValue: { getJoinedParties } },
+      { provide: FirebaseService, useValue: { getAttendedParties } },
       { provide: NavController, useValue: { navigateForward: vi.fn(() => Promise.resolve(true)) } },
     ],
   });
@@ -75,8 +81,9 @@ async function openHistory() {
   const element: HTMLElement = fixture.nativeElement;
   const all = (selector: string) => [...element.querySelectorAll(selector)].map((e) => e.textContent?.trim());
   return {
-    loads: () => getJoinedParties.mock.calls.length,
-    async answer(result: ServiceResult<Party[]>) {
+    loads: () => getAttendedParties.mock.calls.length,
+    cursors: () => getAttendedParties.mock.calls.map(([after]) => after),
+    async answer(result: ServiceResult<AttendedPage>) {
       answers.at(-1)?.(result);
       await fixture.whenStable();
     },
@@ -91,10 +98,10 @@ describe("the visitor's history", () => {
   beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());
 
-  it.each<{ answer: ServiceResult<Party[]> }>([
+  it.each<{ answer: ServiceResult<AttendedPage> }>([
     { answer: { status: 'ITEM_NOT_FOUND', message: '' } },
     { answer: { status: 'ERROR', message: 'unavailable' } },
-    { answer: { status: 'OK', message: [party('Upcoming', at(6, 19), at(6, 23))] } },
+    { answer: page([party('Upcoming', at(6, 19), at(6, 23))]) },
   ])('says so while loading, and after $answer.status with nothing attended', async ({ answer }) => {
     const history = await openHistory();
     expect(history.title()).toBe('History');
@@ -105,20 +112,50 @@ describe("the visitor's history", () => {
 
   it('shows the ended events joined under their start days, most recent first, and loads only once', async () => {
     const history = await openHistory();
-    await history.answer({
-      status: 'OK',
-      message: [
+    await history.answer(
+      page([
         party('Yoga', at(1, 7), at(1, 9)),
         party('Not Mine', at(3, 20), at(3, 22), [joined('x')]),
         party('Late Gig', at(3, 23, 30), at(4, 1)),
         withJoinList(party('No Joins', at(3, 10), at(3, 11)), undefined),
         party('Tonight', at(4, 19), at(4, 23)),
         party('Morning Run', at(3, 6), at(3, 8)),
-      ],
-    });
+      ]),
+    );
     expect(history.headings()).toEqual(['03 Mar, 2026', '01 Mar, 2026']);
     expect(history.cards()).toEqual(['Late Gig', 'Morning Run', 'Yoga']);
     expect(history.emptyText()).toBeNull();
     expect(history.loads()).toBe(1);
+  });
+
+  it('reads the next page once the end of the cards is in sight, and stops after the last', async () => {
+    const history = await openHistory();
+    expect(history.cursors()).toEqual([null]);
+    const cursor = {} as AttendedCursor;
+    await history.answer({
+      status: 'OK',
+      message: { parties: [party('Late Gig', at(3, 23, 30), at(4, 1))], next: cursor },
+    });
+    // One card leaves the end in sight at once.
+    expect(history.cursors()).toEqual([null, cursor]);
+    await history.answer(page([party('Yoga', at(1, 7), at(1, 9)), party('Morning Run', at(3, 6), at(3, 8))]));
+    expect(history.headings()).toEqual(['03 Mar, 2026', '01 Mar, 2026']);
+    expect(history.cards()).toEqual(['Late Gig', 'Morning Run', 'Yoga']);
+    await history.answer(page([]));
+    expect(history.loads()).toBe(2);
+  });
+
+  it.each<{ case: string; first: ServiceResult<AttendedPage> }>([
+    { case: 'events deleted since', first: page([], true) },
+    {
+      case: 'events the visitor is no longer listed in',
+      first: page([party('Not Mine', at(3, 20), at(3, 22), [joined('x')])], true),
+    },
+  ])('reads on past a page that brings no card: $case', async ({ first }) => {
+    const history = await openHistory();
+    await history.answer(first);
+    expect(history.loads()).toBe(2);
+    await history.answer(page([party('Yoga', at(1, 7), at(1, 9))]));
+    expect(history.cards()).toEqual(['Yoga']);
   });
 });

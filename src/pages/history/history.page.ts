@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PartyDaysComponent } from '../../components/party-days/party-days.component';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { groupByDate } from '../../components/party-days/party-days';
-import { FirebaseService } from '../../services/firebase.service';
+import { type AttendedCursor, FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../services/firebase/party.model';
 import { UserService } from '../../services/user.service';
 import { attendedParties } from './attended';
@@ -27,15 +27,40 @@ export class HistoryPage implements OnInit {
   /** One group per day of their start, the most recent day first. */
   readonly historyParites = signal<Party[][]>([]);
 
+  /** The attended events read so far, the most recently ended first. */
+  #attended: Party[] = [];
+  /** Where the next page begins; null once the last page is in. */
+  #next: AttendedCursor | null = null;
+  #reading = false;
+
   ngOnInit(): void {
-    // Read once: the list stays while the visitor moves between tabs or opens events. Only the events
-    // the visitor was admitted to are read; which of them are over is decided here.
-    void this.#srvFirebase.getJoinedParties((result) => {
-      if (result.status === 'OK') this.processParties(result.message);
-    });
+    // Read once: the list stays while the visitor moves between tabs or opens events. Only the page
+    // on screen is read, the rest as the visitor scrolls towards it.
+    this.#readPage(null);
   }
 
   processParties(list: readonly Party[]): void {
-    this.historyParites.set(groupByDate(attendedParties(list, this.#srvUser.get().userId, Date.now())));
+    this.#attended = attendedParties(list, this.#srvUser.get().userId, Date.now());
+    this.historyParites.set(groupByDate(this.#attended));
+  }
+
+  /** The end of the cards read so far is in sight: the next page, if there is one. */
+  protected readMore(): void {
+    if (this.#next && !this.#reading) this.#readPage(this.#next);
+  }
+
+  #readPage(after: AttendedCursor | null): void {
+    this.#reading = true;
+    void this.#srvFirebase.getAttendedParties(after, (result) => {
+      this.#reading = false;
+      // A failed page leaves the cards as they are; the next scroll to the end asks again.
+      if (result.status !== 'OK') return;
+      const { parties, next } = result.message;
+      this.#next = next;
+      const shown = this.#attended.length;
+      this.processParties([...this.#attended, ...parties]);
+      // A page of events deleted since brings no card that could scroll the next one into sight.
+      if (this.#attended.length === shown) this.readMore();
+    });
   }
 }

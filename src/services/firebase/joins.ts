@@ -1,24 +1,51 @@
 import {
+  type DocumentData,
+  type DocumentReference,
+  type Firestore,
+  type QueryDocumentSnapshot,
   arrayUnion,
+  collection,
   collectionGroup,
   doc,
+  documentId,
   getDoc,
   getDocs,
+  limit,
+  orderBy,
   query,
   runTransaction,
+  startAfter,
   where,
 } from 'firebase/firestore/lite';
+import { eventInstants } from '../../shared/dates/event-times';
 import type { FirebaseSdk } from './firebase-sdk';
 import { GatewayError, codeOf, gatewayCall } from './gateway-error';
+import { JOINS, type JoinGuard } from './join-guards';
 import type { GuestEntry, Party } from './party.model';
 import { PARTIES } from './party-store';
 import { isPlainId } from './plain-id';
 
-/** One guard document per admitted guest, `parties/<id>/joins/<userId>`: it exists once the guest is in. */
-export const JOINS = 'joins';
+/** The attended events read at a time: a few screens of cards, and one `in` query of events. */
+export const ATTENDED_PAGE_SIZE = 30;
+/** The most ids one `documentId() in` query may name. */
+const IDS_PER_QUERY = 30;
 
-/** How many events are read at once while collecting a user's joined events. */
-const PARALLEL_READS = 8;
+/** Where the next page of attended events begins; only the gateway looks inside. */
+export class AttendedCursor {
+  readonly now: number;
+  readonly after: QueryDocumentSnapshot<DocumentData>;
+
+  constructor(now: number, after: QueryDocumentSnapshot<DocumentData>) {
+    this.now = now;
+    this.after = after;
+  }
+}
+
+/** One page of attended events, the most recently ended first; `next` is null after the last page. */
+export interface AttendedPage {
+  parties: Party[];
+  next: AttendedCursor | null;
+}
 
 export interface JoinsDependencies {
   readonly sdk: FirebaseSdk;
@@ -50,13 +77,20 @@ export class Joins {
         // and every concurrent join would then conflict with every other.
         const stored = await getDoc(partyRef);
         if (!stored.exists()) throw eventGone();
-        const listed = ((stored.data() as Partial<Party>).joinedBy ?? []).some(
-          (guest) => guest?.userId === entry.userId,
-        );
+        const party = stored.data() as Partial<Party>;
+        const listed = (party.joinedBy ?? []).some((guest) => guest?.userId === entry.userId);
         if (listed) throw alreadyJoined();
+        const { start, end } = eventInstants(party);
+        const guard: JoinGuard = {
+          userId: entry.userId,
+          joinedAt: entry.joinedAt,
+          addedBy: auth.currentUser?.uid ?? '',
+          startsAtMs: start,
+          endsAtMs: end,
+        };
         const joined = await runTransaction(firestore, async (tx) => {
           if ((await tx.get(guardRef)).exists()) return false;
-          tx.set(guardRef, { userId: entry.userId, joinedAt: entry.joinedAt, addedBy: auth.currentUser?.uid ?? '' });
+          tx.set(guardRef, guard);
           tx.update(partyRef, { joinedBy: arrayUnion({ ...entry }) });
           return true;
         });
@@ -79,34 +113,52 @@ export class Joins {
   }
 
   /**
-   * The events the user was admitted to: the user's guards across every event (a collection-group
-   * query), then each of those events by id. An event deleted since is skipped; none at all is
-   * "not-found".
+   * One page of the events the user was admitted to that had ended at the first page's `now`, the
+   * most recently ended first: the user's guards across every event (a collection-group query
+   * ranged and ordered on the times each guard carries), then those events by id in a few queries.
+   * An event deleted since is skipped; no guard at all on the first page is "not-found".
    */
-  joinedParties(userId: string): Promise<Party[]> {
+  attendedPage(userId: string, now: number, cursor: AttendedCursor | null = null): Promise<AttendedPage> {
     return gatewayCall(async () => {
       if (!isPlainId(userId)) throw new GatewayError('not-found');
       const { firestore } = this.#deps.sdk;
-      const guards = await getDocs(query(collectionGroup(firestore, JOINS), where('userId', '==', userId)));
-      const eventRefs = guards.docs
+      const since = cursor?.now ?? now;
+      const ended = query(
+        collectionGroup(firestore, JOINS),
+        where('userId', '==', userId),
+        where('endsAtMs', '<', since),
+        orderBy('endsAtMs', 'desc'),
+      );
+      const guards = await getDocs(
+        cursor
+          ? query(ended, startAfter(cursor.after), limit(ATTENDED_PAGE_SIZE))
+          : query(ended, limit(ATTENDED_PAGE_SIZE)),
+      );
+      if (!cursor && guards.empty) throw new GatewayError('not-found');
+      const ids = guards.docs
         .map((guard) => guard.ref.parent.parent)
-        .filter((ref): ref is NonNullable<typeof ref> => ref !== null && ref.parent.id === PARTIES);
-      const found: (Party | undefined)[] = new Array(eventRefs.length);
-      let next = 0;
-      const reader = async (): Promise<void> => {
-        while (next < eventRefs.length) {
-          const index = next++;
-          found[index] = (await getDoc(eventRefs[index])).data() as Party | undefined;
-        }
-      };
-      await Promise.all(Array.from({ length: Math.min(PARALLEL_READS, eventRefs.length) }, reader));
-      const parties = found.filter((party): party is Party => party !== undefined);
-      if (!parties.length) throw new GatewayError('not-found');
-      return parties;
+        .filter((ref): ref is DocumentReference => ref !== null && ref.parent.id === PARTIES)
+        .map((ref) => ref.id);
+      const byId = await eventsById(firestore, ids);
+      const parties = ids.flatMap((id) => byId.get(id) ?? []);
+      const last = guards.docs[guards.docs.length - 1];
+      return { parties, next: guards.size < ATTENDED_PAGE_SIZE || !last ? null : new AttendedCursor(since, last) };
     });
   }
 }
 
 function eventGone(): GatewayError {
   return new GatewayError('not-found', '', '', { reason: 'event-gone' });
+}
+
+/** The events of the given ids, in `documentId() in` queries of the most ids each may name. */
+async function eventsById(firestore: Firestore, ids: readonly string[]): Promise<Map<string, Party>> {
+  const chunks: string[][] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) chunks.push(ids.slice(i, i + IDS_PER_QUERY));
+  const answers = await Promise.all(
+    chunks.map((chunk) => getDocs(query(collection(firestore, PARTIES), where(documentId(), 'in', chunk)))),
+  );
+  const byId = new Map<string, Party>();
+  for (const answer of answers) for (const event of answer.docs) byId.set(event.id, event.data() as Party);
+  return byId;
 }

@@ -1,4 +1,10 @@
-import { type DocumentReference, FieldPath, type WriteBatch, updateDoc } from 'firebase/firestore/lite';
+import {
+  type DocumentReference,
+  FieldPath,
+  type Transaction,
+  type WriteBatch,
+  updateDoc,
+} from 'firebase/firestore/lite';
 
 /** Replaces each named top-level field whole, even one whose name holds a dot; the document must exist. */
 export function updateNamedFields(target: DocumentReference, fields: object): Promise<void> {
@@ -7,11 +13,13 @@ export function updateNamedFields(target: DocumentReference, fields: object): Pr
   return updateDoc(target, first[0], first[1], ...rest.flat());
 }
 
-/** The same update as one write of a batch. */
-export function updateNamedFieldsIn(batch: WriteBatch, target: DocumentReference, fields: object): void {
+/** The same update as one write of a batch or a transaction. */
+export function updateNamedFieldsIn(batch: WriteBatch | Transaction, target: DocumentReference, fields: object): void {
   const [first, ...rest] = namedFields(fields);
-  if (!first) batch.update(target, {});
-  else batch.update(target, first[0], first[1], ...rest.flat());
+  // Both take the same arguments; the union of their overloads is not callable as such.
+  const update = batch.update.bind(batch) as WriteBatch['update'];
+  if (!first) update(target, {});
+  else update(target, first[0], first[1], ...rest.flat());
 }
 
 /** Each defined field as its own top-level path and value. */

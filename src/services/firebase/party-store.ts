@@ -16,9 +16,10 @@ import {
   startAfter,
   where,
 } from 'firebase/firestore/lite';
-import { eventTimeChanges, eventTimesOf } from '../../shared/dates/event-times';
+import { type EventTimes, eventInstants, eventTimeChanges, eventTimesOf } from '../../shared/dates/event-times';
 import { GatewayError, codeOf, gatewayCall } from './gateway-error';
-import { updateNamedFields } from './named-fields';
+import { retimeGuards } from './join-guards';
+import { updateNamedFields, updateNamedFieldsIn } from './named-fields';
 import type { Party } from './party.model';
 import { isPlainId } from './plain-id';
 import { findPartyByShareLink, shareLinkRegistration } from './share-links';
@@ -72,6 +73,7 @@ export class PartyStore {
           if (storedParty.addedBy === record.addedBy) {
             const { joinedBy: _kept, ...rest } = record;
             tx.set(target, rest, { mergeFields: Object.keys(rest) });
+            if (timesChange(storedParty, record)) await retimeGuards(tx, target, eventTimesOf(record));
             registerLink();
             return { ...rest, joinedBy: storedParty.joinedBy ?? [] };
           }
@@ -145,7 +147,20 @@ export class PartyStore {
   update(adId: string, changes: Partial<Party>): Promise<null> {
     return gatewayCall(async () => {
       if (!isPlainId(adId)) throw new GatewayError('failed', UNKNOWN_EVENT, '', { reason: 'event-gone' });
-      await updateNamedFields(this.#ref(adId), { ...changes, ...eventTimeChanges(changes) });
+      const times = eventTimeChanges(changes);
+      if (!('startsAtMs' in times) && !('endsAtMs' in times)) {
+        await updateNamedFields(this.#ref(adId), changes);
+        return null;
+      }
+      // New times reach the guests' guards in the same commit.
+      const target = this.#ref(adId);
+      await runTransaction(this.#deps.firestore, async (tx) => {
+        const before = (await tx.get(target)).data() as Partial<Party> | undefined;
+        updateNamedFieldsIn(tx, target, { ...changes, ...times });
+        // A missing event fails the commit, as a plain update does.
+        const after = { ...before, ...changes, ...times };
+        if (before && timesChange(before, after)) await retimeGuards(tx, target, eventInstantsOf(after));
+      });
       return null;
     });
   }
@@ -179,6 +194,18 @@ export class PartyStore {
   #mineQuery() {
     return query(collection(this.#deps.firestore, PARTIES), where('addedBy', '==', this.#deps.currentUserId()));
   }
+}
+
+/** Whether an edit moves the event's start or end as the stores range and order on them. */
+function timesChange(before: Partial<Party>, after: Partial<Party>): boolean {
+  const was = eventInstants(before);
+  const now = eventInstants(after);
+  return was.start !== now.start || was.end !== now.end;
+}
+
+function eventInstantsOf(party: Partial<Party>): EventTimes {
+  const { start, end } = eventInstants(party);
+  return { startsAtMs: start, endsAtMs: end };
 }
 
 function partiesOf(snapshot: QuerySnapshot<DocumentData>): Party[] {
