@@ -203,8 +203,8 @@ describe('the events a visitor joined', () => {
     expect(guard).toMatchObject({
       userId: joiner.users.get().userId,
       addedBy: joiner.users.get().userId,
-      startsAtMs: party.startsAtMs,
-      endsAtMs: party.endsAtMs,
+      startsAtMs: Date.parse(party.startsAt!),
+      endsAtMs: Date.parse(party.endsAt!),
     });
   });
 
@@ -231,7 +231,7 @@ describe('the events a visitor joined', () => {
     }
     expect(await guardOf(joiner, party)).toMatchObject({
       endsAtMs: Date.parse(endsAt),
-      startsAtMs: edit === 'save' ? now - 3 * HOUR : party.startsAtMs,
+      startsAtMs: edit === 'save' ? now - 3 * HOUR : Date.parse(party.startsAt!),
     });
     expect(await allPages(joiner)).toEqual([['Moved into the past']]);
   });
