@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.kavra.app',
   appName: 'Kavra',
-  webDir: 'www',
+  webDir: 'www/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
     FirebaseAuthentication: {

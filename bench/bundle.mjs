@@ -7,6 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { WEB_SETTINGS, defineArgument, missingSettings, readSettings } from '../scripts/production-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
@@ -64,7 +65,18 @@ function measure(out, firstScreenEntry) {
   };
 }
 
-build(root, join(root, 'dist', 'bench-bundle'), ['--configuration', 'production']);
+// The project's own settings where they are complete; else values of a real project's lengths, so the
+// bundle weighs what a release build does (this build is measured, never deployed).
+const own = readSettings();
+const settings = missingSettings(own, WEB_SETTINGS).length
+  ? Object.fromEntries(WEB_SETTINGS.map((name) => [name, 'm'.repeat(40)]))
+  : own;
+build(root, join(root, 'dist', 'bench-bundle'), [
+  '--configuration',
+  'production',
+  '--define',
+  defineArgument(settings),
+]);
 build(join(root, 'bench', 'anchor'), join(root, 'dist', 'bench-anchor'));
 // The app's first screen: the waiting screen and the role choice; the anchor's: its tab bar and first tab.
 const app = measure(join(root, 'dist', 'bench-bundle'), /src\/app\/(initializing|entry-point)\/.*module\.ts$/);

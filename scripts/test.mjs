@@ -65,6 +65,20 @@ const suites = [
     notes: accessTableEngines,
   },
   {
+    name: 'release',
+    report: join(reports, 'release.json'),
+    command: [
+      bin('vitest'),
+      'run',
+      '--config',
+      'scripts/release/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'release.json')}`,
+    ],
+    read: readVitest,
+  },
+  {
     name: 'e2e',
     report: join(reports, 'e2e.json'),
     command: [bin('playwright'), 'test'],

@@ -1,4 +1,4 @@
-// Type-checks what no build compiles (the end-to-end suite and the local cloud, which Node runs with
+// Type-checks what no build compiles (the end-to-end suite, the release checks and the local cloud, which Node runs with
 // its types stripped), and writes a report of the counts:
 //   node scripts/typecheck.mjs <report.json>
 // The app and its unit tests are type-checked by their own builds.
@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const projects = ['e2e', 'local-cloud'];
+const projects = ['e2e', 'local-cloud', 'scripts/release'];
 let failed = 0;
 for (const project of projects) {
   const run = spawnSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', project, '--noEmit'], {

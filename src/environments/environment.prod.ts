@@ -1,31 +1,30 @@
 import type { Environment } from './environment.model';
 
-/**
- * The production build. Fill these from the Firebase console, the Google Cloud console and
- * the Branch dashboard of the real project before a release build.
- */
+/** The settings that differ per Firebase project, put into the build by `scripts/build-production.mjs`. */
+interface ProductionSettings {
+  readonly firebase: Environment['firebase'];
+  readonly mapsApiKey: string;
+  readonly googleWebClientId: string;
+  readonly pushSenderId: string;
+  readonly links: Environment['links'];
+  readonly samplePictureUrl: string;
+}
+
+declare const KAVRA_PRODUCTION: ProductionSettings;
+
+/** The production build: the real project, its keys from the build's settings, none in the code. */
 export const environment: Environment = {
   production: true,
   profile: 'production',
-  firebase: {
-    apiKey: 'REPLACE_WITH_FIREBASE_API_KEY',
-    authDomain: 'kavra-app.firebaseapp.com',
-    projectId: 'kavra-app',
-    storageBucket: 'kavra-app.appspot.com',
-    messagingSenderId: 'REPLACE_WITH_SENDER_ID',
-    appId: 'REPLACE_WITH_APP_ID',
-  },
+  firebase: KAVRA_PRODUCTION.firebase,
   localCloud: null,
   maps: {
-    apiKey: 'REPLACE_WITH_MAPS_API_KEY',
+    apiKey: KAVRA_PRODUCTION.mapsApiKey,
     scriptUrl: 'https://maps.googleapis.com/maps/api/js',
   },
   placeDetailsUrl: 'https://maps.googleapis.com/maps/api/place/details/json',
-  googleWebClientId: 'REPLACE_WITH_WEB_CLIENT_ID.apps.googleusercontent.com',
-  pushSenderId: 'REPLACE_WITH_SENDER_ID',
-  links: {
-    domain: 'https://kavra.app.link',
-    fallbackUrl: 'https://kavra.app/',
-  },
-  samplePictureUrl: 'https://kavra.app/assets/sample-party.jpg',
+  googleWebClientId: KAVRA_PRODUCTION.googleWebClientId,
+  pushSenderId: KAVRA_PRODUCTION.pushSenderId,
+  links: KAVRA_PRODUCTION.links,
+  samplePictureUrl: KAVRA_PRODUCTION.samplePictureUrl,
 };
