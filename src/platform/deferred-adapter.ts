@@ -4,6 +4,20 @@ import { Injector, inject, runInInjectionContext } from '@angular/core';
 // adapter pass for a promise, or for a service its injector has to destroy.
 const PROBED_NAMES = new Set(['then', 'ngOnDestroy']);
 
+/**
+ * Answers, on any deferred adapter, the class of its implementation once fetched: the check of which
+ * adapter serves which runtime reads it without making or calling the adapter.
+ */
+export const IMPLEMENTATION = Symbol('implementation');
+
+/** The class that serves an adapter: its own, or the one a deferred adapter fetches. */
+export function implementationOf(adapter: object): Promise<abstract new (...args: never[]) => unknown> {
+  const deferred = (adapter as { [IMPLEMENTATION]?: () => Promise<abstract new (...args: never[]) => unknown> })[
+    IMPLEMENTATION
+  ];
+  return deferred ? deferred.call(adapter) : Promise.resolve(adapter.constructor as new () => unknown);
+}
+
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never };
 
 /**
@@ -27,11 +41,13 @@ export function deferredAdapter<T extends AsyncMethods<T>>(load: () => Promise<n
   };
   return new Proxy({} as T, {
     get: (_target, name) =>
-      typeof name === 'symbol' || PROBED_NAMES.has(name)
-        ? undefined
-        : (...args: unknown[]) =>
-            loaded().then((adapter) =>
-              (adapter[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(adapter, args),
-            ),
+      name === IMPLEMENTATION
+        ? load
+        : typeof name === 'symbol' || PROBED_NAMES.has(name)
+          ? undefined
+          : (...args: unknown[]) =>
+              loaded().then((adapter) =>
+                (adapter[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(adapter, args),
+              ),
   });
 }

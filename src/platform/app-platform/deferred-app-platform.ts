@@ -1,4 +1,5 @@
 import { Injector, inject, runInInjectionContext } from '@angular/core';
+import { IMPLEMENTATION } from '../deferred-adapter';
 import type { AppPlatform } from './app-platform';
 
 /**
@@ -16,6 +17,10 @@ export class DeferredAppPlatform implements AppPlatform {
   ) {
     const injector = inject(Injector);
     this.#implementation = load().then((Implementation) => runInInjectionContext(injector, () => new Implementation()));
+  }
+
+  async [IMPLEMENTATION](): Promise<abstract new () => AppPlatform> {
+    return (await this.#implementation).constructor as new () => AppPlatform;
   }
 
   async ready(): Promise<void> {
