@@ -14,7 +14,7 @@ import {
   parseFieldPath,
   splitPath,
 } from './paths.ts';
-import { aggregate, getField, parseQuery, plainEqualities, runQuery, scanHint } from './query.ts';
+import { aggregate, aggregatedFields, getField, parseQuery, plainEqualities, runQuery, scanHint } from './query.ts';
 import type { StoredDoc, Store } from './store.ts';
 import {
   BadValue,
@@ -37,7 +37,6 @@ import {
 
 const MAX_REQUEST_BYTES = 11 * 1024 * 1024;
 const MAX_DOC_BYTES = 1024 * 1024 + 4;
-const MAX_WRITES = 500;
 const TRANSACTION_TTL_MS = 270_000;
 
 type Obj = Record<string, unknown>;
@@ -202,8 +201,8 @@ export class FirestoreApi {
 
   private commit(body: Obj, auth: Auth): Obj {
     const writes = body['writes'] ?? [];
-    if (!Array.isArray(writes) || writes.length > MAX_WRITES)
-      throw invalidArgument(`"writes" must be a list of at most ${MAX_WRITES} writes.`);
+    // No count limit, as Firestore has none: the request's size bounds a commit.
+    if (!Array.isArray(writes)) throw invalidArgument('"writes" must be a list of writes.');
     if (body['transaction'] !== undefined) this.takeTransaction(body['transaction']);
     return this.store.transaction(() => {
       const commitMicros = this.store.nextMicros();
@@ -220,6 +219,7 @@ export class FirestoreApi {
         return working.get(key) ?? null;
       };
       const judged: { path: string[]; before: Working; verify: boolean }[] = [];
+      const deleted = new Set<string>();
       const results: Obj[] = [];
       let failure: HttpError | null = null;
 
@@ -232,11 +232,16 @@ export class FirestoreApi {
         const target =
           kinds[0] === 'update' ? (isObj(raw['update']) ? raw['update']['name'] : undefined) : raw[kinds[0]];
         const path = this.docPath(target);
+        // An update that needs the document, straight after its delete in the same commit, is refused whole.
+        if (deleted.has(path.join('/')) && kinds[0] === 'update' && raw['currentDocument'] !== undefined)
+          throw invalidArgument('Cannot delete then update an entity in the same request.');
+        if (kinds[0] === 'update') deleted.delete(path.join('/'));
         const before = load(path);
         failure ??= this.checkPrecondition(raw['currentDocument'], before, path);
         judged.push({ path, before, verify: kinds[0] === 'verify' });
         if (kinds[0] === 'verify') continue;
         if (kinds[0] === 'delete') {
+          deleted.add(path.join('/'));
           working.set(path.join('/'), null);
           results.push({ updateTime: commitTime });
           continue;
@@ -376,8 +381,8 @@ export class FirestoreApi {
 
   // ---- queries ------------------------------------------------------------------------
 
-  private queryDocs(parent: string[], raw: unknown, auth: Auth): StoredDoc[] {
-    const q = parseQuery(raw, this.projectId);
+  private queryDocs(parent: string[], raw: unknown, auth: Auth, aggregated: string[][] = []): StoredDoc[] {
+    const q = parseQuery(raw, this.projectId, aggregated);
     try {
       checkId(q.collectionId);
     } catch (err) {
@@ -415,7 +420,8 @@ export class FirestoreApi {
     const agg = body['structuredAggregationQuery'];
     if (!isObj(agg) || !Array.isArray(agg['aggregations']))
       throw invalidArgument('"structuredAggregationQuery" is required.');
-    const docs = this.queryDocs(parent, agg['structuredQuery'], auth);
+    const fields = aggregatedFields(agg['aggregations']).filter((p): p is string[] => p !== null);
+    const docs = this.queryDocs(parent, agg['structuredQuery'], auth, fields);
     const transaction = this.checkReadTransaction(body);
     const aggregateFields = aggregate(agg['aggregations'], docs);
     const entry: Obj = { result: { aggregateFields }, readTime: this.readTime() };

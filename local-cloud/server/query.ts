@@ -27,6 +27,8 @@ const NAME = '__name__';
 const MAX_FILTER_DEPTH = 64;
 const MAX_FILTERS = 1000;
 const MAX_AGGREGATIONS = 5;
+/** The most terms a filter may have once written as an OR of ANDs (an `in` of n values counts n). */
+const MAX_DISJUNCTIONS = 30;
 
 type Predicate = (doc: StoredDoc) => boolean;
 /** A field path, or null for the document's name. */
@@ -93,7 +95,7 @@ function valueOf(raw: unknown): Value {
 }
 
 /** Reads a structured query; throws a 400 for anything Firestore would refuse. */
-export function parseQuery(raw: unknown, projectId: string): Query {
+export function parseQuery(raw: unknown, projectId: string, aggregated: string[][] = []): Query {
   if (!isObj(raw)) throw invalidArgument('"structuredQuery" is required.');
   for (const key of Object.keys(raw)) {
     if (!['from', 'where', 'orderBy', 'limit', 'offset', 'select', 'startAt', 'endAt'].includes(key))
@@ -121,6 +123,17 @@ export function parseQuery(raw: unknown, projectId: string): Query {
     filter = compileFilter(raw['where'], reference, inequalities);
     collectEqualities(raw['where'], equalities);
     collectRanges(raw['where'], ranges);
+    const n = disjunctions(raw['where']);
+    if (n > MAX_DISJUNCTIONS)
+      throw invalidArgument(
+        `Too many disjunctions after normalization. Result had ${n} disjunctions which is more than the maximum of ${MAX_DISJUNCTIONS}`,
+      );
+    checkCombinations(raw['where']);
+    const otherInequalities = [...inequalities.keys()].some((k) => k !== NAME);
+    if (hasNameEquality(raw['where']) && otherInequalities && !inequalities.has(NAME))
+      throw invalidArgument(
+        'Equality on key is not allowed if there are other inequality fields and key does not appear in inequalities.',
+      );
   }
 
   const explicit = raw['orderBy'] ?? [];
@@ -134,11 +147,18 @@ export function parseQuery(raw: unknown, projectId: string): Query {
   // The backend's normal form: inequality fields not ordered explicitly follow in field order, then the name.
   const ordered = new Set(orders.map((o) => pathKey(o.path)));
   const lastDescending = orders.at(-1)?.descending ?? false;
-  for (const key of [...inequalities.keys()].sort()) {
-    const path = inequalities.get(key) ?? null;
-    if (path !== null && !ordered.has(key)) orders.push({ path, descending: lastDescending });
+  // An aggregated field is read from its index too, after them: only documents holding it count, in its order.
+  const implied = [...inequalities.keys()].sort().map((key) => inequalities.get(key) ?? null);
+  implied.push(...[...aggregated].sort((a, b) => (pathKey(a) < pathKey(b) ? -1 : 1)));
+  for (const path of implied) {
+    if (path !== null && !ordered.has(pathKey(path))) {
+      orders.push({ path, descending: lastDescending });
+      ordered.add(pathKey(path));
+    }
   }
   if (!ordered.has(NAME)) orders.push({ path: null, descending: lastDescending });
+  if (orders.findIndex((o) => o.path === null) !== orders.length - 1)
+    throw invalidArgument('order by clause cannot contain more fields after the key');
 
   const cursor = (rawCursor: unknown, which: string): Cursor | null => {
     if (rawCursor === undefined) return null;
@@ -267,6 +287,64 @@ function checkFilterShape(raw: unknown): void {
   }
 }
 
+/** The terms of the filter written as an OR of ANDs; checkFilterShape bounded the walk. */
+function disjunctions(raw: unknown): number {
+  if (!isObj(raw)) return 1;
+  const composite = raw['compositeFilter'];
+  if (isObj(composite) && Array.isArray(composite['filters'])) {
+    const parts = composite['filters'].map(disjunctions);
+    if (composite['op'] === 'OR') return parts.reduce((a, b) => a + b, 0);
+    return parts.reduce((a, b) => Math.min(a * b, Number.MAX_SAFE_INTEGER), 1);
+  }
+  const f = raw['fieldFilter'];
+  if (isObj(f) && (f['op'] === 'IN' || f['op'] === 'ARRAY_CONTAINS_ANY')) {
+    const v = f['value'];
+    const values = isObj(v) && isObj(v['arrayValue']) ? v['arrayValue']['values'] : undefined;
+    return Array.isArray(values) ? Math.max(values.length, 1) : 1;
+  }
+  return 1;
+}
+
+/** The most `array-contains` (an `array-contains-any` counts as one) in one term of the OR of ANDs. */
+function arrayContainsPerTerm(raw: unknown): number {
+  if (!isObj(raw)) return 0;
+  const composite = raw['compositeFilter'];
+  if (isObj(composite) && Array.isArray(composite['filters'])) {
+    const parts = composite['filters'].map(arrayContainsPerTerm);
+    return composite['op'] === 'OR' ? Math.max(0, ...parts) : parts.reduce((a, b) => a + b, 0);
+  }
+  const f = raw['fieldFilter'];
+  return isObj(f) && (f['op'] === 'ARRAY_CONTAINS' || f['op'] === 'ARRAY_CONTAINS_ANY') ? 1 : 0;
+}
+
+function checkCombinations(raw: unknown): void {
+  if (arrayContainsPerTerm(raw) > 1)
+    throw invalidArgument("A maximum of 1 'ARRAY_CONTAINS' filter is allowed per disjunction.");
+  const ops = new Set<unknown>();
+  const stack = [raw];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (!isObj(node)) continue;
+    const composite = node['compositeFilter'];
+    if (isObj(composite) && Array.isArray(composite['filters'])) {
+      if (composite['op'] === 'OR' && composite['filters'].length > 1) ops.add('OR');
+      stack.push(...(composite['filters'] as unknown[]));
+    } else if (isObj(node['fieldFilter'])) {
+      ops.add(node['fieldFilter']['op']);
+    }
+  }
+  if (ops.has('NOT_IN') && (ops.has('IN') || ops.has('ARRAY_CONTAINS_ANY') || ops.has('OR')))
+    throw invalidArgument("'NOT_IN' cannot be used in the same query with 'IN', 'ARRAY_CONTAINS_ANY' or 'OR'.");
+}
+
+function hasNameEquality(raw: unknown): boolean {
+  if (!isObj(raw)) return false;
+  const composite = raw['compositeFilter'];
+  if (isObj(composite) && Array.isArray(composite['filters'])) return composite['filters'].some(hasNameEquality);
+  const f = raw['fieldFilter'];
+  return isObj(f) && (f['op'] === 'EQUAL' || f['op'] === 'IN') && isObj(f['field']) && f['field']['fieldPath'] === NAME;
+}
+
 function collectEqualities(raw: unknown, out: Record<string, Value>): void {
   if (!isObj(raw)) return;
   const composite = raw['compositeFilter'];
@@ -327,7 +405,9 @@ function compileFilter(raw: unknown, reference: (v: Value) => string[], inequali
     const { op, field, value } = raw['fieldFilter'];
     const path = fieldPathOf(isObj(field) ? field['fieldPath'] : undefined);
     const operand = valueOf(value);
-    if (typeof op === 'string' && INEQUALITY_OPS.includes(op)) inequalities.set(pathKey(path), path);
+    // A range bounded by null holds null alone (or nothing), one bounded by NaN nothing: no inequality.
+    const pointRange = typeof op === 'string' && op in RANGE_OPS && ('nullValue' in operand || isNaNValue(operand));
+    if (typeof op === 'string' && INEQUALITY_OPS.includes(op) && !pointRange) inequalities.set(pathKey(path), path);
     if (path === null) return nameFilter(op, operand, reference);
     return fieldFilter(op, path, operand);
   }
@@ -348,12 +428,12 @@ function unaryFilter(raw: Obj, inequalities: Map<string, Path>): Predicate {
       };
     case 'IS_NULL':
       return (d) => isNull(read(d));
-    // `!= NaN` and `!= null` arrive as these; both skip missing fields, and `!= NaN` keeps nulls.
+    // `!= NaN` and `!= null` arrive as these; both skip missing fields and nulls.
     case 'IS_NOT_NAN':
       inequalities.set(pathKey(path), path);
       return (d) => {
         const v = read(d);
-        return v !== undefined && !isNaNValue(v);
+        return v !== undefined && !isNull(v) && !isNaNValue(v);
       };
     case 'IS_NOT_NULL':
       inequalities.set(pathKey(path), path);
@@ -371,10 +451,17 @@ function sameType(a: Value, b: Value): boolean {
   return Object.keys(a)[0] === Object.keys(b)[0];
 }
 
+/** Null and NaN in a list or `array-contains` operand match no value: they are only found by IS_NULL / IS_NAN. */
+const unmatchable = (v: Value): boolean => 'nullValue' in v || isNaNValue(v);
+
+const MAX_LIST: Record<string, number> = { IN: 30, NOT_IN: 10, ARRAY_CONTAINS_ANY: 30 };
+
 function listOf(op: string, operand: Value): Value[] {
   if (!('arrayValue' in operand)) throw invalidArgument(`A ${op} filter needs a list of values.`);
   const values = operand.arrayValue.values;
   if (values.length === 0) throw invalidArgument(`A non-empty array is required for '${op}' filters.`);
+  const max = MAX_LIST[op] ?? 30;
+  if (values.length > max) throw invalidArgument(`'${op}' supports up to ${max} comparison values.`);
   return values;
 }
 
@@ -413,36 +500,40 @@ function fieldFilter(op: unknown, path: string[], operand: Value): Predicate {
     };
   }
   if (compare) {
-    // Within the operand's type only; NaN is the smallest number, as in the SDK's own matcher.
+    // Within the operand's type only; NaN sorts first but lies in no range.
+    if (isNaNValue(operand)) return () => false;
     return (d) => {
       const v = read(d);
-      return present(v) && sameType(v, operand) && compare(compareValues(v, operand));
+      return present(v) && sameType(v, operand) && !isNaNValue(v) && compare(compareValues(v, operand));
     };
   }
   switch (op) {
     case 'ARRAY_CONTAINS':
+      if (unmatchable(operand)) return () => false;
       return (d) => {
         const v = read(d);
         return present(v) && 'arrayValue' in v && v.arrayValue.values.some((e) => equalValues(e, operand));
       };
     case 'IN': {
-      const list = listOf('IN', operand);
+      const list = listOf('IN', operand).filter((e) => !unmatchable(e));
       return (d) => {
         const v = read(d);
         return present(v) && list.some((e) => equalValues(v, e));
       };
     }
     case 'NOT_IN': {
-      const list = listOf('NOT_IN', operand);
-      // A null in the list matches nothing, as every value is either null or differs from null.
-      if (list.some((e) => 'nullValue' in e)) return () => false;
+      // A null in the list matches nothing, as every value is either null or differs from null; a NaN
+      // excludes nothing, as NaN equals nothing here.
+      const given = listOf('NOT_IN', operand);
+      if (given.some((e) => 'nullValue' in e)) return () => false;
+      const list = given.filter((e) => !isNaNValue(e));
       return (d) => {
         const v = read(d);
         return present(v) && !('nullValue' in v) && !list.some((e) => equalValues(v, e));
       };
     }
     case 'ARRAY_CONTAINS_ANY': {
-      const list = listOf('ARRAY_CONTAINS_ANY', operand);
+      const list = listOf('ARRAY_CONTAINS_ANY', operand).filter((e) => !unmatchable(e));
       return (d) => {
         const v = read(d);
         return present(v) && 'arrayValue' in v && v.arrayValue.values.some((e) => list.some((x) => equalValues(e, x)));
@@ -466,22 +557,33 @@ function nameFilter(op: unknown, operand: Value, reference: (v: Value) => string
 
 // ---- aggregations --------------------------------------------------------------------
 
-export function aggregate(raw: unknown, docs: StoredDoc[]): Record<string, Value> {
+/** The field each aggregation sums or averages (null for a count); throws a 400 for a malformed list. */
+export function aggregatedFields(raw: unknown): (string[] | null)[] {
   if (!Array.isArray(raw) || raw.length === 0) throw invalidArgument('An aggregation query needs aggregations.');
   if (raw.length > MAX_AGGREGATIONS)
     throw invalidArgument(`Aggregation queries are limited to ${MAX_AGGREGATIONS} aggregations, got ${raw.length}.`);
+  return raw.map((a) => {
+    const operand = isObj(a) ? (a['sum'] ?? a['avg']) : undefined;
+    if (!isObj(operand)) return null;
+    const path = fieldPathOf(isObj(operand['field']) ? operand['field']['fieldPath'] : undefined);
+    if (path === null) throw invalidArgument(`Cannot aggregate over ${NAME}.`);
+    return path;
+  });
+}
+
+/** The aggregations over `docs`: the answer to the query parsed with the `aggregatedFields`. */
+export function aggregate(raw: unknown, docs: StoredDoc[]): Record<string, Value> {
+  const fieldsOf = aggregatedFields(raw);
   const out: Record<string, Value> = {};
-  for (const a of raw) {
+  for (const [i, a] of (raw as unknown[]).entries()) {
+    const field = fieldsOf[i];
     if (!isObj(a) || typeof a['alias'] !== 'string' || a['alias'] === '') throw invalidArgument('Invalid aggregation.');
     if (Object.hasOwn(out, a['alias']))
       throw invalidArgument(`Duplicate aggregation alias "${a['alias'].slice(0, 50)}".`);
     if (isObj(a['count'])) {
       out[a['alias']] = { integerValue: String(Math.min(docs.length, upToOf(a['count']['upTo']))) };
-    } else if (isObj(a['sum']) || isObj(a['avg'])) {
-      const operand = (a['sum'] ?? a['avg']) as Obj;
-      const path = fieldPathOf(isObj(operand['field']) ? operand['field']['fieldPath'] : undefined);
-      if (path === null) throw invalidArgument(`Cannot aggregate over ${NAME}.`);
-      out[a['alias']] = sumOrAverage(docs, path, isObj(a['avg']));
+    } else if (field) {
+      out[a['alias']] = sumOrAverage(docs, field, isObj(a['avg']));
     } else {
       throw invalidArgument('Unsupported aggregation.');
     }

@@ -344,7 +344,7 @@ describe('writes that change nothing', () => {
 
 describe('several writes to one document in one transaction', () => {
   // Each precondition applies on top of the writes before it in the same commit.
-  it('refuses an update after a delete as a missing document, and changes nothing', async () => {
+  it('refuses an update straight after a delete as an invalid request, and changes nothing', async () => {
     const target = doc(db, 'twice', 't1');
     await setDoc(target, { n: 1 });
     await expect(
@@ -357,7 +357,10 @@ describe('several writes to one document in one transaction', () => {
         },
         { maxAttempts: 1 },
       ),
-    ).rejects.toMatchObject({ code: 'not-found' });
+    ).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: expect.stringContaining('Cannot delete then update an entity in the same request.'),
+    });
     expect((await getDoc(target)).data()).toEqual({ n: 1 });
   });
 

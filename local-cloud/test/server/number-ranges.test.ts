@@ -43,9 +43,9 @@ describe('ranges on the events’ times', () => {
   it.each([
     ['>=', 300, ['int300', 'half', 'int900', 'never']],
     ['>', 300, ['half', 'int900', 'never']],
-    // NaN counts as the smallest number, as the filters without an index have it.
-    ['<', 300.5, ['nan', 'int100', 'int300']],
-    ['<=', 100, ['nan', 'int100']],
+    // NaN sorts before every number but lies in no range.
+    ['<', 300.5, ['int100', 'int300']],
+    ['<=', 100, ['int100']],
   ] as const)('endsAtMs %s %d finds numbers only, in value order', async (op, value, expected) => {
     expect(await ids(where('endsAtMs', op, value))).toEqual(expected);
   });

@@ -87,14 +87,14 @@ describe('range filters with ordering', () => {
     ]);
   });
 
-  it('finds integers, doubles and NaN alike in a range, whatever the scan narrowed to, and never text', async () => {
+  it('finds integers and doubles alike in a range, whatever the scan narrowed to, and never text nor NaN', async () => {
     const mixed = collection(db, 'mixed');
     const batch = writeBatch(db);
     const values: Record<string, unknown> = { m1: 5, m2: 7.5, m3: '9', m4: Number.NaN, m5: 2 ** 53 + 2, m6: -3, m7: 6 };
     for (const [id, v] of Object.entries(values)) batch.set(doc(mixed, id), { at: v });
     await batch.commit();
     expect(await ids(query(mixed, where('at', '>', 5)))).toEqual(['m7', 'm2', 'm5']);
-    expect(await ids(query(mixed, where('at', '<=', 5.5)))).toEqual(['m4', 'm6', 'm1']);
+    expect(await ids(query(mixed, where('at', '<=', 5.5)))).toEqual(['m6', 'm1']);
     expect(await ids(query(mixed, where('at', '>=', 2 ** 53)))).toEqual(['m5']);
   });
 
@@ -203,16 +203,17 @@ describe('null and NaN in filters', () => {
     ['== null', where('v', '==', null), ['n1']],
     ['!= null', where('v', '!=', null), ['n6', 'n2', 'n3', 'n4', 'n9', 'n5', 'n7']],
     ['== NaN', where('v', '==', Number.NaN), ['n2']],
-    ['!= NaN', where('v', '!=', Number.NaN), ['n1', 'n6', 'n3', 'n4', 'n9', 'n5', 'n7']],
+    ['!= NaN', where('v', '!=', Number.NaN), ['n6', 'n3', 'n4', 'n9', 'n5', 'n7']],
     ['!= 1', where('v', '!=', 1), ['n6', 'n2', 'n4', 'n9', 'n5', 'n7']],
-    ['< 2', where('v', '<', 2), ['n2', 'n3']],
+    ['< 2', where('v', '<', 2), ['n3']],
     ['>= 1', where('v', '>=', 1), ['n3', 'n4', 'n9']],
-    ['in [NaN, text]', where('v', 'in', [Number.NaN, 'text']), ['n2', 'n5']],
-    ['in [null]', where('v', 'in', [null]), ['n1']],
+    ['in [NaN, text]', where('v', 'in', [Number.NaN, 'text']), ['n5']],
+    ['in [null]', where('v', 'in', [null]), []],
     ['not-in [1, text]', where('v', 'not-in', [1, 'text']), ['n6', 'n2', 'n4', 'n9', 'n7']],
     ['not-in holding null', where('v', 'not-in', [1, null]), []],
-    ['array-contains null', where('v', 'array-contains', null), ['n7']],
-    ['array-contains-any [null, 5]', where('v', 'array-contains-any', [null, 5]), ['n7']],
+    ['array-contains null', where('v', 'array-contains', null), []],
+    ['array-contains-any [null, 5]', where('v', 'array-contains-any', [null, 5]), []],
+    ['array-contains-any [null, 1]', where('v', 'array-contains-any', [null, 1]), ['n7']],
   ] as const)('v %s', async (_label, filter, expected) => {
     expect(await oddIds(filter)).toEqual(expected);
   });
@@ -222,7 +223,8 @@ describe('aggregations', () => {
   it('answers Infinity and NaN sums and averages as such', async () => {
     const all = collection(db, 'odd');
     const result = await getAggregate(all, { total: sum('v'), mean: average('v'), n: count() });
-    expect(result.data()).toEqual({ total: Number.NaN, mean: Number.NaN, n: 9 });
+    // The one document without `v` does not take part, not even in the count.
+    expect(result.data()).toEqual({ total: Number.NaN, mean: Number.NaN, n: 8 });
     const finite = query(all, where('v', 'in', [1, Number.POSITIVE_INFINITY]));
     expect((await getAggregate(finite, { total: sum('v'), mean: average('v') })).data()).toEqual({
       total: Number.POSITIVE_INFINITY,
@@ -230,13 +232,11 @@ describe('aggregations', () => {
     });
   });
 
-  it('aggregates each field over the documents that hold a number there', async () => {
-    const result = await getAggregate(collection(db, 'parties'), {
-      ends: sum('endsAtMs'),
-      none: average('missing'),
-      n: count(),
-    });
-    expect(result.data()).toEqual({ ends: 2410, none: null, n: 5 });
+  it('aggregates over the documents that hold every aggregated field', async () => {
+    const all = collection(db, 'parties');
+    expect((await getAggregate(all, { ends: sum('endsAtMs'), n: count() })).data()).toEqual({ ends: 2410, n: 5 });
+    const result = await getAggregate(all, { ends: sum('endsAtMs'), none: average('missing'), n: count() });
+    expect(result.data()).toEqual({ ends: 0, none: null, n: 0 });
   });
 
   it('refuses more than five aggregations', async () => {
