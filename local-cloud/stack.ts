@@ -19,6 +19,8 @@ export interface StackOptions {
   quiet?: boolean;
   /** Listen beyond loopback; the servers trust unsigned tokens, so anyone who reaches them is anyone. */
   allowRemote?: boolean;
+  /** The app's address, which an opened share link is handed to. */
+  appUrl?: string;
   /** Called when the Auth emulator keeps dying and the stack gives up on it. */
   onFatal?: (err: Error) => void;
 }
@@ -71,6 +73,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       firestorePolicy,
       storagePolicy,
       routes: [createPushRegistrar().route, ...createMapsStandin().routes],
+      appUrl: opts.appUrl,
     });
   } catch (err) {
     await auth.stop();

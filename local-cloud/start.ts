@@ -1,14 +1,29 @@
 // Starts the local cloud and keeps it running until Ctrl-C or SIGTERM:
-//   node local-cloud/start.ts [--data .local-cloud-data] [--auth-port 9099] [--port 9400] [--no-seed]
-//   [--host 127.0.0.1] [--allow-remote]  (a host beyond loopback needs --allow-remote: tokens are not verified)
+//   node local-cloud/start.ts [--data .local-cloud-data] [--auth-port 9099] [--port 9400] [--app-url URL]
+//   [--no-seed] [--host 127.0.0.1] [--allow-remote]  (beyond loopback needs --allow-remote: tokens are not verified)
+// The ports default to KAVRA_AUTH_PORT, KAVRA_CLOUD_PORT and KAVRA_APP_PORT where those are set.
 import { parseArgs } from 'node:util';
+import { localPorts } from '../src/environments/local-ports.ts';
 import { startStack } from './stack.ts';
 
+const fail = (message: string): never => {
+  process.stderr.write(`${message}\n`);
+  process.exit(2);
+};
+
+const ports = ((): ReturnType<typeof localPorts> => {
+  try {
+    return localPorts();
+  } catch (err) {
+    return fail((err as Error).message);
+  }
+})();
 const { values } = parseArgs({
   options: {
     data: { type: 'string', default: '.local-cloud-data' },
-    'auth-port': { type: 'string', default: '9099' },
-    port: { type: 'string', default: '9400' },
+    'auth-port': { type: 'string', default: String(ports.auth) },
+    port: { type: 'string', default: String(ports.cloud) },
+    'app-url': { type: 'string', default: `http://127.0.0.1:${ports.app}/` },
     host: { type: 'string', default: '127.0.0.1' },
     'no-seed': { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
@@ -18,17 +33,24 @@ const { values } = parseArgs({
 
 const port = (text: string, flag: string): number => {
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    process.stderr.write(`${flag} must be a port number, not "${text}"\n`);
-    process.exit(2);
-  }
+  if (!Number.isInteger(n) || n < 0 || n > 65535) fail(`${flag} must be a port number, not "${text}"`);
   return n;
+};
+const appUrl = (text: string): string => {
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.toString();
+  } catch {
+    // refused below
+  }
+  return fail(`--app-url must be an http(s) address, not "${text}"`);
 };
 
 const stack = await startStack({
   dataDir: values.data,
   authPort: port(values['auth-port'], '--auth-port'),
   cloudPort: port(values.port, '--port'),
+  appUrl: appUrl(values['app-url']),
   host: values.host,
   seed: !values['no-seed'],
   quiet: values.quiet,

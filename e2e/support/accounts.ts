@@ -57,7 +57,7 @@ export async function seedSession(page: Page, session: unknown): Promise<void> {
 
 export function firestoreOf(auth: Auth) {
   const db = getFirestore(auth.app);
-  connectFirestoreEmulator(db, cloud.host, cloud.port);
+  connectFirestoreEmulator(db, cloud.firestore.host, cloud.firestore.port);
   return db;
 }
 

@@ -12,11 +12,7 @@ export interface Environment {
     readonly appId: string;
   };
   /** Emulator addresses; only the local profile has them. */
-  readonly localCloud: null | {
-    readonly authUrl: string;
-    readonly host: string;
-    readonly port: number;
-  };
+  readonly localCloud: null | LocalCloudAddresses;
   readonly maps: {
     readonly apiKey: string;
     /** Address of the maps client library; `key` and `libraries` are added as query keys. */
@@ -31,4 +27,18 @@ export interface Environment {
   };
   /** Picture offered instead of a photo in browser mode. */
   readonly samplePictureUrl: string;
+}
+
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** Each service on its own address: all on the local cloud by default, or some on Google's emulators. */
+export interface LocalCloudAddresses {
+  readonly authUrl: string;
+  readonly firestore: EmulatorAddress;
+  readonly storage: EmulatorAddress;
+  /** The local cloud itself, which also serves the maps, link and push stand-ins. */
+  readonly cloudUrl: string;
 }

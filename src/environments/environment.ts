@@ -1,8 +1,10 @@
 import type { Environment } from './environment.model';
+import { localPorts } from './local-ports';
 
-const cloudHost = '127.0.0.1';
-const cloudPort = 9400;
-const cloudUrl = `http://${cloudHost}:${cloudPort}`;
+const host = '127.0.0.1';
+// Set by `./scripts/start` (or the environment variables it reads); the usual ports otherwise.
+const ports = localPorts();
+const cloudUrl = `http://${host}:${ports.cloud}`;
 
 /** The local profile: the local cloud on loopback, no account or key needed. */
 export const environment: Environment = {
@@ -17,9 +19,10 @@ export const environment: Environment = {
     appId: '1:000000000000:web:000000000000local',
   },
   localCloud: {
-    authUrl: 'http://127.0.0.1:9099',
-    host: cloudHost,
-    port: cloudPort,
+    authUrl: `http://${host}:${ports.auth}`,
+    firestore: { host, port: ports.firestore },
+    storage: { host, port: ports.storage },
+    cloudUrl,
   },
   maps: {
     apiKey: 'local-maps-key',
@@ -30,7 +33,7 @@ export const environment: Environment = {
   pushSenderId: '000000000000',
   links: {
     domain: `${cloudUrl}/l`,
-    fallbackUrl: 'http://127.0.0.1:8100/',
+    fallbackUrl: `http://${host}:${ports.app}/`,
   },
   samplePictureUrl: 'assets/imgs/sample-party.svg',
 };

@@ -150,7 +150,11 @@ export async function phone(gs: GatewayStack, role: UserRole = 'visitor'): Promi
       storageBucket: `${PROJECT}.appspot.com`,
       appId: '1:0:web:0',
     },
-    localCloud: { authUrl: gs.authUrl, host: '127.0.0.1', port: gs.cloudPort },
+    localCloud: {
+      authUrl: gs.authUrl,
+      firestore: { host: '127.0.0.1', port: gs.cloudPort },
+      storage: { host: '127.0.0.1', port: gs.cloudPort },
+    },
     persistence: 'memory',
     popupSignIn: false,
     appName: `phone-${(phones += 1)}`,

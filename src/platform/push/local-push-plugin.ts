@@ -7,7 +7,7 @@ import type { PushObject, PushOptions, PushPlugin, PushRegistration } from './pu
 export function localPushRegistrarUrl(): string {
   const cloud = environment.localCloud;
   if (!cloud) throw new Error('the push registrar runs only in the local profile');
-  return `http://${cloud.host}:${cloud.port}/push/register`;
+  return `${cloud.cloudUrl}/push/register`;
 }
 
 /** The simulated device's installation id, kept like an installed app keeps its own. */

@@ -14,6 +14,7 @@ import { type Firestore, connectFirestoreEmulator, initializeFirestore } from 'f
 import { type FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
 import { AppValues } from '../../shared/app-values';
 import { environment } from '../../environments/environment';
+import type { LocalCloudAddresses } from '../../environments/environment.model';
 
 /** The SDK objects the gateway works with, made once per app. */
 export interface FirebaseSdk {
@@ -26,7 +27,7 @@ export interface FirebaseSdk {
 export interface FirebaseSdkSettings {
   readonly firebase: FirebaseOptions;
   /** The local cloud's addresses; null talks to the real project. */
-  readonly localCloud: null | { readonly authUrl: string; readonly host: string; readonly port: number };
+  readonly localCloud: null | Omit<LocalCloudAddresses, 'cloudUrl'>;
   /** 'device' keeps the sign-in across restarts; 'memory' forgets it (Node, tests). */
   readonly persistence: 'device' | 'memory';
   /** Only browser mode against the real project signs in through provider pop-ups. */
@@ -51,8 +52,8 @@ export function createFirebaseSdk(settings: FirebaseSdkSettings): FirebaseSdk {
   const cloud = settings.localCloud;
   if (cloud) {
     connectAuthEmulator(auth, cloud.authUrl, { disableWarnings: true });
-    connectFirestoreEmulator(firestore, cloud.host, cloud.port);
-    connectStorageEmulator(storage, cloud.host, cloud.port);
+    connectFirestoreEmulator(firestore, cloud.firestore.host, cloud.firestore.port);
+    connectStorageEmulator(storage, cloud.storage.host, cloud.storage.port);
   }
   return { app, auth, firestore, storage };
 }
