@@ -4,27 +4,48 @@ import angular from 'angular-eslint';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
-/** Each folder of src/ imports only from the folders below it: app, pages, components, services, platform, shared. */
-const layers = ['app', 'pages', 'components', 'services', 'platform', 'shared'];
+/**
+ * Each folder of src/ imports only from the folders below it: app, pages, components, services,
+ * platform, shared, domain. Specs are held to it too.
+ */
+const layers = ['app', 'pages', 'components', 'services', 'platform', 'shared', 'domain'];
 
-function layerRule(layer) {
-  const above = layers.slice(0, layers.indexOf(layer));
-  return {
-    files: [`src/${layer}/**/*.ts`],
-    ignores: ['**/*.spec.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: above.map((name) => ({
-            regex: `^(\\.\\./)+${name}/`,
-            message: `${layer} sits below ${name}: imports point down only (${layers.join(' → ')}).`,
-          })),
-        },
-      ],
-    },
-  };
+/** Screens that other screens open as modals, and so may import. */
+const modalScreens = [
+  'add-custome-url',
+  'cancelation-policy',
+  'joined-user-detail',
+  'my-qe-code',
+  'party-qr-code',
+  'select-location',
+  'terms-conditions',
+];
+
+function above(layer) {
+  return layers.slice(0, layers.indexOf(layer)).map((name) => ({
+    regex: `^(\\.\\./)+${name}/`,
+    message: `${layer} sits below ${name}: imports point down only (${layers.join(' → ')}).`,
+  }));
 }
+
+function restricted(files, patterns, ignores = []) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
+// A screen imports no other screen: what two screens share lives below them. Lazy routes load their
+// screens with import(), which this rule does not see; modal screens are named above.
+const otherScreen = {
+  regex: `^\\.\\./(?!(${modalScreens.join('|')})/)[^./][^/]*/`,
+  message: 'A screen imports no other screen (modal screens excepted): move what both use below pages.',
+};
+
+// The records and their rules, loaded by Node as they stand (local cloud, benches): no framework and
+// no package at all, and each other by their `.ts` names.
+const domainOnly = [
+  { regex: '^[^.]', message: 'The domain imports no framework and no package.' },
+  { regex: '^\\.\\./', message: 'The domain is the lowest layer: it imports only its own files.' },
+];
+const byTsName = { regex: '^\\./.*(?<!\\.ts)$', message: 'Domain files import each other by their .ts names.' };
 
 export default defineConfig([
   {
@@ -77,5 +98,10 @@ export default defineConfig([
       },
     },
   },
-  ...layers.slice(1).map(layerRule),
+  ...['app', 'components', 'services', 'platform', 'shared'].map((layer) =>
+    restricted([`src/${layer}/**/*.ts`], above(layer)),
+  ),
+  restricted(['src/pages/**/*.ts'], [...above('pages'), otherScreen]),
+  restricted(['src/domain/**/*.spec.ts'], domainOnly),
+  restricted(['src/domain/**/*.ts'], [...domainOnly, byTsName], ['**/*.spec.ts']),
 ]);

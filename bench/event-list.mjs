@@ -17,7 +17,8 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'fi
 import { setLogLevel } from 'firebase/firestore/lite';
 import { chromium } from 'playwright-core';
 import { Store } from '../local-cloud/server/store.ts';
-import { userRecord } from '../src/services/user-record.ts';
+import { PARTIES } from '../src/domain/collections.ts';
+import { userRecord } from '../src/domain/user-record.ts';
 
 setLogLevel('silent');
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -78,7 +79,7 @@ function seedStore(dataDir, total, notEnded) {
   store.transaction(() => {
     for (let i = 0; i < total; i++) {
       const start = i < notEnded ? now + HOUR + i * 20 * 60_000 : now - (i - notEnded + 2) * 3 * HOUR;
-      store.putDoc(['parties', `id-${1_700_000_000_000 + i}`], eventFields(i, start, start + 2 * HOUR), micros, micros);
+      store.putDoc([PARTIES, `id-${1_700_000_000_000 + i}`], eventFields(i, start, start + 2 * HOUR), micros, micros);
     }
   });
   store.close();

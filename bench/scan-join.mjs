@@ -27,6 +27,7 @@ import {
   updateDoc,
   writeBatch,
 } from 'firebase/firestore/lite';
+import { JOINS, PARTIES, USERS } from '../src/domain/collections.ts';
 
 setLogLevel('silent');
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -122,7 +123,7 @@ try {
   const GUEST = 'guest-1';
   const owner = client(port, ORGANIZER);
   const guest = client(port, GUEST);
-  await setDoc(doc(guest.db, 'users', GUEST), {
+  await setDoc(doc(guest.db, USERS, GUEST), {
     userId: GUEST,
     displayName: 'Citra Dewanti',
     photoUrl: 'http://127.0.0.1:9400/pictures/guest-1.jpg',
@@ -133,7 +134,7 @@ try {
   for (let from = 0; from < total; from += 400) {
     const batch = writeBatch(owner.db);
     for (let i = from; i < Math.min(total, from + 400); i++)
-      batch.set(doc(owner.db, 'parties', event(i, ORGANIZER).adId), event(i, ORGANIZER));
+      batch.set(doc(owner.db, PARTIES, event(i, ORGANIZER).adId), event(i, ORGANIZER));
     await batch.commit();
   }
 
@@ -155,13 +156,13 @@ try {
   /** The same requests straight through the SDK: event, user, the join's own event read, the transaction. */
   const floorScan = async (adId, withJoinRead) => {
     const t = performance.now();
-    const party = doc(owner.db, 'parties', adId);
+    const party = doc(owner.db, PARTIES, adId);
     await getDoc(party);
-    const user = (await getDoc(doc(owner.db, 'users', GUEST))).data();
+    const user = (await getDoc(doc(owner.db, USERS, GUEST))).data();
     if (withJoinRead) await getDoc(party);
     const entry = { displayPic: user.photoUrl, name: user.displayName, userId: user.userId, joinedAt: Date.now() };
     await runTransaction(owner.db, async (tx) => {
-      const guard = doc(owner.db, 'parties', adId, 'joins', GUEST);
+      const guard = doc(owner.db, PARTIES, adId, JOINS, GUEST);
       if ((await tx.get(guard)).exists()) throw new Error('joined already');
       tx.set(guard, { userId: GUEST, joinedAt: entry.joinedAt, addedBy: ORGANIZER });
       tx.update(party, { joinedBy: arrayUnion(entry) });
@@ -189,14 +190,14 @@ try {
     appTimes.push(a);
     (withJoinRead ? sameTimes : leanTimes).push(f);
   }
-  const guestInList = (await getDoc(doc(owner.db, 'parties', event(0, ORGANIZER).adId))).get('joinedBy');
+  const guestInList = (await getDoc(doc(owner.db, PARTIES, event(0, ORGANIZER).adId))).get('joinedBy');
   if (guestInList?.[0]?.userId !== GUEST) throw new Error('the scanned guest is not in the list');
 
   // ---- 2. 200 visitors at once ----
   const LINK = `http://127.0.0.1:${port}/l/benchLink001`;
   const crowd = event(99_999, ORGANIZER, { title: 'Sunset Jazz at Seminyak' });
-  await setDoc(doc(owner.db, 'parties', crowd.adId), crowd);
-  await updateDoc(doc(owner.db, 'parties', crowd.adId), { shareURL: LINK });
+  await setDoc(doc(owner.db, PARTIES, crowd.adId), crowd);
+  await updateDoc(doc(owner.db, PARTIES, crowd.adId), { shareURL: LINK });
   const visitors = Array.from({ length: VISITORS }, (_, i) => {
     const uid = `visitor-${String(i).padStart(3, '0')}`;
     return { uid, ...phone(port, uid, token(uid), catalogue) };
@@ -217,9 +218,9 @@ try {
   };
   const first = await wave();
   const second = await wave();
-  const stored = (await getDoc(doc(owner.db, 'parties', crowd.adId))).get('joinedBy') ?? [];
+  const stored = (await getDoc(doc(owner.db, PARTIES, crowd.adId))).get('joinedBy') ?? [];
   const distinct = new Set(stored.map((g) => g.userId)).size;
-  const guards = (await getCount(collection(owner.db, 'parties', crowd.adId, 'joins'))).data().count;
+  const guards = (await getCount(collection(owner.db, PARTIES, crowd.adId, JOINS))).data().count;
   const tally = (results) =>
     Object.entries(Object.groupBy(results, (r) => r.status))
       .map(([k, v]) => `${v.length}× ${k}`)

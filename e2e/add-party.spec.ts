@@ -1,7 +1,7 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { arrayUnion, doc, runTransaction } from 'firebase/firestore/lite';
-import type { GuestEntry, Party } from '../src/services/firebase/party.model';
+import type { GuestEntry, Party } from '../src/domain/party';
 import { FRESH_PASSWORD, firestoreOf, signUpFresh, withAccount } from './support/accounts';
 import {
   addLink,

@@ -1,7 +1,7 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, setDoc } from 'firebase/firestore/lite';
-import type { GuestEntry, Party } from '../src/services/firebase/party.model';
+import type { GuestEntry, Party } from '../src/domain/party';
 import { FRESH_PASSWORD, firestoreOf, signInSeeded, signUpFresh, usersDocument, withAccount } from './support/accounts';
 import { drawnPicture } from './support/pictures';
 import { readStoredUser } from './support/store';

@@ -2,7 +2,7 @@ import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
 import { environment } from '../src/environments/environment';
-import type { Party } from '../src/services/firebase/party.model';
+import type { Party } from '../src/domain/party';
 import { firestoreOf, signInSeeded, signUpFresh, withAccount } from './support/accounts';
 
 const ORGANIZER = { email: 'organizer1@kavra.test', password: 'kavra-demo-1' };

@@ -7,34 +7,19 @@
 // Running it twice changes nothing the second time.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+import { JOINS, PARTIES } from '../src/domain/collections.ts';
+import { instantOf } from '../src/domain/event-times.ts';
+import { isPlainId } from '../src/domain/plain-id.ts';
 import { Store } from './server/store.ts';
 import type { Fields } from './server/values.ts';
-
-dayjs.extend(customParseFormat);
 
 type WireValue = Record<string, unknown>;
 type WireFields = Record<string, WireValue>;
 // Built here only from values read from the store or made by `numberValue`: the store's own form.
 
-// The forms events hold, as the app reads them: ISO 8601, and "llll" / "LLLL" whose leading weekday
-// the parser cannot read (the rest of the text fixes the date).
-const LOCALIZED_TEXT = /^[A-Za-z]+,\s*(.+)$/;
-const LOCALIZED_WITHOUT_WEEKDAY = ['MMM D, YYYY h:mm A', 'MMMM D, YYYY h:mm A'];
-const ISO_TEXT = /^\d{4}-\d{2}-\d{2}/;
-
-/** A stored time text in milliseconds, read in this machine's local time; Infinity when it cannot be read. */
+/** A stored time text in milliseconds, read in this machine's local time, as the app reads it; Infinity when it cannot be read. */
 export function instantOfText(text: unknown): number {
-  if (typeof text !== 'string') return Number.POSITIVE_INFINITY;
-  const trimmed = text.trim();
-  const localized = LOCALIZED_TEXT.exec(trimmed);
-  const date = localized
-    ? dayjs(localized[1], LOCALIZED_WITHOUT_WEEKDAY, true)
-    : ISO_TEXT.test(trimmed)
-      ? dayjs(trimmed)
-      : null;
-  return date?.isValid() ? date.valueOf() : Number.POSITIVE_INFINITY;
+  return instantOf(typeof text === 'string' ? text : null);
 }
 
 const textOf = (value: WireValue | undefined): string | null =>
@@ -65,7 +50,7 @@ export function listedGuests(fields: WireFields): { userId: string; joinedAt: Wi
     const guest = (entry['mapValue'] as { fields?: WireFields } | undefined)?.fields;
     const userId = textOf(guest?.['userId']);
     // A user id that cannot name a document gets no guard.
-    if (!userId || userId.includes('/') || /^__.*__$/.test(userId) || userId === '.' || userId === '..') continue;
+    if (!isPlainId(userId)) continue;
     if (!seen.has(userId)) seen.set(userId, guest?.['joinedAt'] ?? { nullValue: null });
   }
   return [...seen].map(([userId, joinedAt]) => ({ userId, joinedAt }));
@@ -111,7 +96,7 @@ export function backfillLocalStore(storeDir: string): BackfillReport {
   try {
     const report: BackfillReport = { events: 0, timesAdded: 0, guardsAdded: 0, guardsTimed: 0 };
     store.transaction(() => {
-      for (const event of store.listCollection(['parties'])) {
+      for (const event of store.listCollection([PARTIES])) {
         report.events++;
         const times = missingTimes(event.fields);
         const fields = { ...event.fields, ...(times as Fields | null) } as WireFields;
@@ -130,7 +115,7 @@ export function backfillLocalStore(storeDir: string): BackfillReport {
           report.guardsTimed++;
         }
         for (const guest of listedGuests(event.fields)) {
-          const guard = [...event.path, 'joins', guest.userId];
+          const guard = [...event.path, JOINS, guest.userId];
           if (store.getDoc(guard)) continue;
           const now = store.nextMicros();
           store.putDoc(guard, guardFields(guest, fields) as Fields, now, now);
@@ -173,7 +158,7 @@ export async function backfillRest(target: RestTarget): Promise<BackfillReport> 
   for (;;) {
     const answer = (await call('runQuery', {
       structuredQuery: {
-        from: [{ collectionId: 'parties' }],
+        from: [{ collectionId: PARTIES }],
         orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
         limit: PAGE,
         ...(after ? { startAt: { values: [{ referenceValue: after }], before: false } } : {}),

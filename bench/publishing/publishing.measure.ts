@@ -16,7 +16,8 @@ import { MESSAGE_BOX } from '../../src/platform/message-box/message-box.ts';
 import { AlertService } from '../../src/services/alert.service.ts';
 import { BranchService } from '../../src/services/branch.service.ts';
 import { FirebaseService } from '../../src/services/firebase.service.ts';
-import { emptyParty } from '../../src/services/firebase/party.model.ts';
+import { AD_IMAGES, PARTIES } from '../../src/domain/collections.ts';
+import { emptyParty } from '../../src/domain/party.ts';
 import { LoaderService } from '../../src/services/loader.service.ts';
 import { SharedService } from '../../src/services/shared.service.ts';
 import { AppValues } from '../../src/shared/app-values.ts';
@@ -107,12 +108,12 @@ it('publishes four 500 kB photos within its goal of the floor', async () => {
     const started = performance.now();
     const images = [];
     for (const picture of pictures) {
-      const target = ref(storage, `adImages/floor-${Date.now()}-${(floorCount += 1)}`);
+      const target = ref(storage, `${AD_IMAGES}/floor-${Date.now()}-${(floorCount += 1)}`);
       await uploadString(target, picture, 'data_url', { customMetadata: { owner: user.userId } });
       images.push({ isUploaded: true, mediaUrl: await getDownloadURL(target) });
     }
     const adId = `id-${Date.now()}`;
-    await setDoc(doc(firestore, 'parties', adId), { ...emptyParty(user), adId, addedAt: Date.now(), images });
+    await setDoc(doc(firestore, PARTIES, adId), { ...emptyParty(user), adId, addedAt: Date.now(), images });
     return performance.now() - started;
   }
 

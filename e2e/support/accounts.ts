@@ -10,7 +10,7 @@ import {
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
 import { environment } from '../../src/environments/environment';
 import { readAccount, writeAccount } from '../../src/services/firebase/user-documents';
-import type { User } from '../../src/services/user.model';
+import type { User } from '../../src/domain/user';
 import { type StoreKind, seedStore } from './store';
 import { signedInUser } from './users';
 

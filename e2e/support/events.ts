@@ -1,10 +1,11 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { arrayUnion, doc, getDoc, runTransaction, setDoc, writeBatch } from 'firebase/firestore/lite';
 import { environment } from '../../src/environments/environment';
-import type { GuestEntry, Party } from '../../src/services/firebase/party.model';
-import { LINKS, linkKey } from '../../src/services/firebase/share-links';
+import type { GuestEntry, Party } from '../../src/domain/party';
+import { LINKS } from '../../src/domain/collections';
+import { linkKey } from '../../src/domain/share-link';
 import { writeAccount } from '../../src/services/firebase/user-documents';
-import type { User } from '../../src/services/user.model';
+import type { User } from '../../src/domain/user';
 import { FRESH_PASSWORD, firestoreOf, withAccount } from './accounts';
 import { withEventTimes } from './parties';
 import { signedInUser } from './users';

@@ -1,6 +1,6 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, setDoc } from 'firebase/firestore/lite';
-import { type Party, emptyParty } from '../../src/services/firebase/party.model';
+import { type Party, emptyParty } from '../../src/domain/party';
 import { firestoreOf, withAccount } from './accounts';
 
 let partyCount = 0;

@@ -1,5 +1,5 @@
-import type { User, UserRole } from '../../src/services/user.model';
-import { userRecord } from '../../src/services/user-record';
+import type { User, UserRole } from '../../src/domain/user';
+import { userRecord } from '../../src/domain/user-record';
 
 let counter = 0;
 

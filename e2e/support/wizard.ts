@@ -1,7 +1,7 @@
 import { type Page, expect } from '@playwright/test';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
-import type { Party } from '../../src/services/firebase/party.model';
+import type { Party } from '../../src/domain/party';
 import { FRESH_PASSWORD, firestoreOf, withAccount } from './accounts';
 
 /** A photo as a camera file: a JPEG of one colour with a dark square, drawn by the browser. */

@@ -9,12 +9,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import {
-  CONTACT_FIELDS,
-  IDENTITY_FIELDS,
-  adImageOf,
-  idPhotoObjectName,
-} from '../../src/services/firebase/user-layout.ts';
+import { CONTACT_FIELDS, IDENTITY_FIELDS, adImageOf, idPhotoObjectName } from '../../src/domain/user-layout.ts';
+import { CONTACT, IDENTITY, PRIVATE, USERS } from '../../src/domain/collections.ts';
 import { Store } from '../server/store.ts';
 import type { Fields } from '../server/values.ts';
 
@@ -28,8 +24,8 @@ export interface MigrationReport {
 }
 
 const PARTS = [
-  ['contact', CONTACT_FIELDS],
-  ['identity', IDENTITY_FIELDS],
+  [CONTACT, CONTACT_FIELDS],
+  [IDENTITY, IDENTITY_FIELDS],
 ] as const;
 
 /** Migrates the store of a local cloud data directory (the one `local-cloud/start.ts --data` names). */
@@ -38,10 +34,10 @@ export function migratePrivateFields(dataDir: string): MigrationReport {
   const store = new Store(join(dataDir, 'cloud'));
   try {
     const report: MigrationReport = { moved: 0, untouched: 0, photos: 0 };
-    for (const card of store.listCollection(['users'])) {
+    for (const card of store.listCollection([USERS])) {
       const userPath = card.path;
       const moves = PARTS.map(([part, fields]) => ({
-        path: [...userPath, 'private', part],
+        path: [...userPath, PRIVATE, part],
         fields: pick(card.fields, fields),
       })).filter((move) => Object.keys(move.fields).length > 0);
       if (!moves.length) {
@@ -70,7 +66,7 @@ export function migratePrivateFields(dataDir: string): MigrationReport {
 /** Moves the account's ID photo out of the event pictures when its identity names one of its own there. */
 function moveIdPhoto(store: Store, userPath: string[]): boolean {
   const userId = userPath[1] ?? '';
-  const identityPath = [...userPath, 'private', 'identity'];
+  const identityPath = [...userPath, PRIVATE, IDENTITY];
   const identity = store.getDoc(identityPath);
   const value = identity?.fields['idPhotoOrNumber'];
   const found = value && 'stringValue' in value ? adImageOf(value.stringValue) : null;

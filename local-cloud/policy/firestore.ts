@@ -1,5 +1,8 @@
 // The local twin of firestore.rules: the same named checks, written against plain data. A rule
 // that reads a field the document lacks fails in production, so missing data denies here too.
+import { JOINS, LINKS, PARTIES } from '../../src/domain/collections.ts';
+import { MAX_GUESTS, MAX_GUEST_NAME_BYTES, MAX_GUEST_PICTURE_BYTES } from '../../src/domain/guest-list.ts';
+import { linkKey } from '../../src/domain/share-link.ts';
 import { samePlain } from './equality.ts';
 import {
   type Auth,
@@ -50,9 +53,6 @@ function appendsOneEntry(oldList: Plain[] | null, newList: Plain[] | null, userI
 
 // ---- guest entries ---------------------------------------------------------------------
 
-const MAX_GUESTS = 500;
-const MAX_NAME_BYTES = 256;
-const MAX_PICTURE_BYTES = 1024;
 const JOINED_AT_SLACK_MS = 10 * 60 * 1000;
 const GUEST_ENTRY_KEYS = ['userId', 'name', 'displayPic', 'joinedAt'];
 
@@ -66,8 +66,9 @@ function isGuestEntry(value: Plain | undefined, userId: string, requestTime: num
   return (
     entry['userId'] === userId &&
     typeof name === 'string' &&
-    Buffer.byteLength(name) <= MAX_NAME_BYTES &&
-    (displayPic === null || (typeof displayPic === 'string' && Buffer.byteLength(displayPic) <= MAX_PICTURE_BYTES)) &&
+    Buffer.byteLength(name) <= MAX_GUEST_NAME_BYTES &&
+    (displayPic === null ||
+      (typeof displayPic === 'string' && Buffer.byteLength(displayPic) <= MAX_GUEST_PICTURE_BYTES)) &&
     typeof joinedAt === 'number' &&
     Number.isSafeInteger(joinedAt) &&
     Math.abs(joinedAt - requestTime) <= JOINED_AT_SLACK_MS
@@ -85,12 +86,7 @@ function appendsGuestEntry(oldList: Plain[] | null, newList: Plain[] | null, use
 
 // ---- share links -----------------------------------------------------------------------
 
-/** The link text as one document id: '%' and '/' percent-encoded, so distinct links never share a key. */
-export function linkKey(url: string): string {
-  return url.replaceAll('%', '%25').replaceAll('/', '%2F');
-}
-
-const linkPath = (url: string): DocPath => ['links', linkKey(url)];
+const linkPath = (url: string): DocPath => [LINKS, linkKey(url)];
 
 function carriesOwnLink(partyId: string, after: DocData, view: CommitView): boolean {
   const url = Object.hasOwn(after, 'shareURL') ? after['shareURL'] : '';
@@ -140,8 +136,8 @@ function mapOf(value: Plain | undefined): Record<string, Plain> | null {
   return map['geo'] === true ? null : map;
 }
 
-const partyPath = (partyId: string): DocPath => ['parties', partyId];
-const guardPath = (partyId: string, userId: string): DocPath => ['parties', partyId, 'joins', userId];
+const partyPath = (partyId: string): DocPath => [PARTIES, partyId];
+const guardPath = (partyId: string, userId: string): DocPath => [PARTIES, partyId, JOINS, userId];
 
 /** The guard of a join is created by this very commit: it was missing and exists afterwards. */
 function createsGuard(view: CommitView, partyId: string, userId: string): boolean {

@@ -2,14 +2,13 @@
 // signed-in user reads, the contact details users/<id>/private/contact that the user and the owner
 // of an event the user has joined read, the identity users/<id>/private/identity that only the user
 // reads, and the grants users/<id>/readers/<ownerId> {partyId} by which an owner names that event.
+import { CONTACT_FIELDS, IDENTITY_FIELDS } from '../../src/domain/user-layout.ts';
 import { samePlain } from './equality.ts';
 import type { Auth, CommitView, DocData, DocPath, FirestoreRead, FirestoreWrite, Plain } from './types.ts';
 
 type SignedIn = NonNullable<Auth>;
 
-const CONTACT_FIELDS = ['email', 'phoneNumber', 'gender', 'age', 'address'];
-const IDENTITY_FIELDS = ['idPhotoOrNumber'];
-const PRIVATE_FIELDS = [...CONTACT_FIELDS, ...IDENTITY_FIELDS];
+const PRIVATE_FIELDS: readonly string[] = [...CONTACT_FIELDS, ...IDENTITY_FIELDS];
 
 /** True for the paths this block decides: users/<id>, users/<id>/private/<part>, users/<id>/readers/<uid>. */
 export function isAccountPath(path: DocPath): boolean {
@@ -17,7 +16,7 @@ export function isAccountPath(path: DocPath): boolean {
 }
 
 const holdsPrivateField = (data: DocData): boolean => PRIVATE_FIELDS.some((k) => Object.hasOwn(data, k));
-const holdsOnly = (data: DocData, keys: string[]): boolean => Object.keys(data).every((k) => keys.includes(k));
+const holdsOnly = (data: DocData, keys: readonly string[]): boolean => Object.keys(data).every((k) => keys.includes(k));
 
 /** The uid owns the event, and the user holds a join guard of it (an id that names no event fails). */
 function ownsEventJoinedBy(view: CommitView, auth: SignedIn, partyId: Plain | undefined, userId: string): boolean {

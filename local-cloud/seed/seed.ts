@@ -31,8 +31,9 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { CONTACT, IDENTITY, PRIVATE, USERS, splitRecord } from '../../src/services/firebase/user-layout.ts';
-import { userRecord } from '../../src/services/user-record.ts';
+import { AD_IMAGES, CONTACT, IDENTITY, JOINS, PARTIES, PRIVATE, USERS } from '../../src/domain/collections.ts';
+import { splitRecord } from '../../src/domain/user-layout.ts';
+import { userRecord } from '../../src/domain/user-record.ts';
 import { demoAccounts, demoEvents, type DemoAccount, type DemoEvent } from './demo-data.ts';
 
 dayjs.extend(localizedFormat);
@@ -118,7 +119,7 @@ let pictureCounter = 0;
 
 async function uploadPicture(s: Session, file: string): Promise<string> {
   pictureCounter += 1;
-  const name = `adImages/${Math.floor(Date.now() / 1000)}-seed-${pictureCounter}`;
+  const name = `${AD_IMAGES}/${Math.floor(Date.now() / 1000)}-seed-${pictureCounter}`;
   const object = ref(s.storage, name);
   await uploadBytes(object, pictureBytes(file), { contentType: 'image/jpeg', customMetadata: { owner: s.uid } });
   return getDownloadURL(object);
@@ -201,7 +202,7 @@ async function publish(s: Session, event: DemoEvent, adId: string, now: dayjs.Da
     startsAtMs: startsAt.valueOf(),
     endsAtMs: endsAt.valueOf(),
   };
-  await setDoc(doc(s.db, 'parties', adId), party);
+  await setDoc(doc(s.db, PARTIES, adId), party);
 }
 
 /** A join as the app makes it: the guard and the appended entry in one transaction. */
@@ -212,8 +213,8 @@ async function joinParty(writer: Session, adId: string, visitor: Session): Promi
     displayPic: visitor.photoUrl,
     joinedAt: Date.now(),
   };
-  const party = doc(writer.db, 'parties', adId);
-  const guard = doc(writer.db, 'parties', adId, 'joins', visitor.uid);
+  const party = doc(writer.db, PARTIES, adId);
+  const guard = doc(writer.db, PARTIES, adId, JOINS, visitor.uid);
   // The guard carries the event's times, on which the history ranges and orders.
   const { startsAtMs, endsAtMs } = (await getDoc(party)).data() as { startsAtMs: number; endsAtMs: number };
   await runTransaction(writer.db, async (tx) => {

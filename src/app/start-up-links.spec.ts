@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DEEP_LINKS, type DeepLinks } from '../platform/deep-links/deep-links';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../platform/key-value/key-value-store';
 import { FirebaseService } from '../services/firebase.service';
-import { emptyParty, type Party } from '../services/firebase/party.model';
+import { emptyParty, type Party } from '../domain/party';
 import { OpenedLinkService } from '../services/opened-link.service';
 import type { ServiceCallback } from '../services/service-result';
 import { AppValues } from '../shared/app-values';

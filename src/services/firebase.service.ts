@@ -8,7 +8,7 @@ import { answer, answerEach, failingWithError, failingWithNothing, failingWithTe
 import { FIREBASE_SDK } from './firebase/firebase-sdk';
 import { type FailureReason, asGatewayError, diagnostic, withText } from './firebase/gateway-error';
 import { type AttendedCursor, type AttendedPage, Joins } from './firebase/joins';
-import type { GuestEntry, Party } from './firebase/party.model';
+import type { GuestEntry, Party } from '../domain/party';
 import { PartyStore } from './firebase/party-store';
 import { SignIn } from './firebase/sign-in';
 import { uploadIdPhoto } from './firebase/id-photo';
@@ -16,7 +16,7 @@ import { type UploadProgress, uploadPicture } from './firebase/upload';
 import { UserDocuments } from './firebase/user-documents';
 import { LoaderService } from './loader.service';
 import type { ServiceCallback } from './service-result';
-import type { User } from './user.model';
+import type { User } from '../domain/user';
 import { UserService } from './user.service';
 
 export type { AttendedCursor, AttendedPage, Party, ProviderUser, RegistrationForm };

@@ -1,5 +1,5 @@
 import type { AddressComponent } from '../platform/maps/maps-client';
-import { type Address, emptyAddress } from './address.model';
+import { type Address, emptyAddress } from '../domain/address';
 
 type AddressLine = keyof Address;
 

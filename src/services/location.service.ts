@@ -3,8 +3,8 @@ import { GEOLOCATION, type GeoPosition, type GeolocationOptions } from '../platf
 import { LOCATION_DIAGNOSTICS, type LocationMode } from '../platform/location-mode/location-diagnostics';
 import { MAPS_CLIENT } from '../platform/maps/maps-client';
 import { AppValues } from '../shared/app-values';
-import type { Address } from './address.model';
-import type { GeoPoint } from './firebase/party.model';
+import type { Address } from '../domain/address';
+import type { GeoPoint } from '../domain/party';
 import { addressFromComponents } from './geocode-address';
 import { UserService } from './user.service';
 

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DEEP_LINKS, type DeepLinks, type LinkData } from '../platform/deep-links/deep-links';
 import { StartRouting } from '../shared/start-routing';
 import { FirebaseService } from './firebase.service';
-import { emptyParty, type Party } from './firebase/party.model';
+import { emptyParty, type Party } from '../domain/party';
 import { OpenedLinkService } from './opened-link.service';
 import type { ServiceCallback } from './service-result';
 import { SharedService } from './shared.service';

@@ -4,7 +4,7 @@ import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links';
 import { jsonText } from '../shared/json-text';
 import { StartRouting } from '../shared/start-routing';
 import { FirebaseService } from './firebase.service';
-import type { Party } from './firebase/party.model';
+import type { Party } from '../domain/party';
 import type { ServiceResult } from './service-result';
 import { SharedService } from './shared.service';
 

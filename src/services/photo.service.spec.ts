@@ -3,7 +3,6 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions, ModalOptions } from '@ionic/core/components';
 import { AppValues, type PlatformName } from '../shared/app-values';
 import { provideTestTranslation } from '../shared/i18n/translation.testing';
-import { GalleryViewPage } from '../pages/gallery-view/gallery-view.page';
 import { CAMERA, type Camera, type ImagePickerOptions, type PictureOptions } from '../platform/camera/camera';
 import {
   type AuthorizationStatus,
@@ -14,6 +13,9 @@ import { AlertService, type ConfirmOptions } from './alert.service';
 import { GALLERY_VIEWER } from './gallery-viewer';
 import { ModalLoader } from './modal-loader';
 import { type PermissionAnswer, PhotoService } from './photo.service';
+
+/** The gallery screen as the app hands it over: the service opens whatever it is given. */
+class GalleryViewScreen {}
 
 const NO_PHOTOS = 'Photo access is off. Open the settings to let Kavra use your photos.';
 const TEXTS = {
@@ -151,7 +153,7 @@ describe('PhotoService', () => {
         { provide: AlertService, useValue: alerts },
         { provide: ActionSheetController, useValue: sheets },
         { provide: ModalLoader, useValue: { get: () => Promise.resolve(modals) } },
-        { provide: GALLERY_VIEWER, useValue: () => Promise.resolve(GalleryViewPage) },
+        { provide: GALLERY_VIEWER, useValue: () => Promise.resolve(GalleryViewScreen) },
       ],
     });
     photos = TestBed.inject(PhotoService);
@@ -351,7 +353,7 @@ describe('PhotoService', () => {
       await photos.openGallery(images);
       expect(modals.created).toEqual([
         expect.objectContaining({
-          component: GalleryViewPage,
+          component: GalleryViewScreen,
           componentProps: { images },
           breakpoints: [0, 1],
           initialBreakpoint: 1,

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../environments/environment';
 import { type AutocompleteClient, MAPS_CLIENT, type MapView, type PlacePrediction } from '../platform/maps/maps-client';
 import { NATIVE_HTTP } from '../platform/native-http/native-http';
-import type { GeoPoint } from './firebase/party.model';
+import type { GeoPoint } from '../domain/party';
 
 /** Only places in Indonesia are offered. */
 export const PREDICTION_COUNTRY = 'ID';

@@ -11,7 +11,7 @@ import {
 import { FirebaseService } from './firebase.service';
 import { PushService } from './push.service';
 import { StorageService } from './storage.service';
-import type { User } from './user.model';
+import type { User } from '../domain/user';
 import { UserService } from './user.service';
 
 /** A push service whose registrations the test sends by hand, one stream per init. */

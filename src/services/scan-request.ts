@@ -1,4 +1,4 @@
-import type { Party } from './firebase/party.model';
+import type { Party } from '../domain/party';
 import type { ServiceCallback } from './service-result';
 
 /** The scanner's navigation parameter `scanData`. */

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { ActivatedRoute, ActivatedRouteSnapshot, NavigationExtras } from '@angular/router';
 import { type Observable, Subject, asyncScheduler, observeOn } from 'rxjs';
 import type { PhotoService } from './photo.service';
+import { type ReservationParts, reservationCode, reservationParts } from '../domain/reservation-code';
 
 /** Handed to each step of `asyncLoop`. */
 export interface LoopController {
@@ -12,11 +13,7 @@ export interface LoopController {
 
 export type LoopEnd = 'finish' | 'break';
 
-/** The two parts of a `ReservationCode`: event id "_" organizer's user id. */
-export interface ReservationParts {
-  partyId: string;
-  partyAddedById?: string;
-}
+export type { ReservationParts };
 
 export interface HomeCountChange {
   action: 'add' | 'delete';
@@ -54,11 +51,10 @@ export class SharedService {
   readonly deleteEventRefresher = new AppSignal<void>();
 
   readonly qrcode = {
-    makeCustomerReservationQRString: (adId: string, organizerId: string): string => `${adId}_${organizerId}`,
+    makeCustomerReservationQRString: (adId: string, organizerId: string): string => reservationCode(adId, organizerId),
     extractCustomerReservationQRString: (code: string): ReservationParts => {
       console.log('reservation code', code);
-      const [partyId = '', partyAddedById] = code.split('_');
-      const parts: ReservationParts = partyAddedById === undefined ? { partyId } : { partyId, partyAddedById };
+      const parts = reservationParts(code);
       console.log('reservation code parts', parts.partyId, parts.partyAddedById);
       return parts;
     },

@@ -5,7 +5,7 @@ import { BrowserKeyValueStore } from '../platform/key-value/browser-key-value-st
 import { KEY_VALUE_STORE, type KeyValueStore, WEB_STORAGE } from '../platform/key-value/key-value-store';
 import { StorageService } from './storage.service';
 import { USER_STORAGE_KEY, UserService } from './user.service';
-import type { User } from './user.model';
+import type { User } from '../domain/user';
 
 const FIELD_ORDER = [
   'addedAt',

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { StorageService } from './storage.service';
-import type { User } from './user.model';
-import { userRecord } from './user-record';
+import type { User } from '../domain/user';
+import { userRecord } from '../domain/user-record';
 
 /** Where the current user's record is kept on the phone. */
 export const USER_STORAGE_KEY = 'event-user';

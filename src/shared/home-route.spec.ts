@@ -1,5 +1,5 @@
 import type { NavController } from '@ionic/angular/nav-controller';
-import type { UserRole } from './user-role';
+import type { UserRole } from '../domain/user-role';
 import { backOrHome, roleOf } from './home-route';
 
 describe('the role a screen is opened with', () => {

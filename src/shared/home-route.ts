@@ -1,5 +1,5 @@
 import type { NavController } from '@ionic/angular/nav-controller';
-import type { UserRole } from './user-role';
+import type { UserRole } from '../domain/user-role';
 
 /** The role a screen was opened with, when it is one; anything else in the address is ignored. */
 export function roleOf(value: unknown): UserRole | undefined {

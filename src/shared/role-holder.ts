@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { UserRole } from './user-role';
+import type { UserRole } from '../domain/user-role';
 
 /** The role picked on the role choice in this run; never stored. */
 @Injectable({ providedIn: 'root' })

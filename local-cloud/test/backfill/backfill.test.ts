@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collectionGroup, doc, getDoc, getDocs, query, setDoc, where } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventTimesOf } from '../../../src/shared/dates/event-times.ts';
+import { eventTimesOf } from '../../../src/domain/event-times.ts';
 import { backfillLocalStore, backfillRest, instantOfText } from '../../backfill-event-times.ts';
 import { Store } from '../../server/store.ts';
 import { PROJECT, idToken, startHarness, type Harness } from '../server/helpers.ts';

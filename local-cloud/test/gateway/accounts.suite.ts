@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readAccount } from '../../../src/services/firebase/user-documents.ts';
-import type { User } from '../../../src/services/user.model.ts';
+import type { User } from '../../../src/domain/user.ts';
 import {
   answers,
   diagnosticsOf,

@@ -1,6 +1,6 @@
 import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore/lite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { emptyParty, type Party } from '../../../src/services/firebase/party.model.ts';
+import { emptyParty, type Party } from '../../../src/domain/party.ts';
 import { FIRST_PAGE_SIZE } from '../../../src/services/firebase/party-store.ts';
 import { ATTENDED_PAGE_SIZE, type AttendedCursor, type AttendedPage } from '../../../src/services/firebase/joins.ts';
 import type { ServiceResult } from '../../../src/services/service-result.ts';

@@ -19,7 +19,7 @@ import { FirebaseService } from '../../../src/services/firebase.service.ts';
 import { LoaderService } from '../../../src/services/loader.service.ts';
 import type { ServiceResult } from '../../../src/services/service-result.ts';
 import { StorageService } from '../../../src/services/storage.service.ts';
-import type { UserRole } from '../../../src/services/user.model.ts';
+import type { UserRole } from '../../../src/domain/user.ts';
 import { UserService } from '../../../src/services/user.service.ts';
 import { startStack } from '../../stack.ts';
 

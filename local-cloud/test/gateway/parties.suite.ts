@@ -1,7 +1,7 @@
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { emptyParty, type GuestEntry, type Party } from '../../../src/services/firebase/party.model.ts';
-import { eventTimesOf } from '../../../src/shared/dates/event-times.ts';
+import { emptyParty, type GuestEntry, type Party } from '../../../src/domain/party.ts';
+import { eventTimesOf } from '../../../src/domain/event-times.ts';
 import { answers, phone, sharedStack, uniqueEmail, type Gateway, type GatewayStack } from './harness.ts';
 
 const ALREADY_JOINED = 'You have already joined this event.';

@@ -3,8 +3,8 @@ import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firesto
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { getBytes, getDownloadURL, ref } from 'firebase/storage';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { emptyParty, type Party } from '../../../src/services/firebase/party.model.ts';
-import type { User } from '../../../src/services/user.model.ts';
+import { emptyParty, type Party } from '../../../src/domain/party.ts';
+import type { User } from '../../../src/domain/user.ts';
 import { Store } from '../../server/store.ts';
 import {
   answers,

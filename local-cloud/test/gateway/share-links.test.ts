@@ -2,7 +2,8 @@
 // events that took their link before links were registered, some of them sharing one.
 import { doc, setDoc, writeBatch, type Firestore } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPartyByShareLink, linkKey } from '../../../src/services/firebase/share-links.ts';
+import { linkKey } from '../../../src/domain/share-link.ts';
+import { findPartyByShareLink } from '../../../src/services/firebase/share-links.ts';
 import { startHarness, type Harness } from '../server/helpers.ts';
 
 let h: Harness;

@@ -12,7 +12,7 @@ import { PUSH_PLUGIN } from '../../../src/platform/push/push-plugin.ts';
 import { pushOptions, PushService } from '../../../src/services/push.service.ts';
 import { FirebaseService } from '../../../src/services/firebase.service.ts';
 import { StorageService } from '../../../src/services/storage.service.ts';
-import type { User } from '../../../src/services/user.model.ts';
+import type { User } from '../../../src/domain/user.ts';
 import { UserService } from '../../../src/services/user.service.ts';
 import type { CloudServer } from '../../server/main.ts';
 import { startAppCloud } from '../server/helpers.ts';

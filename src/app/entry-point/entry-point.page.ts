@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SharedService } from '../../services/shared.service';
-import type { UserRole } from '../../services/user.model';
+import type { UserRole } from '../../domain/user';
 import { RoleHolder } from '../../shared/role-holder';
 
 @Component({

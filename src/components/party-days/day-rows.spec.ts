@@ -1,4 +1,4 @@
-import { type Party, emptyParty } from '../../services/firebase/party.model';
+import { type Party, emptyParty } from '../../domain/party';
 import { DAY_HEADING_HEIGHT, dayRows, daySlices } from './day-rows';
 
 const party = (title: string): Party => ({ ...emptyParty(), title, adId: `id-${title}` });

@@ -1,4 +1,4 @@
-import type { Party } from '../../services/firebase/party.model';
+import type { Party } from '../../domain/party';
 import type { RowRange } from '../windowed-list/rows';
 
 /** The height of a day's heading row. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { TimePipe } from '../../shared/dates/time.pipe';
-import type { Party } from '../../services/firebase/party.model';
+import type { Party } from '../../domain/party';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../party-list/party-list.component';
 import type { RowRange } from '../windowed-list/rows';
 import { WindowedRowsComponent } from '../windowed-list/windowed-rows.component';

@@ -1,4 +1,4 @@
-import type { Party } from '../../services/firebase/party.model';
+import type { Party } from '../../domain/party';
 
 /** Shown for events without pictures. */
 export const PARTY_PLACEHOLDER_PICTURE = 'assets/imgs/party-placeholder.svg';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type ActivatedRouteSnapshot, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { type Party, emptyParty } from '../../services/firebase/party.model';
+import { type Party, emptyParty } from '../../domain/party';
 import { SharedService } from '../../services/shared.service';
 import { PARTY_PLACEHOLDER_PICTURE } from './party-card';
 import { PartyListComponent } from './party-list.component';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject,
 import { NavController } from '@ionic/angular/nav-controller';
 import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { TimePipe } from '../../shared/dates/time.pipe';
-import type { Party } from '../../services/firebase/party.model';
+import type { Party } from '../../domain/party';
 import { SharedService } from '../../services/shared.service';
 import { isRouteDeclared } from './declared-route';
 import { coverPicture, venueLine } from './party-card';

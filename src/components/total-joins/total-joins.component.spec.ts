@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
-import type { GuestEntry } from '../../services/firebase/party.model';
+import type { GuestEntry } from '../../domain/party';
 import { USER_PLACEHOLDER_PICTURE } from './guest-picture';
 import { JOINED_USER_DETAIL_PAGE } from './joined-user-detail-page';
 import { TotalJoinsComponent } from './total-joins.component';

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { TimePipe } from '../../shared/dates/time.pipe';
-import type { GuestEntry } from '../../services/firebase/party.model';
+import type { GuestEntry } from '../../domain/party';
 import { guestPicture } from './guest-picture';
 import { JOINED_USER_DETAIL_PAGE } from './joined-user-detail-page';
 

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { CustomUrl } from '../../services/firebase/party.model';
+import type { CustomUrl } from '../../domain/party';
 import { ToastService } from '../../services/toast.service';
 import { LINK_NOT_WEB, linkToStore } from './link-check';
 

@@ -4,7 +4,7 @@ import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { AlertService } from '../../services/alert.service';
 import { BranchService } from '../../services/branch.service';
 import { FirebaseService } from '../../services/firebase.service';
-import { type GuestEntry, type Party, emptyParty } from '../../services/firebase/party.model';
+import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import { LoaderService } from '../../services/loader.service';
 import type { ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';

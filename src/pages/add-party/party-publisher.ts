@@ -4,10 +4,10 @@ import { AppValues } from '../../shared/app-values';
 import { AlertService } from '../../services/alert.service';
 import { BranchService } from '../../services/branch.service';
 import { FirebaseService } from '../../services/firebase.service';
-import type { MediaItem, Party } from '../../services/firebase/party.model';
+import type { MediaItem, Party } from '../../domain/party';
 import { LoaderService } from '../../services/loader.service';
 import { SharedService } from '../../services/shared.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 
 /** A photo of the wizard: stored ({isUploaded: true}), or still on the device as a data address. */
 export interface WorkingPhoto extends MediaItem {

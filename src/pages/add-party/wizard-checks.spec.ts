@@ -1,4 +1,4 @@
-import { emptyParty, type Party } from '../../services/firebase/party.model';
+import { emptyParty, type Party } from '../../domain/party';
 import {
   DESCRIPTION_LIMIT,
   DESCRIPTION_TOO_LONG,

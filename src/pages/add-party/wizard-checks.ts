@@ -1,4 +1,4 @@
-import type { Party } from '../../services/firebase/party.model';
+import type { Party } from '../../domain/party';
 import { parseStoredDate } from '../../shared/dates/dates';
 
 /** A failed check: a toast for a missing detail, an alert for times out of order. */

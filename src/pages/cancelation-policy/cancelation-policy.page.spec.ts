@@ -8,7 +8,7 @@ import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { CancelationPolicyPage, SAVE_FAILED_TEXT } from './cancelation-policy.page';
 

@@ -16,7 +16,7 @@ import { errorText } from '../../shared/error-text';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 
 /** Shown when a failed save brings no message of its own. */

@@ -1,4 +1,4 @@
-import { type Party, emptyParty } from '../../services/firebase/party.model';
+import { type Party, emptyParty } from '../../domain/party';
 import { byStart, eventSections, notEnded, searchByTitle } from './event-filter';
 
 function party(title: string, startsAt: string | null, endsAt: string | null = null): Party {

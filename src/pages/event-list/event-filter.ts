@@ -1,7 +1,7 @@
 import { weekNumber } from '../../shared/dates/dates';
-import { eventInstants } from '../../shared/dates/event-times';
-import { hasEnded } from '../../components/party-days/party-days';
-import type { Party } from '../../services/firebase/party.model';
+import { eventInstants } from '../../domain/event-times';
+import { hasEnded } from '../../domain/event-times';
+import type { Party } from '../../domain/party';
 
 /** The two sections of the visitor's event list, sorted by start. */
 export interface EventSections {

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { FirebaseService } from '../../services/firebase.service';
-import { type Party, emptyParty } from '../../services/firebase/party.model';
+import { type Party, emptyParty } from '../../domain/party';
 import { PushService } from '../../services/push.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { EventListPage } from './event-list.page';

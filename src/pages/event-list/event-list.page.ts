@@ -18,7 +18,7 @@ import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-li
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { WindowedRowsComponent } from '../../components/windowed-list/windowed-rows.component';
 import { FirebaseService } from '../../services/firebase.service';
-import type { Party } from '../../services/firebase/party.model';
+import type { Party } from '../../domain/party';
 import { PushService } from '../../services/push.service';
 import { SharedService } from '../../services/shared.service';
 import { eventSections, lowerTitle, searchByTitle } from './event-filter';

@@ -5,10 +5,10 @@ import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { type AttendedCursor, type AttendedPage, FirebaseService } from '../../services/firebase.service';
-import { type GuestEntry, type Party, emptyParty } from '../../services/firebase/party.model';
+import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { UserService } from '../../services/user.service';
-import { attendedParties } from './attended';
+import { attendedParties } from '../../domain/attended';
 import { HistoryPage } from './history.page';
 
 // Wednesday 4 March 2026, noon local time.

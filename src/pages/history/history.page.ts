@@ -6,11 +6,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartyDaysComponent } from '../../components/party-days/party-days.component';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
-import { groupByDate } from '../../components/party-days/party-days';
+import { groupByDate } from '../../domain/day-groups';
 import { type AttendedCursor, FirebaseService } from '../../services/firebase.service';
-import type { Party } from '../../services/firebase/party.model';
+import type { Party } from '../../domain/party';
 import { UserService } from '../../services/user.service';
-import { attendedParties } from './attended';
+import { attendedParties } from '../../domain/attended';
 
 /** The visitor's history: the events joined that are over, by the day they started. */
 @Component({

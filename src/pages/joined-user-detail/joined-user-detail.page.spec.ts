@@ -6,7 +6,7 @@ import { USER_PLACEHOLDER_PICTURE } from '../../components/total-joins/guest-pic
 import { FirebaseService } from '../../services/firebase.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { JoinedUserDetailPage } from './joined-user-detail.page';
 
 function guest(fields: Partial<User> = {}): User {

@@ -23,7 +23,7 @@ import {
 import { guestPicture } from '../../components/total-joins/guest-picture';
 import { FirebaseService } from '../../services/firebase.service';
 import { SharedService } from '../../services/shared.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { profileRows } from './joined-user-rows';
 
 /** A guest's profile, read afresh from the guest's documents, for the owner of the event joined. */

@@ -1,6 +1,6 @@
 import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { formatDate } from '../../shared/dates/dates';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 
 /** One line of a guest's profile: its icon and its text. */
 export interface ProfileRow {

@@ -7,7 +7,7 @@ import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { QR_CODE_GENERATOR, type QrCodeGenerator, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
 import { FirebaseService } from '../../services/firebase.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { MyQeCodePage } from './my-qe-code.page';
 

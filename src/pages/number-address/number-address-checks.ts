@@ -1,5 +1,5 @@
-import type { Address } from '../../services/address.model';
-import type { User } from '../../services/user.model';
+import type { Address } from '../../domain/address';
+import type { User } from '../../domain/user';
 
 export const GENDERS = ['Female', 'Male', 'Others'] as const;
 

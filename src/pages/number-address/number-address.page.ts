@@ -21,16 +21,17 @@ import { close, closeCircle } from 'ionicons/icons';
 import { errorText } from '../../shared/error-text';
 import { homeOf, roleOf } from '../../shared/home-route';
 import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';
-import { type Address, emptyAddress } from '../../services/address.model';
+import { type Address, emptyAddress } from '../../domain/address';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import { PhotoService } from '../../services/photo.service';
 import { SharedService } from '../../services/shared.service';
 import { ToastService } from '../../services/toast.service';
-import type { User, UserRole } from '../../services/user.model';
+import type { User, UserRole } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { GENDERS, addressProblem, numberProblem, profileFields } from './number-address-checks';
+import type { ChangeAddress } from '../../services/change-address';
 
 export type Step = 0 | 1;
 type Header = 'Number' | 'Address';
@@ -38,10 +39,6 @@ type AddressField = keyof Address;
 type NumberField = 'phoneNumber' | 'age' | 'idPhotoOrNumber';
 
 /** What the profile settings screen opens this screen with. */
-export interface ChangeAddress {
-  address: Address;
-}
-
 @Component({
   selector: 'app-number-address',
   imports: [

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cogOutline, homeOutline, listOutline } from 'ionicons/icons';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { ORGANIZER_TABS } from './organizer-tabs';
 

@@ -10,12 +10,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { onEveryAppearance } from '../../components/appearances/every-appearance';
 import { PartyDaysComponent } from '../../components/party-days/party-days.component';
-import { groupByDate, splitByEnd } from '../../components/party-days/party-days';
+import { groupByDate } from '../../domain/day-groups';
+import { splitByEnd } from '../../domain/event-times';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { WindowedRowsComponent } from '../../components/windowed-list/windowed-rows.component';
 import { FirebaseService } from '../../services/firebase.service';
-import type { Party } from '../../services/firebase/party.model';
+import type { Party } from '../../domain/party';
 import { SharedService } from '../../services/shared.service';
 
 export type PartiesChoice = 'active' | 'history';

@@ -1,4 +1,4 @@
-import { type GuestEntry, type Party, emptyParty } from '../../services/firebase/party.model';
+import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import { feeAmount, ticketMoney, venueAddress, visitorStatus, withGuestLists } from './party-detail-view';
 
 const guest = (userId: string): GuestEntry => ({ userId, name: userId, displayPic: '', joinedAt: 1 });

@@ -1,5 +1,6 @@
-import type { GuestEntry, Party } from '../../services/firebase/party.model';
-import type { User } from '../../services/user.model';
+import { hasJoined } from '../../domain/guest-list';
+import type { Party } from '../../domain/party';
+import type { User } from '../../domain/user';
 
 /** A visitor's standing with the event, decided once when the screen receives the record. */
 export type VisitorStatus = 'pending' | 'joined' | 'none';
@@ -8,10 +9,6 @@ export type VisitorStatus = 'pending' | 'joined' | 'none';
 export function withGuestLists(party: Party): Party {
   if (!Array.isArray(party.joinedBy)) party.joinedBy = [];
   return party;
-}
-
-function lists(entries: readonly GuestEntry[] | undefined, userId: string): boolean {
-  return Array.isArray(entries) && entries.some((entry) => entry?.userId === userId);
 }
 
 export function isVisitorMode(user: Pick<User, 'userType'>): boolean {
@@ -25,13 +22,13 @@ export function isOrganizerMode(user: Pick<User, 'userType'>): boolean {
 /** A reservation outranks a join, so a visitor in both lists is pending; organizers have no status. */
 export function visitorStatus(party: Party, user: Pick<User, 'userType' | 'userId'>): VisitorStatus {
   if (!isVisitorMode(user) || !user.userId) return 'none';
-  if (lists(party.reservedBy, user.userId)) return 'pending';
-  if (lists(party.joinedBy, user.userId)) return 'joined';
+  if (hasJoined(party.reservedBy, user.userId)) return 'pending';
+  if (hasJoined(party.joinedBy, user.userId)) return 'joined';
   return 'none';
 }
 
 export function isListedGuest(party: Party, userId: string): boolean {
-  return lists(party.joinedBy, userId);
+  return hasJoined(party.joinedBy, userId);
 }
 
 /** The fee as a number: digits typed are read as such; an empty or unreadable fee is free. */

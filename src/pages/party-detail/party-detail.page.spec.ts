@@ -9,11 +9,11 @@ import { QR_CODE_GENERATOR, type QrCodeOptions } from '../../platform/qr-code/qr
 import { SHARE_SHEET, type ShareContent } from '../../platform/share/share-sheet';
 import { AlertService, type ConfirmOptions } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
-import { type GuestEntry, type Party, emptyParty } from '../../services/firebase/party.model';
+import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import { LoaderService } from '../../services/loader.service';
 import type { ServiceCallback } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { TotalJoinsComponent } from '../../components/total-joins/total-joins.component';
 import { PartyQrCodePage } from '../party-qr-code/party-qr-code.page';

@@ -37,12 +37,12 @@ import { QR_CODE_STYLE, type QrCodeOptions } from '../../platform/qr-code/qr-cod
 import { SHARE_SHEET } from '../../platform/share/share-sheet';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
-import type { CustomUrl, Party } from '../../services/firebase/party.model';
+import type { CustomUrl, Party } from '../../domain/party';
 import { LoaderService } from '../../services/loader.service';
 import type { ScanRequest } from '../../services/scan-request';
 import { SharedService } from '../../services/shared.service';
-import type { User } from '../../services/user.model';
-import { guestEntryOf } from '../../services/guest-entry';
+import type { User } from '../../domain/user';
+import { guestEntryOf } from '../../domain/guest-list';
 import { UserService } from '../../services/user.service';
 import {
   type VisitorStatus,

@@ -1,5 +1,5 @@
-import type { Address } from '../../services/address.model';
-import type { User } from '../../services/user.model';
+import type { Address } from '../../domain/address';
+import type { User } from '../../domain/user';
 
 /** The three fields this screen edits. */
 export type ProfileForm = Pick<User, 'photoUrl' | 'displayName' | 'phoneNumber'>;

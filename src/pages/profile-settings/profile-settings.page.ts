@@ -21,9 +21,9 @@ import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import { PhotoService } from '../../services/photo.service';
 import { SharedService } from '../../services/shared.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
-import type { ChangeAddress } from '../number-address/number-address.page';
+import type { ChangeAddress } from '../../services/change-address';
 import { type ProfileForm, addressLine, formOf, profileFields, updateOutcome } from './profile-form';
 
 type TextField = 'displayName' | 'phoneNumber';

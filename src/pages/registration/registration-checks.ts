@@ -1,5 +1,5 @@
 import type { RegistrationForm } from '../../services/firebase.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 
 /** Catalogue keys of the messages a refused form shows. */
 export type FormProblem = 'ENTER_YOUR_NAME' | 'ENTER_YOUR_SURNAME' | 'ENTET_VALID_EMAIL' | 'ENTER_YOUR_PASSWORD';

@@ -10,7 +10,7 @@ import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { ToastService } from '../../services/toast.service';
-import type { User, UserRole } from '../../services/user.model';
+import type { User, UserRole } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { APPLE_ROUTE_DELAY_MS, RegistrationPage } from './registration.page';
 

@@ -18,7 +18,7 @@ import { LoaderService } from '../../services/loader.service';
 import { SharedService } from '../../services/shared.service';
 import type { ServiceResult } from '../../services/service-result';
 import { ToastService } from '../../services/toast.service';
-import type { UserRole } from '../../services/user.model';
+import type { UserRole } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { homeOf, roleOf } from '../../shared/home-route';
 import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';

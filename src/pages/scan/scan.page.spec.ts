@@ -7,12 +7,12 @@ import { QR_SCANNER, type QrScanner } from '../../platform/scanner/qr-scanner';
 import { ScannerFailure } from '../../platform/scanner/scanner-failure';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
-import { type GuestEntry, type Party, emptyParty } from '../../services/firebase/party.model';
+import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import { LoaderService } from '../../services/loader.service';
 import type { ScanRequest } from '../../services/scan-request';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { SCANNER_RELEASE_DELAY_MS, SCAN_START_DELAY_MS, ScanPage } from './scan.page';
 

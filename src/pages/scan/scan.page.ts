@@ -13,13 +13,13 @@ import { QR_SCANNER } from '../../platform/scanner/qr-scanner';
 import { isCameraDenied } from '../../platform/scanner/scanner-failure';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
-import type { GuestEntry, Party } from '../../services/firebase/party.model';
-import { guestEntryOf, hasJoined } from '../../services/guest-entry';
+import type { GuestEntry, Party } from '../../domain/party';
+import { guestEntryOf, hasJoined } from '../../domain/guest-list';
 import { LoaderService } from '../../services/loader.service';
 import type { ScanRequest } from '../../services/scan-request';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { isShareLinkText, isUserIdText } from './scanned-text';
 

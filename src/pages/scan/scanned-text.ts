@@ -1,4 +1,4 @@
-import { isPlainId } from '../../services/firebase/plain-id';
+import { isPlainId } from '../../domain/plain-id';
 
 // Far longer than any short link; a longer text is no event's link.
 const MAX_LINK_LENGTH = 2048;

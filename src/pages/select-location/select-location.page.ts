@@ -24,8 +24,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, location as locationIcon } from 'ionicons/icons';
-import { type Address, emptyAddress } from '../../services/address.model';
-import type { GeoPoint } from '../../services/firebase/party.model';
+import { type Address, emptyAddress } from '../../domain/address';
+import type { GeoPoint } from '../../domain/party';
 import { LocationService } from '../../services/location.service';
 import { type PickerMap, PlacesService, type Prediction } from '../../services/places.service';
 

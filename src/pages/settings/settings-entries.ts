@@ -1,4 +1,4 @@
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 
 export type SettingsAction = 'profile-settings' | 'total-records' | 'cancelation-policy' | 'switch-role' | 'logout';
 

@@ -11,7 +11,7 @@ import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { CancelationPolicyPage } from '../cancelation-policy/cancelation-policy.page';
 import { LOGOUT_LOADER_HIDE_MS, SettingsPage } from './settings.page';

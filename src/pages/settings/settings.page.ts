@@ -17,7 +17,7 @@ import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { CancelationPolicyPage } from '../cancelation-policy/cancelation-policy.page';
 import { type SettingsAction, flippedRole, isOrganizer, settingsEntriesFor } from './settings-entries';

@@ -1,67 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
-import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
-import type { User } from '../../services/user.model';
-import { UserService } from '../../services/user.service';
+import { describeTermsOnEntry, enterTabScreen as enter, settleTabScreen as settle } from '../../testing/tab-screens';
 import { MyQeCodePage } from '../my-qe-code/my-qe-code.page';
-import { OrganizerTabsPage } from '../organizer-tabs/organizer-tabs.page';
 import { TermsConditionsPage } from '../terms-conditions/terms-conditions.page';
 import { QR_AFTER_TERMS_MS, TabsPage } from './tabs.page';
 
-/** A modal controller whose modals close when the test says so. */
-function fakeModals() {
-  const opened: unknown[] = [];
-  const closers: (() => void)[] = [];
-  const controller = {
-    create: vi.fn(async ({ component }: { component: unknown }) => {
-      let close!: () => void;
-      const closed = new Promise<{ role?: string }>((resolve) => (close = () => resolve({ role: 'backdrop' })));
-      closers.push(close);
-      return {
-        present: async () => void opened.push(component),
-        onDidDismiss: () => closed,
-      };
-    }),
-  };
-  return { controller, opened, closeLatest: () => closers.at(-1)?.() };
-}
-
-const settle = async () => {
-  // The modal screens are fetched when first shown: once they are in, a few turns finish the work.
-  await Promise.all([import('../terms-conditions/terms-conditions.page'), import('../my-qe-code/my-qe-code.page')]);
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
-function enter<T>(page: new () => T, record: Partial<User>) {
-  const modals = fakeModals();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: ModalController, useValue: modals.controller },
-      { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
-    ],
-  });
-  const users = TestBed.inject(UserService);
-  Object.assign(users.get(), record);
-  const screen = TestBed.runInInjectionContext(() => new page());
-  (screen as { ngOnInit(): void }).ngOnInit();
-  return { screen, modals, user: users.get() };
-}
-
-describe.each([
-  { screen: 'the organizer tabs', page: OrganizerTabsPage as new () => { ngOnInit(): void } },
-  { screen: 'the visitor tabs', page: TabsPage as new () => { ngOnInit(): void } },
-])('entering $screen', ({ page }) => {
-  it.each([
-    { record: 'agreed to the terms', agreed: true as boolean | undefined, terms: false },
-    { record: 'not agreed yet', agreed: false, terms: true },
-    { record: 'no agreement field at all', agreed: undefined, terms: true },
-  ])('with a record that has $record presents the terms: $terms', async ({ agreed, terms }) => {
-    const { modals } = enter(page, { isAgreedTermsNConditions: agreed as boolean, QRShowed: false });
-    await settle();
-    expect(modals.opened).toEqual(terms ? [TermsConditionsPage] : []);
-  });
-});
+describeTermsOnEntry('the visitor tabs', TabsPage, TermsConditionsPage);
 
 describe('the visitor tabs after the terms', () => {
   beforeEach(() => vi.useFakeTimers());

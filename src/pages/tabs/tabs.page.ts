@@ -1,7 +1,7 @@
 import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TabBarComponent, type TabEntry } from '../../components/tab-bar/tab-bar.component';
-import type { User } from '../../services/user.model';
+import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { VISITOR_TABS, registerVisitorTabIcons } from './visitor-tabs';
 

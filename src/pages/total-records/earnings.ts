@@ -1,4 +1,4 @@
-import type { Party } from '../../services/firebase/party.model';
+import type { Party } from '../../domain/party';
 
 // The fee field takes digits from the keypad; a plain decimal is the only readable fee text.
 const FEE_TEXT = /^\d+(\.\d+)?$/;

@@ -1,6 +1,6 @@
 import { type Auth, type User as AccountUser, createUserWithEmailAndPassword } from 'firebase/auth';
 import { toStored } from '../../shared/dates/dates';
-import type { User, UserRole } from '../user.model';
+import type { User, UserRole } from '../../domain/user';
 import type { UserService } from '../user.service';
 import { withPlainAuthFailure } from './auth-failure';
 import { GatewayError, codeOf, diagnostic, gatewayCall } from './gateway-error';

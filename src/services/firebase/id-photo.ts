@@ -1,9 +1,9 @@
 import { deleteObject, getBytes, getMetadata, ref, uploadBytes, uploadString } from 'firebase/storage';
 import type { FirebaseSdk } from './firebase-sdk';
 import { GatewayError, gatewayCall } from './gateway-error';
-import { isPlainId } from './plain-id';
+import { isPlainId } from '../../domain/plain-id';
 import { uniqueSuffix } from './upload';
-import { adImageOf, idPhotoObjectName } from './user-layout';
+import { adImageOf, idPhotoObjectName } from '../../domain/user-layout';
 
 // An ID photo sits under its owner's id, where only the owner reads it, through the SDK: the app
 // keeps its "gs://" address, never a download address, which would open it to anybody holding it.

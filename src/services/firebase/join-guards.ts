@@ -1,8 +1,6 @@
 import { type DocumentReference, type Transaction, collection, getDocs } from 'firebase/firestore/lite';
-import type { EventTimes } from '../../shared/dates/event-times';
-
-/** One guard document per admitted guest, `parties/<id>/joins/<userId>`: it exists once the guest is in. */
-export const JOINS = 'joins';
+import { JOINS } from '../../domain/collections';
+import type { EventTimes } from '../../domain/event-times';
 
 /** A guard's body: who, when, who wrote it, and the event's times, on which the history ranges and orders. */
 export interface JoinGuard extends EventTimes {

@@ -17,13 +17,14 @@ import {
   startAfter,
   where,
 } from 'firebase/firestore/lite';
-import { eventInstants } from '../../shared/dates/event-times';
+import { eventInstants } from '../../domain/event-times';
 import type { FirebaseSdk } from './firebase-sdk';
+import { JOINS, PARTIES } from '../../domain/collections';
 import { GatewayError, codeOf, gatewayCall } from './gateway-error';
-import { JOINS, type JoinGuard } from './join-guards';
-import type { GuestEntry, Party } from './party.model';
-import { PARTIES } from './party-store';
-import { isPlainId } from './plain-id';
+import type { JoinGuard } from './join-guards';
+import type { GuestEntry, Party } from '../../domain/party';
+import { isPlainId } from '../../domain/plain-id';
+import { hasJoined } from '../../domain/guest-list';
 
 /** The attended events read at a time: a few screens of cards, and one `in` query of events. */
 export const ATTENDED_PAGE_SIZE = 30;
@@ -78,8 +79,7 @@ export class Joins {
         const stored = await getDoc(partyRef);
         if (!stored.exists()) throw eventGone();
         const party = stored.data() as Partial<Party>;
-        const listed = (party.joinedBy ?? []).some((guest) => guest?.userId === entry.userId);
-        if (listed) throw alreadyJoined();
+        if (hasJoined(party.joinedBy, entry.userId)) throw alreadyJoined();
         const { start, end } = eventInstants(party);
         const guard: JoinGuard = {
           userId: entry.userId,

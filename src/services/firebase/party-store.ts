@@ -16,15 +16,15 @@ import {
   startAfter,
   where,
 } from 'firebase/firestore/lite';
-import { type EventTimes, eventInstants, eventTimeChanges, eventTimesOf } from '../../shared/dates/event-times';
+import { PARTIES } from '../../domain/collections';
+import { type EventTimes, eventInstants, eventTimeChanges, eventTimesOf } from '../../domain/event-times';
 import { GatewayError, codeOf, gatewayCall } from './gateway-error';
 import { retimeGuards } from './join-guards';
 import { updateNamedFields, updateNamedFieldsIn } from './named-fields';
-import type { Party } from './party.model';
-import { isPlainId } from './plain-id';
+import type { Party } from '../../domain/party';
+import { isPlainId } from '../../domain/plain-id';
 import { findPartyByShareLink, shareLinkRegistration } from './share-links';
 
-export const PARTIES = 'parties';
 export const UNKNOWN_EVENT = 'This event does not exist.';
 
 /** Enough cards to fill a phone's screen, read before anything else. */

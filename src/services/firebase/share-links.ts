@@ -9,24 +9,18 @@ import {
   query,
   where,
 } from 'firebase/firestore/lite';
+import { LINKS, PARTIES } from '../../domain/collections';
+import { linkKey } from '../../domain/share-link';
 import { GatewayError } from './gateway-error';
-import type { Party } from './party.model';
-import { isPlainId } from './plain-id';
+import type { Party } from '../../domain/party';
+import { isPlainId } from '../../domain/plain-id';
 
-/** The registry of share links: one create-only document per link, naming the one event that may carry it. */
-export const LINKS = 'links';
-const PARTIES = 'parties';
 export const LINK_OF_ANOTHER_EVENT = 'This share link belongs to another event.';
 
 interface LinkEntry {
   url: string;
   eventId: string;
   addedBy: string;
-}
-
-/** The registry's id for a link: '%' and '/' percent-encoded, as the access rules compute it. */
-export function linkKey(url: string): string {
-  return url.replaceAll('%', '%25').replaceAll('/', '%2F');
 }
 
 /**

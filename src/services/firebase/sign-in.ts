@@ -11,7 +11,7 @@ import {
 import { environment } from '../../environments/environment';
 import type { SocialSignIn, SocialTokens } from '../../platform/sign-in/social-sign-in';
 import type { LoaderService } from '../loader.service';
-import type { User } from '../user.model';
+import type { User } from '../../domain/user';
 import type { UserService } from '../user.service';
 import { type Accounts, providerUserOf } from './accounts';
 import { providerFailureReason, withPlainAuthFailure } from './auth-failure';

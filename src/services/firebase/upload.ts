@@ -1,5 +1,6 @@
 import { getDownloadURL, ref, uploadBytesResumable, uploadString } from 'firebase/storage';
 import type { FirebaseSdk } from './firebase-sdk';
+import { AD_IMAGES } from '../../domain/collections';
 import { gatewayCall } from './gateway-error';
 
 /** A report of an upload's state. */
@@ -17,7 +18,7 @@ export function uploadProgressOf(bytesTransferred: number, totalBytes: number): 
 
 /** "adImages/<whole seconds>-<suffix>": the suffix keeps two uploads of one second apart. */
 export function imageObjectName(nowMs: number, suffix: string): string {
-  return `adImages/${Math.floor(nowMs / 1000)}-${suffix}`;
+  return `${AD_IMAGES}/${Math.floor(nowMs / 1000)}-${suffix}`;
 }
 
 /** Eight random hex digits. */

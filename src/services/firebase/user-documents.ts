@@ -7,23 +7,14 @@ import {
   setDoc,
   writeBatch,
 } from 'firebase/firestore/lite';
-import type { User } from '../user.model';
+import type { User } from '../../domain/user';
 import type { FirebaseSdk } from './firebase-sdk';
 import { moveOldIdPhoto } from './id-photo';
 import { GatewayError, diagnostic, gatewayCall } from './gateway-error';
 import { namedFields, updateNamedFieldsIn } from './named-fields';
-import { isPlainId } from './plain-id';
-import {
-  type AccountParts,
-  CONTACT,
-  IDENTITY,
-  PRIVATE,
-  READERS,
-  USERS,
-  joinRecord,
-  privateFieldsOf,
-  splitRecord,
-} from './user-layout';
+import { isPlainId } from '../../domain/plain-id';
+import { CONTACT, IDENTITY, PRIVATE, READERS, USERS } from '../../domain/collections';
+import { type AccountParts, joinRecord, privateFieldsOf, splitRecord } from '../../domain/user-layout';
 
 const UNKNOWN_ACCOUNT = 'This account does not exist.';
 

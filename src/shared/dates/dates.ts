@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs/esm';
 import customParseFormat from 'dayjs/esm/plugin/customParseFormat';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import weekOfYear from 'dayjs/esm/plugin/weekOfYear';
+import { storedTextMs } from '../../domain/stored-date';
 import { DATE_FORMATS } from './date-formats';
 
 // The default "en" locale is kept on purpose: Sunday-start weeks, week 1 holding 1 January.
@@ -14,12 +15,6 @@ export type { Dayjs };
 /** What records hold as a date: an "llll" or "LLLL" text, an ISO 8601 text, or milliseconds since the epoch. */
 export type StoredDateValue = string | number | Date | Dayjs | null | undefined;
 
-// "llll" and "LLLL" texts begin with the weekday name, which the parser cannot read; the rest of the text
-// fixes the date, so the weekday is dropped before parsing.
-const LOCALIZED_TEXT = /^[A-Za-z]+,\s*(.+)$/;
-const LOCALIZED_WITHOUT_WEEKDAY = ['MMM D, YYYY h:mm A', 'MMMM D, YYYY h:mm A'];
-const ISO_TEXT = /^\d{4}-\d{2}-\d{2}/;
-
 function invalidDate(): Dayjs {
   return dayjs(null);
 }
@@ -29,10 +24,8 @@ export function parseStoredDate(value: StoredDateValue): Dayjs {
   if (value === null || value === undefined) return invalidDate();
   if (typeof value === 'number') return Number.isFinite(value) ? dayjs(value) : invalidDate();
   if (typeof value !== 'string') return dayjs(value);
-  const text = value.trim();
-  const localized = LOCALIZED_TEXT.exec(text);
-  if (localized) return dayjs(localized[1], LOCALIZED_WITHOUT_WEEKDAY, true);
-  return ISO_TEXT.test(text) ? dayjs(text) : invalidDate();
+  const ms = storedTextMs(value);
+  return Number.isNaN(ms) ? invalidDate() : dayjs(ms);
 }
 
 /** The value formatted in local time, or an empty text when it is not a readable date. */

@@ -1,4 +1,5 @@
-import { parseStoredDate } from './dates';
+import type { Party } from './party.ts';
+import { storedTextMs } from './stored-date.ts';
 
 /** An event's start and end as milliseconds since the epoch, kept beside the texts so stores can range and order on them. */
 export interface EventTimes {
@@ -21,9 +22,10 @@ export interface TimedRecord {
  */
 const NEVER = Number.POSITIVE_INFINITY;
 
-function instantOf(text: string | null | undefined): number {
-  const date = parseStoredDate(text);
-  return date.isValid() ? date.valueOf() : NEVER;
+/** A stored time text in milliseconds; a text that cannot be read (or none) counts as never. */
+export function instantOf(text: string | null | undefined): number {
+  const ms = typeof text === 'string' ? storedTextMs(text) : Number.NaN;
+  return Number.isNaN(ms) ? NEVER : ms;
 }
 
 /** The numbers to store for an event's texts, read in this device's local time. */
@@ -50,4 +52,20 @@ export function eventTimeChanges(changes: Pick<TimedRecord, 'startsAt' | 'endsAt
     ...('startsAt' in changes ? { startsAtMs: instantOf(changes.startsAt) } : {}),
     ...('endsAt' in changes ? { endsAtMs: instantOf(changes.endsAt) } : {}),
   };
+}
+
+/**
+ * Whether the event is over: the current instant is strictly later than its end, so an event that
+ * ends exactly now is not. An end that cannot be read never passes.
+ */
+export function hasEnded(party: TimedRecord, now: number): boolean {
+  return now > eventInstants(party).end;
+}
+
+/** The events not ended and the past ones, each in the given order; every end is read once. */
+export function splitByEnd<T extends TimedRecord = Party>(list: readonly T[], now: number): { active: T[]; past: T[] } {
+  const active: T[] = [];
+  const past: T[] = [];
+  for (const party of list) (hasEnded(party, now) ? past : active).push(party);
+  return { active, past };
 }

@@ -1,4 +1,4 @@
-import type { User } from './user.model';
+import type { User } from './user.ts';
 
 /**
  * A whole user record: every field, in the order the users documents hold them, with its empty

@@ -1,5 +1,5 @@
-import { guestEntryOf, hasJoined } from './guest-entry';
-import type { User } from './user.model';
+import { guestEntryOf, hasJoined } from './guest-list';
+import type { User } from './user.ts';
 
 describe('the guest entry of a join', () => {
   it.each([

@@ -1,8 +1,8 @@
-import type { Address } from './address.model';
+import type { Address } from './address.ts';
 
-import type { UserRole } from '../shared/user-role';
+import type { UserRole } from './user-role.ts';
 
-export type { UserRole } from '../shared/user-role';
+export type { UserRole } from './user-role.ts';
 
 export interface UserPermissions {
   hasNotificationPermission: boolean;

@@ -1,4 +1,4 @@
-import type { Address } from '../address.model';
+import type { Address } from './address.ts';
 
 /** A position in degrees, as the geolocation and maps services give it. */
 export interface GeoPoint {

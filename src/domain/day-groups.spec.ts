@@ -1,6 +1,6 @@
-import { type Party, emptyParty } from '../../services/firebase/party.model';
-import { notEnded } from '../../pages/event-list/event-filter';
-import { groupByDate, hasEnded } from './party-days';
+import { groupByDate } from './day-groups';
+import { hasEnded, splitByEnd } from './event-times';
+import { type Party, emptyParty } from './party';
 
 function party(title: string, startsAt: Date | string | null, endsAt: Date | string | null = null): Party {
   const stored = (value: Date | string | null) => (value instanceof Date ? value.toISOString() : value);
@@ -23,7 +23,7 @@ describe('whether an event is over', () => {
   ])('an event that $case is over: $over, and in the event list exactly when it is not', ({ endsAt, over }) => {
     const event = party('Gig', new Date(now - 7_200_000), endsAt);
     expect(hasEnded(event, now)).toBe(over);
-    expect(notEnded([event], now)).toEqual(over ? [] : [event]);
+    expect(splitByEnd([event], now).active).toEqual(over ? [] : [event]);
   });
 });
 

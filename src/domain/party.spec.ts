@@ -1,4 +1,4 @@
-import { emptyParty } from './party.model';
+import { emptyParty } from './party';
 
 describe('a fresh event record', () => {
   it("carries every field in the wizard's order with its initial value, owned by the organizer", () => {

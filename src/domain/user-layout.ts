@@ -1,4 +1,5 @@
-import type { User } from '../user.model';
+import { AD_IMAGES, ID_PHOTOS } from './collections.ts';
+import type { User } from './user.ts';
 
 // How one account's `User` record is kept, by who may read each part:
 //   users/<id>                    the card: every field but those below; any signed-in user reads it
@@ -9,12 +10,6 @@ import type { User } from '../user.model';
 //   users/<id>/private/identity   the ID number or the ID photo's address: the user alone.
 // Cards written before the split still hold every field; reads take either shape. ID photos sit in
 // the store's idPhotos/<id>/, for their owner alone, and the record keeps their "gs://" address.
-
-export const USERS = 'users';
-export const PRIVATE = 'private';
-export const CONTACT = 'contact';
-export const IDENTITY = 'identity';
-export const READERS = 'readers';
 
 export const CONTACT_FIELDS = ['email', 'phoneNumber', 'gender', 'age', 'address'] as const;
 export const IDENTITY_FIELDS = ['idPhotoOrNumber'] as const;
@@ -52,8 +47,10 @@ export function privateFieldsOf(card: Partial<User>): Partial<User> {
 
 /** "idPhotos/<user id>/<whole seconds>-<suffix>": an ID photo sits under its owner, who alone reads it. */
 export function idPhotoObjectName(userId: string, nowMs: number, suffix: string): string {
-  return `idPhotos/${userId}/${Math.floor(nowMs / 1000)}-${suffix}`;
+  return `${ID_PHOTOS}/${userId}/${Math.floor(nowMs / 1000)}-${suffix}`;
 }
+
+const AD_IMAGE_NAME = new RegExp(`^${AD_IMAGES}/[^/]+$`);
 
 /** The bucket and object of a download address of an event picture, where the app once kept ID photos too. */
 export function adImageOf(address: string): { bucket: string; name: string } | null {
@@ -66,7 +63,7 @@ export function adImageOf(address: string): { bucket: string; name: string } | n
   const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
   if (!match?.[1] || !match[2]) return null;
   const name = safeDecode(match[2]);
-  return name !== null && /^adImages\/[^/]+$/.test(name) ? { bucket: safeDecode(match[1]) ?? '', name } : null;
+  return name !== null && AD_IMAGE_NAME.test(name) ? { bucket: safeDecode(match[1]) ?? '', name } : null;
 }
 
 function safeDecode(text: string): string | null {

@@ -1,13 +1,9 @@
-import { TestBed } from '@angular/core/testing';
-import { StorageService } from '../storage.service';
-import { UserService } from '../user.service';
+import { userRecord } from './user-record';
 import { adImageOf, joinRecord, privateFieldsOf, splitRecord } from './user-layout';
 
 function fullRecord() {
-  // The empty record only: nothing is stored.
-  TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: {} }] });
   return {
-    ...TestBed.inject(UserService).createEmptyUser(),
+    ...userRecord(),
     userId: 'u1',
     displayName: 'Citra Dewanti',
     email: 'citra@kavra.test',

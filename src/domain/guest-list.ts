@@ -1,7 +1,9 @@
-import type { GuestEntry } from './firebase/party.model';
-import type { User } from './user.model';
+import type { GuestEntry } from './party.ts';
+import type { User } from './user.ts';
 
-/** What the access rules let a guest entry carry. */
+/** The most guests an event's list takes. */
+export const MAX_GUESTS = 500;
+/** What the access rules let a guest entry carry, in UTF-8 bytes. */
 export const MAX_GUEST_NAME_BYTES = 256;
 export const MAX_GUEST_PICTURE_BYTES = 1024;
 
@@ -22,7 +24,7 @@ export function guestEntryOf(user: Pick<User, 'userId' | 'displayName' | 'photoU
 
 /** Whether the event's guest list already holds this user. */
 export function hasJoined(joinedBy: readonly (GuestEntry | null | undefined)[] | undefined, userId: string): boolean {
-  return (joinedBy ?? []).some((guest) => guest?.userId === userId);
+  return Array.isArray(joinedBy) && joinedBy.some((guest) => guest?.userId === userId);
 }
 
 function webPicture(address: string | null | undefined): string | null {
