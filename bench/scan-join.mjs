@@ -1,8 +1,8 @@
 // Joins through the app's own gateway (the real FirebaseService, bundled from src/), against the
 // local cloud with its real access policy:
 //  1. the organizer's scan: from the scanned user id to the guest in the event's list, as the
-//     scanner chains it (event read, user read, the join), beside the floor of the same round
-//     trips made directly with the SDK;
+//     door admits it (the event and the user read at once, then the join with the event handed
+//     over), beside the floor of the round trips made one after another directly with the SDK;
 //  2. 200 visitors joining one event by its share link at once: every entry lands, none twice,
 //     and a second wave of the same visitors is refused.
 // Usage: node bench/scan-join.mjs [scans]
@@ -140,17 +140,11 @@ try {
 
   // ---- 1. the organizer's scan ----
   const app = phone(port, ORGANIZER, token(ORGANIZER), catalogue);
-  /** As the scanner chains it: the event read afresh, the scanned user's document, the join. */
+  /** As the door admits a scanned guest: the event read once, with the user, then the guarded join. */
   const appScan = async (adId) => {
     const t = performance.now();
-    const read = await answer((cb) => app.srv.getSinglePartyDetail(adId, cb));
-    if (read.status !== 'OK') throw new Error(`event read: ${read.status}`);
-    const user = await answer((cb) => app.srv.getUserDetail(GUEST, cb));
-    if (user.status !== 'OK') throw new Error(`user read: ${user.status}`);
-    const u = user.message;
-    const entry = { displayPic: u.photoUrl, name: u.displayName, userId: u.userId, joinedAt: Date.now() };
-    const joined = await answer((cb) => app.srv.joinParty(adId, entry, cb));
-    if (joined.status !== 'OK') throw new Error(`join: ${joined.status} ${joined.message}`);
+    const verdict = await app.door.admit(adId, GUEST);
+    if (verdict.kind !== 'admitted') throw new Error(`door: ${verdict.kind} ${verdict.message ?? ''}`);
     return performance.now() - t;
   };
   /** The same requests straight through the SDK: event, user, the join's own event read, the transaction. */
@@ -235,7 +229,7 @@ try {
           : ''),
     );
   console.log(`${'organizer scan → guest in the list'.padEnd(62)}      p50      p99 │ ratio p50   p99`);
-  line(`  app: FirebaseService, as the scanner chains it (${SCANS} scans)`, appTimes);
+  line(`  app: the door's admission, as the scanner runs it (${SCANS} scans)`, appTimes);
   line('  floor, the same 5 requests straight through the SDK', sameTimes, null);
   line('  floor, without the join’s own event read (4 requests)', leanTimes, null);
   line('  app against the same requests', appTimes, sameTimes);

@@ -186,7 +186,7 @@ test.describe('joining an event', () => {
     expect(await guestIds(user, party.adId)).toEqual([]);
   });
 
-  test('the owner scans a visitor’s personal code: joins and ticket money grow at once, the guest list and profile show the guest, and a second scan is refused', async ({
+  test('the owner scans a visitor’s personal code: the door shows who came in and stays open; joins and ticket money grow, the guest list and profile show the guest, and a second scan is refused', async ({
     baseURL,
   }, testInfo) => {
     const early = await freshAccount('visitor', { displayName: 'Eko Prasetyo' });
@@ -206,7 +206,16 @@ test.describe('joining an event', () => {
 
     await detail.getByRole('button', { name: 'Scan Customer' }).click();
 
-    await expect(page.locator('app-scan')).toHaveCount(0);
+    const door = page.locator('app-scan');
+    const card = door.locator('.door-card');
+    await expect(card.locator('.guest-name')).toHaveText('Dewi Anggraini');
+    await expect(card.locator('.headline')).toHaveText('Admitted');
+    await expect(door.locator('.door-count')).toHaveText('Admitted: 1');
+    // The door stays open: the card goes by itself and the camera looks on.
+    await expect(card).toHaveCount(0);
+    await expect(door).toBeVisible();
+    await door.getByRole('button', { name: 'Close' }).click();
+    await expect(door).toHaveCount(0);
     await expect(detail.locator('.figure.joins .number')).toHaveText('2');
     await expect(detail.locator('.figure.tickets .number')).toHaveText('€ 50');
     expect(await guestIds(organizer, party.adId)).toEqual([early.userId, guest.userId]);
@@ -224,7 +233,9 @@ test.describe('joining an event', () => {
     await expect(list).toHaveCount(0);
 
     await detail.getByRole('button', { name: 'Scan Customer' }).click();
-    await expect(page.locator('ion-alert').filter({ hasText: 'You have already joined this event.' })).toBeVisible();
+    await expect(card.locator('.headline')).toHaveText(/^Already on the guest list — admitted at \d\d:\d\d$/);
+    await expect(card.locator('.guest-name')).toHaveText('Dewi Anggraini');
+    await expect(door.locator('.door-count')).toHaveText('Admitted: 0');
     expect(await guestIds(organizer, party.adId)).toEqual([early.userId, guest.userId]);
   });
 

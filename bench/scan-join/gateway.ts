@@ -9,7 +9,11 @@ import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestor
 import { getStorage } from 'firebase/storage';
 import { SOCIAL_SIGN_IN } from '../../src/platform/sign-in/social-sign-in';
 import { FIREBASE_SDK, type FirebaseSdk } from '../../src/services/firebase/firebase-sdk';
+import { AlertService } from '../../src/services/alert.service';
+import { DoorQueue } from '../../src/services/door-queue';
+import { DoorService } from '../../src/services/door.service';
 import { FirebaseService } from '../../src/services/firebase.service';
+import { StorageService } from '../../src/services/storage.service';
 import { LoaderService } from '../../src/services/loader.service';
 import { UserService } from '../../src/services/user.service';
 import { AppValues } from '../../src/shared/app-values';
@@ -17,6 +21,8 @@ import { RoleHolder } from '../../src/shared/role-holder';
 
 export interface Phone {
   srv: FirebaseService;
+  /** The owner's door, as the scanner admits a scanned guest. */
+  door: DoorService;
   close(): Promise<void>;
 }
 
@@ -46,7 +52,14 @@ export function phone(port: number, uid: string, token: string, catalogue: Recor
       { provide: TranslateService, useValue: { instant: (key: string) => catalogue[key] ?? key } },
       { provide: SOCIAL_SIGN_IN, useValue: {} },
       { provide: FirebaseService, useClass: FirebaseService },
+      {
+        provide: StorageService,
+        useValue: { getItem: () => Promise.reject(undefined), setItem: async () => undefined },
+      },
+      { provide: AlertService, useValue: { show: async () => undefined } },
+      { provide: DoorQueue, useClass: DoorQueue },
+      { provide: DoorService, useClass: DoorService },
     ],
   });
-  return { srv: injector.get(FirebaseService), close: () => deleteApp(app) };
+  return { srv: injector.get(FirebaseService), door: injector.get(DoorService), close: () => deleteApp(app) };
 }

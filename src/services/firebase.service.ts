@@ -225,9 +225,12 @@ export class FirebaseService {
     return answerEach(this.#worded(this.#parties.withShareUrl(link)), callback);
   }
 
-  /** Admits one guest, once: concurrent joins are neither lost nor doubled. */
-  joinParty(partyId: string, entry: GuestEntry, callback?: ServiceCallback<null>): Promise<void> {
-    return answer(this.#worded(this.#joins.join(partyId, entry)), callback);
+  /**
+   * Admits one guest, once: concurrent joins are neither lost nor doubled. `known`, the event as the
+   * caller has just read it, spares the join a read of its own.
+   */
+  joinParty(partyId: string, entry: GuestEntry, callback?: ServiceCallback<null>, known?: Party): Promise<void> {
+    return answer(this.#worded(this.#joins.join(partyId, entry, known)), callback);
   }
 
   // ---- pictures ----

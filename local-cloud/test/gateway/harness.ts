@@ -15,6 +15,9 @@ import { RoleHolder } from '../../../src/shared/role-holder.ts';
 import { localIdentityClaims, type LocalProvider } from '../../../src/platform/sign-in/local-social-sign-in.ts';
 import { SOCIAL_SIGN_IN, type SocialSignIn, type SocialTokens } from '../../../src/platform/sign-in/social-sign-in.ts';
 import { createFirebaseSdk, FIREBASE_SDK, type FirebaseSdk } from '../../../src/services/firebase/firebase-sdk.ts';
+import { AlertService } from '../../../src/services/alert.service.ts';
+import { DoorQueue } from '../../../src/services/door-queue.ts';
+import { DoorService } from '../../../src/services/door.service.ts';
 import { FirebaseService } from '../../../src/services/firebase.service.ts';
 import { LoaderService } from '../../../src/services/loader.service.ts';
 import type { ServiceResult } from '../../../src/services/service-result.ts';
@@ -136,6 +139,10 @@ export interface Gateway {
   sdk: FirebaseSdk;
   /** Loader calls and answers, in the order they happened. */
   events: string[];
+  /** The owner's door on this phone, its queue kept in `storage`. */
+  door: DoorService;
+  /** The messages shown in alert dialogs. */
+  alerts: string[];
 }
 
 const gateways: Gateway[] = [];
@@ -160,6 +167,7 @@ export async function phone(gs: GatewayStack, role: UserRole = 'visitor'): Promi
     appName: `phone-${(phones += 1)}`,
   });
   const events: string[] = [];
+  const alerts: string[] = [];
   const storage = new MemoryStorage();
   const signIn = new ScriptedSignIn();
   const roles = new RoleHolder();
@@ -181,12 +189,27 @@ export async function phone(gs: GatewayStack, role: UserRole = 'visitor'): Promi
       { provide: TranslateService, useValue: { instant: (key: string) => catalogue[key] ?? key } },
       { provide: SOCIAL_SIGN_IN, useValue: signIn },
       { provide: FirebaseService, useClass: FirebaseService },
+      { provide: AlertService, useValue: { show: async (message: string) => void alerts.push(message) } },
+      { provide: DoorQueue, useClass: DoorQueue },
+      { provide: DoorService, useClass: DoorService },
     ],
   });
   const users = injector.get(UserService);
   await users.init();
   users.get().permissions = { hasNotificationPermission: false, haslocationPermission: true };
-  const gateway: Gateway = { srv: injector.get(FirebaseService), users, storage, signIn, roles, sdk, events };
+  const gateway: Gateway = {
+    srv: injector.get(FirebaseService),
+    users,
+    storage,
+    signIn,
+    roles,
+    sdk,
+    events,
+    get door() {
+      return injector.get(DoorService);
+    },
+    alerts,
+  };
   gateways.push(gateway);
   return gateway;
 }

@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
+import { KEY_VALUE_STORE, type KeyValueStore } from '../../platform/key-value/key-value-store';
 import { QR_SCANNER, type QrScanner } from '../../platform/scanner/qr-scanner';
 import { ScannerFailure } from '../../platform/scanner/scanner-failure';
 import { AlertService } from '../../services/alert.service';
@@ -14,14 +15,25 @@ import type { ServiceCallback, ServiceResult } from '../../services/service-resu
 import { SharedService } from '../../services/shared.service';
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
-import { SCANNER_RELEASE_DELAY_MS, SCAN_START_DELAY_MS, ScanPage } from './scan.page';
+import { SAME_CODE_QUIET_MS } from './code-sightings';
+import { DOOR_CARD_MS, SCANNER_RELEASE_DELAY_MS, SCAN_START_DELAY_MS, ScanPage } from './scan.page';
+import { DOOR_SYNC_RETRY_MS } from '../../services/door.service';
 
 const texts = {
   NO_RECORD_FOUND: 'No Record Found',
   ALREADY_JOINED_TEXT: 'You have already joined this event.',
   YOU_CANT_JOIN_YOUR_OWN_EVENT: "You can't join your own event.",
   CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT: 'Camera access is off. Open the settings to let Kavra use the camera.',
+  DOOR_ADMITTED: 'Admitted',
+  DOOR_ADMITTED_WILL_SYNC: 'Admitted — will sync',
+  DOOR_ALREADY_LISTED: 'Already on the guest list',
+  DOOR_ALREADY_LISTED_AT: 'Already on the guest list — admitted at {{time}}',
+  DOOR_NOT_A_GUEST_CODE: 'Not a Kavra guest code',
+  DOOR_EVENT_DELETED: 'Event deleted',
+  DOOR_ADMITTED_COUNT: 'Admitted: {{count}}',
+  DOOR_SYNC_REFUSED: 'Not admitted when the connection came back:',
 };
+const OFFLINE = 'Request failed with error: Failed to fetch';
 const NOW = Date.UTC(2026, 11, 24, 20, 0);
 const LINK = 'http://127.0.0.1:9400/l/Zq81xKp2';
 
@@ -69,8 +81,14 @@ class FakeGateway {
   readonly users = new Map<string, User>();
   readonly calls: string[] = [];
   failure: string | undefined;
+  /** No connection: every call fails as the SDK's fetch does. */
+  offline = false;
   /** Reads give the guest list as it was before any join. */
   staleReads = false;
+  #offline(callback?: ServiceCallback<never>): boolean {
+    if (this.offline) callback?.({ status: 'ERROR', message: OFFLINE, reason: 'no-connection' });
+    return this.offline;
+  }
 
   async getPartyDetailUsingShareUrl(link: string, callback?: ServiceCallback<Party>) {
     this.calls.push(`lookup ${link.slice(0, 40)}`);
@@ -81,6 +99,7 @@ class FakeGateway {
   }
   async getSinglePartyDetail(adId: string, callback?: ServiceCallback<Party>) {
     this.calls.push(`event ${adId}`);
+    if (this.#offline(callback)) return;
     if (this.failure) return callback?.({ status: 'ERROR', message: this.failure });
     const party = this.parties.get(adId);
     callback?.(party ? { status: 'OK', message: this.#read(party) } : { status: 'ITEM_NOT_FOUND', message: '' });
@@ -92,11 +111,13 @@ class FakeGateway {
   }
   async getUserDetail(userId: string, callback?: ServiceCallback<User>) {
     this.calls.push(`user ${userId.slice(0, 40)}`);
+    if (this.#offline(callback)) return;
     const user = this.users.get(userId);
     callback?.(user ? { status: 'OK', message: structuredClone(user) } : { status: 'ITEM_NOT_FOUND', message: '' });
   }
-  async joinParty(adId: string, entry: GuestEntry, callback?: ServiceCallback<null>) {
-    this.calls.push(`join ${adId} ${entry.userId}`);
+  async joinParty(adId: string, entry: GuestEntry, callback?: ServiceCallback<null>, known?: Party) {
+    this.calls.push(`join ${adId} ${entry.userId}${known ? ' (event given)' : ''}`);
+    if (this.#offline(callback)) return;
     const party = this.parties.get(adId);
     if (!party) return callback?.({ status: 'ITEM_NOT_FOUND', message: '' });
     if (party.joinedBy.some((guest) => guest.userId === entry.userId)) {
@@ -154,8 +175,16 @@ async function openScanner(request: ScanRequest | undefined, as: User, prepared?
     },
   };
   const queryParams: Record<string, string> = {};
+  const phoneStore = new Map<string, string>();
+  const keyValues: KeyValueStore = {
+    get: async (key) => phoneStore.get(key) ?? null,
+    set: async (key, value) => void phoneStore.set(key, value),
+    remove: async (key) => void phoneStore.delete(key),
+    clear: async () => phoneStore.clear(),
+  };
   TestBed.configureTestingModule({
     providers: [
+      { provide: KEY_VALUE_STORE, useValue: keyValues },
       provideTestTranslation(texts),
       { provide: QR_SCANNER, useValue: scanner },
       { provide: FirebaseService, useValue: gateway },
@@ -204,6 +233,15 @@ async function openScanner(request: ScanRequest | undefined, as: User, prepared?
       await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();
     },
+    phoneStore,
+    /** The door's verdict card, as its texts read; null when none is shown. */
+    card: () => {
+      const card = element.querySelector('.door-card');
+      if (!card) return null;
+      const text = (selector: string) => card.querySelector(selector)?.textContent?.trim() ?? '';
+      return { admitted: card.classList.contains('admitted'), name: text('.guest-name'), headline: text('.headline') };
+    },
+    count: () => element.querySelector('.door-count')?.textContent?.trim(),
     lineMoves: () => element.querySelector('.viewfinder')?.classList.contains('scanning') ?? false,
     seeThrough: () => element.querySelector('ion-content')?.classList.contains('see-through') ?? false,
   };
@@ -422,39 +460,54 @@ describe('the scanner screen', () => {
     });
 
     it.each([...shapes, ['an event code', LINK], ['another app’s link', 'https://wa.me/6281234567890']])(
-      'in organizer mode, %s gives "No Record Found", hides the loader and writes nothing',
+      'at the door, %s is "Not a Kavra guest code" on a card, nothing is written, and the next code is looked for',
       async (_shape, text) => {
         const screen = await asOrganizer();
         await screen.find(text);
-        expect(screen.shown).toEqual(['No Record Found']);
-        expect(screen.loader.filter((step) => step === 'show').length).toBe(
-          screen.loader.filter((step) => step === 'hide').length,
-        );
+        expect(screen.card()).toEqual({ admitted: false, name: '', headline: 'Not a Kavra guest code' });
+        expect(screen.shown).toEqual([]);
+        expect(screen.loader).toEqual([]);
         expect(screen.gateway.calls.filter((call) => call.startsWith('join'))).toEqual([]);
         expect(screen.gateway.guestsOf(braga.adId)).toEqual([]);
         expect(screen.lineMoves()).toBe(false);
+        await screen.after(DOOR_CARD_MS);
+        expect([screen.card(), screen.lineMoves()]).toEqual([null, true]);
       },
     );
 
     it('in organizer mode, a text that cannot be a user id is not even looked up', async () => {
       const screen = await asOrganizer();
-      await screen.find('parties/id-1766599200000');
+      // Two separators: no personal code, whatever its parts.
+      await screen.find('parties/id-1766599200000/joins/x');
       expect(screen.gateway.calls).toEqual([]);
       expect(screen.loader).toEqual([]);
     });
   });
 
-  describe('the organizer scanning a guest’s personal code', () => {
-    it('adds the scanned user, hands the updated event back and returns to the detail', async () => {
+  describe('the door: the owner scanning guests’ personal codes', () => {
+    const eko = person('ek0-uid', 'Eko Prasetyo', 'visitor');
+    const dewi = person('dew1-uid', 'Dewi Anggraini', 'visitor');
+    const atTheDoor = async (callback?: ServiceCallback<Party>) => {
+      const screen = await asOrganizer(callback);
+      for (const guest of [eko, dewi]) screen.gateway.users.set(guest.userId, guest);
+      return screen;
+    };
+    /** The camera finds a code while the screen looks for one. */
+    const next = async (screen: Awaited<ReturnType<typeof atTheDoor>>, text: string) => {
+      screen.scanner.find(text);
+      await screen.after(0);
+    };
+
+    it('admits the guest with one read of the event, shows who came in, hands the event back and stays open', async () => {
       const answered: ServiceResult<Party>[] = [];
-      const screen = await asOrganizer((result) => answered.push(result));
+      const screen = await atTheDoor((result) => answered.push(result));
       screen.gateway.parties.get(braga.adId)?.joinedBy.push({ ...earlier });
       await screen.find(visitor.userId);
 
       expect(screen.gateway.calls).toEqual([
         `event ${braga.adId}`,
         `user ${visitor.userId}`,
-        `join ${braga.adId} ${visitor.userId}`,
+        `join ${braga.adId} ${visitor.userId} (event given)`,
       ]);
       const entry = {
         displayPic: visitor.photoUrl,
@@ -464,41 +517,138 @@ describe('the scanner screen', () => {
       };
       expect(screen.gateway.parties.get(braga.adId)?.joinedBy).toEqual([earlier, entry]);
       expect(answered).toEqual([{ status: 'OK', message: { ...braga, joinedBy: [earlier, entry] } }]);
-      expect(screen.loader).toEqual(['show', 'hide']);
-      expect(screen.scanner.calls.at(-1)).toBe('destroy');
-      expect(screen.nav.back).toHaveBeenCalledTimes(1);
+      expect(screen.card()).toEqual({ admitted: true, name: 'Citra Dewanti', headline: 'Admitted' });
+      expect(screen.count()).toBe('Admitted: 1');
+      expect(screen.loader).toEqual([]);
+      expect(screen.nav.back).not.toHaveBeenCalled();
+      expect(screen.scanner.calls).not.toContain('destroy');
+    });
+
+    it('three guests in a row without a tap: each card shows for two seconds, then the next code is read', async () => {
+      const screen = await atTheDoor();
+      await screen.find(visitor.userId);
+      for (const guest of [eko, dewi]) {
+        await screen.after(DOOR_CARD_MS - 1);
+        expect(screen.lineMoves()).toBe(false);
+        await screen.after(1);
+        expect([screen.card(), screen.lineMoves(), screen.seeThrough()]).toEqual([null, true, true]);
+        await next(screen, guest.userId);
+        expect(screen.card()).toEqual({ admitted: true, name: guest.displayName, headline: 'Admitted' });
+      }
+      expect(screen.gateway.guestsOf(braga.adId)).toEqual([visitor.userId, eko.userId, dewi.userId]);
+      expect(screen.count()).toBe('Admitted: 3');
+      expect(screen.shown).toEqual([]);
+    });
+
+    it('the same code still in view is passed over; once it has been away a few seconds it is judged again', async () => {
+      const screen = await atTheDoor();
+      await screen.find(visitor.userId);
+      await screen.after(DOOR_CARD_MS);
+      // Held up to the camera all along: read again and again, judged never.
+      for (let i = 0; i < 5; i++) await next(screen, visitor.userId);
+      expect(screen.gateway.calls.filter((call) => call.startsWith('event'))).toHaveLength(1);
+      expect([screen.card(), screen.lineMoves()]).toEqual([null, true]);
+
+      await screen.after(SAME_CODE_QUIET_MS);
+      await next(screen, visitor.userId);
+      const at = new Date(screen.foundAt());
+      const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+      expect(screen.card()).toEqual({
+        admitted: false,
+        name: 'Citra Dewanti',
+        headline: `Already on the guest list — admitted at ${time}`,
+      });
+      expect(screen.gateway.guestsOf(braga.adId)).toEqual([visitor.userId]);
+      expect(screen.count()).toBe('Admitted: 1');
     });
 
     it('adds whoever is scanned, the organizer included', async () => {
-      const screen = await asOrganizer();
+      const screen = await atTheDoor();
       await screen.find(organizer.userId);
       expect(screen.gateway.guestsOf(braga.adId)).toEqual([organizer.userId]);
     });
 
-    it('a guest already on the list is refused and scanning goes on once the refusal is closed', async () => {
-      const screen = await asOrganizer();
-      screen.gateway.parties.get(braga.adId)?.joinedBy.push({ ...earlier, userId: visitor.userId });
+    it.each([
+      ['the event is gone', (g: FakeGateway) => g.parties.clear(), 'Event deleted'],
+      ['the code names nobody', (g: FakeGateway) => g.users.delete(visitor.userId), 'Not a Kavra guest code'],
+      [
+        'the store fails',
+        (g: FakeGateway) => (g.failure = 'Request failed with error: internal'),
+        'Request failed with error: internal',
+      ],
+    ])('when %s, a ✗ card says so in the organizer’s words and the door goes on', async (_c, how, headline) => {
+      const screen = await atTheDoor();
+      how(screen.gateway);
       await screen.find(visitor.userId);
-      expect(screen.shown).toEqual(['You have already joined this event.']);
-      expect(screen.loader).toEqual(['show', 'hide']);
-      expect(screen.gateway.guestsOf(braga.adId)).toEqual([visitor.userId]);
-      screen.closeAlert();
-      await screen.after(0);
+      expect(screen.card()).toEqual({ admitted: false, name: '', headline });
+      expect(screen.gateway.calls.filter((call) => call.startsWith('join'))).toEqual([]);
+      expect(screen.count()).toBe('Admitted: 0');
+      await screen.after(DOOR_CARD_MS);
       expect(screen.lineMoves()).toBe(true);
-      expect(screen.scanner.calls.filter((call) => call === 'scan')).toHaveLength(2);
     });
 
-    it.each([
-      ['the event is gone', () => 'gone', 'No Record Found'],
-      ['the store fails', () => 'failing', 'Request failed with error: unavailable'],
-    ])('when %s, the loader is hidden, the message shown, and the screen stays paused', async (_c, how, message) => {
-      const screen = await asOrganizer();
-      if (how() === 'gone') screen.gateway.parties.clear();
-      else screen.gateway.failure = 'Request failed with error: unavailable';
+    it('a guest whom only the server knows as listed is refused by the guarded join', async () => {
+      const screen = await atTheDoor();
+      screen.gateway.parties.get(braga.adId)?.joinedBy.push({ ...earlier, userId: visitor.userId });
+      screen.gateway.staleReads = true;
       await screen.find(visitor.userId);
-      expect(screen.shown).toEqual([message]);
-      expect(screen.loader).toEqual(['show', 'hide']);
-      expect([screen.lineMoves(), screen.nav.back.mock.calls.length]).toEqual([false, 0]);
+      expect(screen.card()).toEqual({ admitted: false, name: '', headline: 'Already on the guest list' });
+      expect(screen.gateway.guestsOf(braga.adId)).toEqual([visitor.userId]);
+    });
+
+    it('can be closed while a card shows; the card’s timer then starts nothing', async () => {
+      const screen = await atTheDoor();
+      await screen.find(visitor.userId);
+      screen.page.cancelScan();
+      await screen.after(DOOR_CARD_MS + SCANNER_RELEASE_DELAY_MS);
+      expect(screen.nav.back).toHaveBeenCalledTimes(1);
+      expect(screen.scanner.calls.filter((call) => call === 'scan')).toHaveLength(1);
+      expect(screen.scanner.calls.filter((call) => call === 'destroy')).toHaveLength(1);
+    });
+
+    describe('without a connection', () => {
+      it('admits on the phone ("will sync", by user id), keeps one admission per guest, and sends it once the connection is back', async () => {
+        const screen = await atTheDoor();
+        screen.gateway.offline = true;
+        await screen.find(eko.userId);
+        expect(screen.card()).toEqual({ admitted: true, name: eko.userId, headline: 'Admitted — will sync' });
+        expect(JSON.parse(screen.phoneStore.get('door-admissions') ?? '[]')).toEqual([
+          { partyId: braga.adId, userId: eko.userId, joinedAt: screen.foundAt() },
+        ]);
+        const scannedAt = screen.foundAt();
+
+        // Scanned again later, still offline: listed since the first scan, kept once.
+        await screen.after(DOOR_CARD_MS + SAME_CODE_QUIET_MS);
+        await next(screen, eko.userId);
+        expect(screen.card()?.headline).toMatch(/^Already on the guest list — admitted at \d\d:\d\d$/);
+        expect(JSON.parse(screen.phoneStore.get('door-admissions') ?? '[]')).toHaveLength(1);
+        expect(screen.count()).toBe('Admitted: 1');
+
+        screen.gateway.offline = false;
+        await screen.after(DOOR_SYNC_RETRY_MS);
+        expect(screen.gateway.parties.get(braga.adId)?.joinedBy).toEqual([
+          { displayPic: eko.photoUrl, name: 'Eko Prasetyo', userId: eko.userId, joinedAt: scannedAt },
+        ]);
+        expect(JSON.parse(screen.phoneStore.get('door-admissions') ?? '[]')).toEqual([]);
+        expect(screen.shown).toEqual([]);
+      });
+
+      it('after the sync, the admissions the store refused are shown to the organizer together', async () => {
+        const screen = await atTheDoor();
+        screen.gateway.offline = true;
+        await screen.find(eko.userId);
+        await screen.after(DOOR_CARD_MS);
+        await next(screen, dewi.userId);
+        // Meanwhile Dewi came in by another phone, and the event is then gone for Eko.
+        screen.gateway.parties.get(braga.adId)?.joinedBy.push({ ...earlier, userId: dewi.userId, name: 'Dewi' });
+        screen.gateway.offline = false;
+        screen.gateway.parties.delete(braga.adId);
+        await screen.after(DOOR_SYNC_RETRY_MS);
+        expect(screen.shown).toEqual([
+          'Not admitted when the connection came back:\nEko Prasetyo: Event deleted\nDewi Anggraini: Event deleted',
+        ]);
+        expect(JSON.parse(screen.phoneStore.get('door-admissions') ?? '[]')).toEqual([]);
+      });
     });
   });
 });

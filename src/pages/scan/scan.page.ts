@@ -5,45 +5,56 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { checkmarkCircle, close, closeCircle } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { USER_PLACEHOLDER_PICTURE } from '../../components/total-joins/guest-picture';
 import { QR_SCANNER } from '../../platform/scanner/qr-scanner';
 import { isCameraDenied } from '../../platform/scanner/scanner-failure';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import type { GuestEntry, Party } from '../../domain/party';
+import { DoorService } from '../../services/door.service';
 import { guestEntryOf, hasJoined } from '../../domain/guest-list';
 import { LoaderService } from '../../services/loader.service';
 import type { ScanRequest } from '../../services/scan-request';
-import type { ServiceCallback, ServiceResult } from '../../services/service-result';
+import type { ServiceCallback } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
-import { isShareLinkText, isUserIdText } from './scanned-text';
+import { DATE_FORMATS } from '../../shared/dates/date-formats';
+import { formatDate } from '../../shared/dates/dates';
+import { CodeSightings } from './code-sightings';
+import { doorCard } from './door-card';
+import { ScannerSession } from './scanner-session';
+import { isShareLinkText } from './scanned-text';
 
 /** From the camera being ready to the first scan. */
 export const SCAN_START_DELAY_MS = 300;
 /** From leaving the screen to releasing the camera, so the way back is not held up by it. */
 export const SCANNER_RELEASE_DELAY_MS = 1000;
+/** How long the door shows its verdict on a guest before it looks for the next code. */
+export const DOOR_CARD_MS = 2000;
 // Above the screen stack's own handler, below open dialogs, which close first.
 const BACK_KEY_PRIORITY = 10;
 
 /**
- * Reads one QR code and turns it into a join. Visitor mode ("user"): the code is an event's share
- * link and the visitor joins that event. Organizer mode: the code is a guest's user id and that
- * guest joins the event `eventId`.
+ * Reads QR codes and turns them into joins. Visitor mode ("user"): the code is an event's share
+ * link and the visitor joins that event, once. Organizer mode, the door: each code is a guest's
+ * personal code; the guest is admitted to the event `eventId`, the verdict shown for a moment, and
+ * the next code looked for, until the organizer closes the screen.
  */
 @Component({
   selector: 'app-scan',
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
   templateUrl: './scan.page.html',
   styleUrl: './scan.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScanPage implements OnInit, OnDestroy {
   readonly #srvFirebase = inject(FirebaseService);
+  readonly #srvDoor = inject(DoorService);
   readonly #srvUser = inject(UserService);
   readonly #srvShared = inject(SharedService);
   readonly #srvAlert = inject(AlertService);
@@ -53,25 +64,30 @@ export class ScanPage implements OnInit, OnDestroy {
   readonly #nav = inject(NavController);
   readonly #route = inject(ActivatedRoute);
   readonly #platform = inject(Platform);
+  readonly #session = new ScannerSession(this.#scanner);
+  readonly #sightings = new CodeSightings();
 
   type = '';
   eventId = '';
   callback: ServiceCallback<Party> | undefined;
   readonly user: User = this.#srvUser.get();
-  /** The camera looks for a code; the scan line moves. */
-  readonly scanning = signal(false);
-  /** The preview shows through the screen; opaque white otherwise. */
-  readonly seeThrough = signal(false);
+  readonly state = this.#session.state;
+  readonly scanning = this.#session.scanning;
+  readonly seeThrough = this.#session.seeThrough;
+  /** Door mode: guests admitted since the scanner opened, those waiting for the connection included. */
+  readonly admitted = signal(0);
 
-  #previewShown = false;
-  #scanPending = false;
-  #left = false;
-  #released = false;
-  #releaseScheduled = false;
+  protected readonly card = this.#session.card;
+  protected readonly isDoor = signal(false);
+  protected readonly placeholder = USER_PLACEHOLDER_PICTURE;
+  readonly #cardTexts = {
+    text: (key: string, params?: Record<string, string>): string => this.#translate.instant(key, params),
+    time: (ms: number): string => formatDate(ms, DATE_FORMATS.doorTime),
+  };
   #backKey: Subscription | undefined;
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, checkmarkCircle, closeCircle });
   }
 
   ngOnInit(): void {
@@ -80,8 +96,9 @@ export class ScanPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     // Every way out releases the camera; the close path has already planned its own release.
+    if (this.#session.left) return;
     this.#leave();
-    if (!this.#releaseScheduled) this.#release();
+    this.#session.release();
   }
 
   init(): void {
@@ -89,23 +106,18 @@ export class ScanPage implements OnInit, OnDestroy {
     this.type = request?.userType ?? '';
     this.eventId = request?.eventId ?? '';
     this.callback = request?.callback;
+    this.isDoor.set(this.type !== 'user');
     this.#backKey = this.#platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => this.#backKeyPressed());
+    if (this.isDoor()) this.#srvDoor.resumeSync();
     this.#scanner.prepare().then(
       ({ authorized }) => {
-        if (this.#left) return;
+        if (this.#session.left) return;
         if (!authorized) return this.cancelScan();
-        this.scanning.set(true);
-        this.#scanner.show().then(
-          () => {
-            this.#previewShown = true;
-            if (!this.#left && this.scanning()) this.seeThrough.set(true);
-          },
-          (error: unknown) => console.log('scan: the preview could not be shown', String(error)),
-        );
+        this.#session.ready();
         setTimeout(() => this.resumeScanning(), SCAN_START_DELAY_MS);
       },
       (error: unknown) => {
-        if (this.#left) return;
+        if (this.#session.left) return;
         if (isCameraDenied(error)) this.navigateToSettings();
         else console.log('scan: the camera could not be prepared', String(error));
       },
@@ -114,31 +126,15 @@ export class ScanPage implements OnInit, OnDestroy {
 
   /** Looks for the next code; its text makes one attempt to join. */
   scan(): void {
-    if (this.#scanPending) return;
-    this.#scanPending = true;
-    this.#scanner.scan().then(
-      (text) => {
-        this.#scanPending = false;
-        if (this.#left || !this.scanning()) return;
-        if (this.type === 'user') this.continue(text);
-        else this.joinedPartyWhenHostScan(text);
-      },
-      () => (this.#scanPending = false),
-    );
+    this.#session.read((text) => this.#found(text));
   }
 
   resumeScanning(): void {
-    if (this.#left) return;
-    this.scanning.set(true);
-    if (this.#previewShown) this.seeThrough.set(true);
-    void this.#scanner.resumePreview().catch(() => undefined);
-    this.scan();
+    this.#session.look((text) => this.#found(text));
   }
 
   pauseScaning(): void {
-    this.seeThrough.set(false);
-    this.scanning.set(false);
-    void this.#scanner.pausePreview().catch(() => undefined);
+    this.#session.pause();
   }
 
   /** Visitor join: the scanned text is an event's share link. */
@@ -151,7 +147,7 @@ export class ScanPage implements OnInit, OnDestroy {
     let answered = false;
     void this.#srvFirebase.getPartyDetailUsingShareUrl(text, (result) => {
       // One event carries a link; should the store report more, the first one counts.
-      if (answered || this.#left) return;
+      if (answered || this.#session.left) return;
       answered = true;
       if (result.status !== 'OK') {
         void this.#srvAlert.show(result.message || this.#noRecordText());
@@ -168,83 +164,72 @@ export class ScanPage implements OnInit, OnDestroy {
     });
   }
 
-  /** Organizer join: the scanned text is the guest's user id. */
+  /**
+   * The door: the scanned text is a guest's personal code. The same code still in view is passed
+   * over; any other is judged, the verdict shown for a moment, and the next code looked for.
+   */
   joinedPartyWhenHostScan(text: string): void {
+    if (!this.#sightings.judge(text, Date.now())) return this.scan();
     this.pauseScaning();
-    if (!isUserIdText(text)) {
-      void this.#srvAlert.show(this.#noRecordText());
-      return;
-    }
-    void this.#srvLoader.showLoading();
-    // Read afresh just before the join, so the event handed back holds the entries written since.
-    void this.#srvFirebase.getSinglePartyDetail(this.eventId, (event) => {
-      if (this.#left) return this.#srvLoader.hideLoading();
-      if (event.status !== 'OK') return this.#readFailed(event);
-      void this.#srvFirebase.getUserDetail(text, (guest) => {
-        if (this.#left) return this.#srvLoader.hideLoading();
-        if (guest.status !== 'OK') return this.#readFailed(guest);
-        this.updateParty(event.message, guestEntryOf(guest.message));
-      });
+    void this.#srvDoor.admit(this.eventId, text).then((verdict) => {
+      if (this.#session.left) return;
+      if (verdict.kind === 'admitted' || verdict.kind === 'queued') this.admitted.update((count) => count + 1);
+      if (verdict.kind === 'admitted') this.callback?.({ status: 'OK', message: verdict.party });
+      this.#session.showCard(doorCard(verdict, this.#cardTexts, Date.now()), DOOR_CARD_MS, () => this.resumeScanning());
     });
   }
 
-  /**
-   * Adds the entry to the event's guest list on the server, atomically and at most once per guest.
-   * A repeated join is refused, and scanning goes on once the refusal has been read.
-   */
+  /** Visitor mode: adds the entry to the event's guest list on the server, atomically and at most once. */
   updateParty(party: Party, entry: GuestEntry): void {
-    if (hasJoined(party.joinedBy, entry.userId)) {
-      this.#refuseRepeat(this.#translate.instant('ALREADY_JOINED_TEXT'));
-      return;
-    }
-    void this.#srvFirebase.joinParty(party.adId, entry, (result) => {
+    const refuseRepeat = () => {
       this.#srvLoader.hideLoading();
-      if (this.#left) return;
-      if (result.status === 'OK') return this.#joined({ ...party, joinedBy: [...(party.joinedBy ?? []), entry] });
-      if (result.status === 'ITEM_NOT_FOUND') return void this.#srvAlert.show(this.#noRecordText());
-      if (result.reason === 'already-joined') return this.#refuseRepeat(result.message);
-      void this.#srvAlert.show(result.message);
-    });
+      void this.#srvAlert
+        .showUntilClosed(this.#translate.instant('ALREADY_JOINED_TEXT'))
+        .then(() => this.resumeScanning());
+    };
+    if (hasJoined(party.joinedBy, entry.userId)) return refuseRepeat();
+    void this.#srvFirebase.joinParty(
+      party.adId,
+      entry,
+      (result) => {
+        this.#srvLoader.hideLoading();
+        if (this.#session.left) return;
+        if (result.status === 'OK') return this.#joined({ ...party, joinedBy: [...(party.joinedBy ?? []), entry] });
+        if (result.status === 'ITEM_NOT_FOUND') return void this.#srvAlert.show(this.#noRecordText());
+        if (result.reason === 'already-joined') return refuseRepeat();
+        void this.#srvAlert.show(result.message);
+      },
+      party,
+    );
   }
 
   /** The close path: back at once, the camera released a moment later. */
   cancelScan(): void {
-    if (this.#left) return;
+    if (this.#session.left) return;
     this.#leave();
     this.#nav.back();
-    this.#releaseScheduled = true;
-    setTimeout(() => this.#release(), SCANNER_RELEASE_DELAY_MS);
+    setTimeout(() => this.#session.release(), SCANNER_RELEASE_DELAY_MS);
   }
 
   navigateToSettings(): void {
-    this.scanning.set(false);
+    this.#session.pause(false);
     this.#srvAlert.confirm({ message: this.#translate.instant('CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT') }).then(
       () => void this.#scanner.openSettings().catch(() => undefined),
       () => this.cancelScan(),
     );
   }
 
+  #found(text: string): void {
+    if (this.type === 'user') this.continue(text);
+    else this.joinedPartyWhenHostScan(text);
+  }
+
   #joined(party: Party): void {
     this.#leave();
-    this.#release();
-    if (this.type === 'user') {
-      const shown = this.#srvShared.createParams('party', party).queryParams;
-      const fromScan = this.#srvShared.createParams('isFromScan', true).queryParams;
-      void this.#nav.navigateRoot('party-detail', { queryParams: { ...shown, ...fromScan } });
-      return;
-    }
-    this.callback?.({ status: 'OK', message: party });
-    this.#nav.back();
-  }
-
-  #refuseRepeat(message: string): void {
-    this.#srvLoader.hideLoading();
-    void this.#srvAlert.showUntilClosed(message).then(() => this.resumeScanning());
-  }
-
-  #readFailed(result: Exclude<ServiceResult, { status: 'OK' }>): void {
-    this.#srvLoader.hideLoading();
-    void this.#srvAlert.show(result.status === 'ITEM_NOT_FOUND' ? this.#noRecordText() : result.message);
+    this.#session.release();
+    const shown = this.#srvShared.createParams('party', party).queryParams;
+    const fromScan = this.#srvShared.createParams('isFromScan', true).queryParams;
+    void this.#nav.navigateRoot('party-detail', { queryParams: { ...shown, ...fromScan } });
   }
 
   #backKeyPressed(): void {
@@ -257,15 +242,8 @@ export class ScanPage implements OnInit, OnDestroy {
   }
 
   #leave(): void {
-    this.#left = true;
-    this.scanning.set(false);
+    this.#session.leave();
     this.#backKey?.unsubscribe();
     this.#backKey = undefined;
-  }
-
-  #release(): void {
-    if (this.#released) return;
-    this.#released = true;
-    void this.#scanner.destroy().catch(() => undefined);
   }
 }

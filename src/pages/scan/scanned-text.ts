@@ -1,5 +1,3 @@
-import { isPlainId } from '../../domain/plain-id';
-
 // Far longer than any short link; a longer text is no event's link.
 const MAX_LINK_LENGTH = 2048;
 const BLANK_OR_CONTROL = /[\s\p{Cc}]/u;
@@ -15,9 +13,4 @@ export function isShareLinkText(text: unknown): text is string {
     return false;
   }
   return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
-}
-
-/** Whether a scanned text can be a user id, the text of a personal code: one plain document id. */
-export function isUserIdText(text: unknown): text is string {
-  return isPlainId(text);
 }

@@ -69,7 +69,15 @@ export class GatewayError extends Error {
 /** Any failure as a gateway error: the service's own keeps its code and text, and is kept as the cause. */
 export function asGatewayError(error: unknown): GatewayError {
   if (error instanceof GatewayError) return error;
-  return new GatewayError('failed', errorText(error), codeOf(error), { cause: error });
+  const reason = isFetchFailure(error) ? 'no-connection' : undefined;
+  return new GatewayError('failed', errorText(error), codeOf(error), { cause: error, reason });
+}
+
+// Firestore's REST client reports a request that got no answer at all as "unknown" with this text.
+const FETCH_FAILED = /^Request failed with error: (Failed to fetch|fetch failed|NetworkError|Load failed)/;
+
+function isFetchFailure(error: unknown): boolean {
+  return codeOf(error) === 'unknown' && FETCH_FAILED.test(errorText(error));
 }
 
 /** A copy of the failure with the text a user sees, for a failure that has none of its own. */

@@ -26,6 +26,11 @@ import type { GuestEntry, Party } from '../../domain/party';
 import { isPlainId } from '../../domain/plain-id';
 import { hasJoined } from '../../domain/guest-list';
 
+async function readEvent(ref: DocumentReference): Promise<Partial<Party> | undefined> {
+  const stored = await getDoc(ref);
+  return stored.exists() ? (stored.data() as Partial<Party>) : undefined;
+}
+
 /** The attended events read at a time: a few screens of cards, and one `in` query of events. */
 export const ATTENDED_PAGE_SIZE = 30;
 /** The most ids one `documentId() in` query may name. */
@@ -63,10 +68,11 @@ export class Joins {
   /**
    * Admits one guest: in one transaction the guest's guard document is created (it must not exist)
    * and the entry appended to `joinedBy` on the server, so concurrent joins are neither lost nor
-   * doubled. "not-found" (`event-gone`) for an event that does not exist; a guest already in is
-   * "failed" (`already-joined`).
+   * doubled. `known` is the event as the caller has just read it, which spares the join a read of its
+   * own. "not-found" (`event-gone`) for an event that does not exist; a guest already in is "failed"
+   * (`already-joined`).
    */
-  join(partyId: string, entry: GuestEntry): Promise<null> {
+  join(partyId: string, entry: GuestEntry, known?: Party): Promise<null> {
     return gatewayCall(async () => {
       if (!isPlainId(partyId) || !isPlainId(entry.userId)) throw eventGone();
       const { firestore, auth } = this.#deps.sdk;
@@ -76,9 +82,8 @@ export class Joins {
       try {
         // Read outside the transaction: reading the event inside would tie the commit to its version,
         // and every concurrent join would then conflict with every other.
-        const stored = await getDoc(partyRef);
-        if (!stored.exists()) throw eventGone();
-        const party = stored.data() as Partial<Party>;
+        const party = known?.adId === partyId ? known : await readEvent(partyRef);
+        if (!party) throw eventGone();
         if (hasJoined(party.joinedBy, entry.userId)) throw alreadyJoined();
         const { start, end } = eventInstants(party);
         const guard: JoinGuard = {

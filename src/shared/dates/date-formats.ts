@@ -12,6 +12,8 @@ export const DATE_FORMATS = {
   rangeEnd: 'hh a',
   /** Event cards and the visitor event list. */
   card: 'DD MMM hh a',
+  /** The time of day of a join, on the door's verdict card. */
+  doorTime: 'HH:mm',
   /** Join time in an event's list of joined users. */
   joinedAt: 'MMM DD, hh A',
   /** A guest's profile: when the guest's record last changed. */

@@ -152,6 +152,18 @@ const EXPECTED_KEYS = [
   'ACCOUNT_DISABLED',
   'FORGOT_PASSWORD',
   'PASSWORD_RESET_SENT',
+  'DOOR_ADMITTED',
+  'DOOR_ADMITTED_WILL_SYNC',
+  'DOOR_ALREADY_LISTED',
+  'DOOR_ALREADY_LISTED_AT',
+  'DOOR_NOT_A_GUEST_CODE',
+  'DOOR_EVENT_DELETED',
+  'DOOR_ADMITTED_COUNT',
+  'DOOR_NOT_KEPT',
+  'DOOR_SYNC_REFUSED',
+  'EXPORT_GUEST_LIST',
+  'SEARCH_GUESTS',
+  'YOU_ARE_IN',
 ];
 
 // Where the app names a key: `'KEY' | translate` (also each branch of `(a ? 'K1' : 'K2') | translate`),
@@ -192,7 +204,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(148);
+    expect(EXPECTED_KEYS).toHaveLength(160);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 

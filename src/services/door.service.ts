@@ -1,0 +1,181 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { AlertService } from './alert.service';
+import { DoorQueue, type QueuedAdmission } from './door-queue';
+import { FirebaseService } from './firebase.service';
+import type { GuestEntry, Party } from '../domain/party';
+import { guestEntryOf } from '../domain/guest-list';
+import { parsePersonalCode } from '../domain/personal-code';
+import type { ServiceCallback, ServiceResult } from './service-result';
+import type { User } from '../domain/user';
+
+/** Between two attempts to send what was admitted without a connection. */
+export const DOOR_SYNC_RETRY_MS = 3000;
+
+/** What the door made of one scanned code. */
+export type DoorVerdict =
+  /** In the guest list now; `party` is the event with the new entry. */
+  | { readonly kind: 'admitted'; readonly guest: GuestEntry; readonly party: Party }
+  /** No connection: admitted on the phone, sent when the connection returns. The name may be unknown (""). */
+  | { readonly kind: 'queued'; readonly guest: GuestEntry }
+  /** Listed already (or queued); `guest.joinedAt` says since when, where known. */
+  | { readonly kind: 'already-listed'; readonly guest: GuestEntry | undefined }
+  | { readonly kind: 'not-a-guest-code' }
+  | { readonly kind: 'event-gone' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/** An admission made offline that the store refused once the connection was back. */
+export interface SyncRefusal {
+  readonly admission: QueuedAdmission;
+  /** The guest's name where it is known, else "". */
+  readonly name: string;
+  readonly verdict: Extract<DoorVerdict, { kind: 'already-listed' | 'not-a-guest-code' | 'event-gone' | 'failed' }>;
+}
+
+type SendOutcome = 'sent' | 'offline' | SyncRefusal;
+
+/**
+ * The owner's door: admits the guest of a scanned personal code to an event with one read of the
+ * event, and without a connection keeps the admission on the phone and sends it later through the
+ * same guarded join. A guest is admitted once however often, and on however many of the owner's
+ * phones, the code is scanned.
+ */
+@Injectable({ providedIn: 'root' })
+export class DoorService {
+  readonly #srvFirebase = inject(FirebaseService);
+  readonly #srvAlert = inject(AlertService);
+  readonly #translate = inject(TranslateService);
+  readonly #queue = inject(DoorQueue);
+  #syncing: Promise<void> | undefined;
+  #retry: ReturnType<typeof setTimeout> | undefined;
+
+  /** The admissions waiting for the connection. */
+  readonly pending = this.#queue.pending;
+
+  async admit(partyId: string, text: string, now = Date.now()): Promise<DoorVerdict> {
+    const code = parsePersonalCode(text);
+    if (!code) return { kind: 'not-a-guest-code' };
+    await this.#queue.loaded();
+    const queued = this.#queue.find(partyId, code.userId);
+    if (queued) return { kind: 'already-listed', guest: unnamed(queued) };
+    // The event and the guest at once: the event once, and no round trip waits for the other.
+    const [event, user] = await Promise.all([
+      answered<Party>((cb) => this.#srvFirebase.getSinglePartyDetail(partyId, cb)),
+      answered<User>((cb) => this.#srvFirebase.getUserDetail(code.userId, cb)),
+    ]);
+    const offline = () => this.#keep({ partyId, userId: code.userId, joinedAt: now });
+    if (event.status === 'ITEM_NOT_FOUND') return { kind: 'event-gone' };
+    if (event.status === 'ERROR') return isOffline(event) ? offline() : { kind: 'failed', message: event.message };
+    const listed = event.message.joinedBy?.find((guest) => guest?.userId === code.userId);
+    if (listed) return { kind: 'already-listed', guest: listed };
+    if (user.status === 'ITEM_NOT_FOUND') return { kind: 'not-a-guest-code' };
+    if (user.status === 'ERROR') return isOffline(user) ? offline() : { kind: 'failed', message: user.message };
+    const entry = guestEntryOf({ ...user.message, userId: code.userId }, now);
+    const joined = await answered<null>((cb) => this.#srvFirebase.joinParty(partyId, entry, cb, event.message));
+    if (joined.status === 'OK') {
+      if (this.pending().length) void this.sync();
+      return {
+        kind: 'admitted',
+        guest: entry,
+        party: { ...event.message, joinedBy: [...event.message.joinedBy, entry] },
+      };
+    }
+    if (joined.status === 'ITEM_NOT_FOUND') return { kind: 'event-gone' };
+    if (joined.reason === 'already-joined') return { kind: 'already-listed', guest: undefined };
+    // The join may have landed before the connection went; the sync finds it and counts it as sent.
+    return isOffline(joined) ? offline() : { kind: 'failed', message: joined.message };
+  }
+
+  /** Sends what waits, once the connection is back; retried every few seconds while anything waits. */
+  resumeSync(): void {
+    void this.#queue.loaded().then(() => {
+      if (this.pending().length) void this.sync();
+    });
+  }
+
+  /** Sends every waiting admission; the refusals are shown to the organizer together. */
+  sync(): Promise<void> {
+    this.#syncing ??= this.#sendAll().finally(() => (this.#syncing = undefined));
+    return this.#syncing;
+  }
+
+  async #sendAll(): Promise<void> {
+    clearTimeout(this.#retry);
+    this.#retry = undefined;
+    await this.#queue.loaded();
+    const refusals: SyncRefusal[] = [];
+    let offline = false;
+    for (const admission of this.pending()) {
+      const outcome = await this.#send(admission);
+      if (outcome === 'offline') {
+        offline = true;
+        break;
+      }
+      await this.#queue.remove(admission);
+      if (outcome !== 'sent') refusals.push(outcome);
+    }
+    if (offline || this.pending().length) this.#retry = setTimeout(() => void this.sync(), DOOR_SYNC_RETRY_MS);
+    if (refusals.length) void this.#srvAlert.show(this.#refusalText(refusals));
+  }
+
+  async #send(admission: QueuedAdmission): Promise<SendOutcome> {
+    const { partyId, userId } = admission;
+    const refused = (verdict: SyncRefusal['verdict'], name = ''): SyncRefusal => ({ admission, name, verdict });
+    const user = await answered<User>((cb) => this.#srvFirebase.getUserDetail(userId, cb));
+    if (user.status === 'ITEM_NOT_FOUND') return refused({ kind: 'not-a-guest-code' });
+    if (user.status === 'ERROR')
+      return isOffline(user) ? 'offline' : refused({ kind: 'failed', message: user.message });
+    const entry = guestEntryOf({ ...user.message, userId }, admission.joinedAt);
+    const joined = await answered<null>((cb) => this.#srvFirebase.joinParty(partyId, entry, cb));
+    if (joined.status === 'OK') return 'sent';
+    if (joined.status === 'ITEM_NOT_FOUND') return refused({ kind: 'event-gone' }, entry.name);
+    if (isOffline(joined)) return 'offline';
+    if (joined.reason !== 'already-joined') return refused({ kind: 'failed', message: joined.message }, entry.name);
+    // Listed already: by this very admission when an earlier attempt landed and its answer was lost.
+    const event = await answered<Party>((cb) => this.#srvFirebase.getSinglePartyDetail(partyId, cb));
+    if (event.status === 'ERROR' && isOffline(event)) return 'offline';
+    const listed =
+      event.status === 'OK' ? event.message.joinedBy?.find((guest) => guest?.userId === userId) : undefined;
+    if (listed?.joinedAt === admission.joinedAt) return 'sent';
+    return refused({ kind: 'already-listed', guest: listed }, entry.name);
+  }
+
+  async #keep(admission: QueuedAdmission): Promise<DoorVerdict> {
+    try {
+      const kept = await this.#queue.add(admission);
+      this.#retry ??= setTimeout(() => void this.sync(), DOOR_SYNC_RETRY_MS);
+      return kept === admission
+        ? { kind: 'queued', guest: unnamed(kept) }
+        : { kind: 'already-listed', guest: unnamed(kept) };
+    } catch {
+      return { kind: 'failed', message: this.#translate.instant('DOOR_NOT_KEPT') };
+    }
+  }
+
+  #refusalText(refusals: readonly SyncRefusal[]): string {
+    const lines = refusals.map(({ admission, name, verdict }) => {
+      const why = verdict.kind === 'failed' ? verdict.message : this.#translate.instant(REFUSAL_KEYS[verdict.kind]);
+      return `${name || admission.userId}: ${why}`;
+    });
+    return [this.#translate.instant('DOOR_SYNC_REFUSED'), ...lines].join('\n');
+  }
+}
+
+const REFUSAL_KEYS = {
+  'already-listed': 'DOOR_ALREADY_LISTED',
+  'not-a-guest-code': 'DOOR_NOT_A_GUEST_CODE',
+  'event-gone': 'DOOR_EVENT_DELETED',
+} as const;
+
+function unnamed(admission: QueuedAdmission): GuestEntry {
+  return { userId: admission.userId, name: '', displayPic: null, joinedAt: admission.joinedAt };
+}
+
+function isOffline(result: ServiceResult): boolean {
+  return result.status === 'ERROR' && result.reason === 'no-connection';
+}
+
+/** The one answer of a callback operation. */
+function answered<T>(run: (callback: ServiceCallback<T>) => Promise<void>): Promise<ServiceResult<T>> {
+  return new Promise((resolve) => void run(resolve));
+}
