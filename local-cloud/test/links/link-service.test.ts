@@ -13,12 +13,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEEP_LINKS } from '../../../src/platform/deep-links/deep-links.ts';
 import { LocalDeepLinks, openedLinkOf } from '../../../src/platform/deep-links/local-deep-links.ts';
 import { MESSAGE_BOX } from '../../../src/platform/message-box/message-box.ts';
+import { localPorts } from '../../../src/environments/local-ports.ts';
 import { BranchService, type ShareLinkResult } from '../../../src/services/branch.service.ts';
 import { SharedService } from '../../../src/services/shared.service.ts';
 import type { CloudServer } from '../../server/main.ts';
 import { startAppCloud } from '../server/helpers.ts';
 
-const APP_URL = 'http://127.0.0.1:8100/';
+// The app's own address as the environment sets it (the usual ports unless KAVRA_*_PORT say otherwise).
+const APP_URL = `http://127.0.0.1:${localPorts().app}/`;
+const LINK_DOMAIN = `http://127.0.0.1:${localPorts().cloud}/l`;
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 
@@ -102,14 +105,14 @@ describe('the local link service', () => {
     const data = (await (await fetch(`${link}/data`)).json()) as Record<string, unknown>;
     expect(data).toMatchObject({
       $canonical_identifier: 'id-2_U',
-      $canonical_url: 'http://127.0.0.1:9400/l',
+      $canonical_url: LINK_DOMAIN,
       custom: 'data',
       testing: 123,
       this_is: true,
-      $desktop_url: 'http://127.0.0.1:8100/',
-      $android_url: 'http://127.0.0.1:8100/',
-      $ios_url: 'http://127.0.0.1:8100/',
-      $ipad_url: 'http://127.0.0.1:8100/',
+      $desktop_url: APP_URL,
+      $android_url: APP_URL,
+      $ios_url: APP_URL,
+      $ipad_url: APP_URL,
       $match_duration: 2e19,
       custom_string: 'data',
       custom_boolean: true,
