@@ -24,10 +24,10 @@ import {
   runTransaction,
   setDoc,
   setLogLevel,
-  updateDoc,
   writeBatch,
 } from 'firebase/firestore/lite';
-import { JOINS, PARTIES, USERS } from '../src/domain/collections.ts';
+import { JOINS, LINKS, PARTIES, USERS } from '../src/domain/collections.ts';
+import { linkKey } from '../src/domain/share-link.ts';
 
 setLogLevel('silent');
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -190,8 +190,11 @@ try {
   // ---- 2. 200 visitors at once ----
   const LINK = `http://127.0.0.1:${port}/l/benchLink001`;
   const crowd = event(99_999, ORGANIZER, { title: 'Sunset Jazz at Seminyak' });
-  await setDoc(doc(owner.db, PARTIES, crowd.adId), crowd);
-  await updateDoc(doc(owner.db, PARTIES, crowd.adId), { shareURL: LINK });
+  // As publishing stores it: the event with its link, and the link registered for that event.
+  const published = writeBatch(owner.db);
+  published.set(doc(owner.db, PARTIES, crowd.adId), { ...crowd, shareURL: LINK });
+  published.set(doc(owner.db, LINKS, linkKey(LINK)), { url: LINK, eventId: crowd.adId, addedBy: ORGANIZER });
+  await published.commit();
   const visitors = Array.from({ length: VISITORS }, (_, i) => {
     const uid = `visitor-${String(i).padStart(3, '0')}`;
     return { uid, ...phone(port, uid, token(uid), catalogue) };
