@@ -1,6 +1,8 @@
 // Builds the app and the bare anchor (Ionic's tabs starter in bench/anchor, same CLI) for production
 // and compares what their first screens load: initial JS, CSS and the lazy chunks of the first
-// screen with everything they import (raw, gzip, brotli).
+// screen with everything they import (raw, gzip, brotli), and beside them what else the first screen
+// waits for on each side: the page itself and, for the app, the text catalogue that the role choice
+// shows (the anchor has none).
 //   node bench/bundle.mjs
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -28,7 +30,7 @@ const size = (bytes) => ({
 });
 
 /** Sizes of a build's initial JS, its first screen (the lazy chunks whose entry matches), and all JS. */
-function measure(out, firstScreenEntry) {
+function measure(out, firstScreenEntry, waitsFor) {
   const browser = join(out, 'browser');
   const sum = (files) =>
     files.reduce(
@@ -57,9 +59,18 @@ function measure(out, firstScreenEntry) {
     Object.keys(outputs[key(f)]?.inputs ?? {}).some((i) => /node_modules\/@?firebase/.test(i)),
   );
   const allJs = readdirSync(browser).filter((f) => f.endsWith('.js'));
+  const others = ['index.html', ...waitsFor];
+  const firstScreen = sum([...new Set([...firstScreenJs, ...css])]);
+  const besides = sum(others);
   return {
     initialJs: sum(initial),
-    firstScreen: sum([...new Set([...firstScreenJs, ...css])]),
+    firstScreen,
+    besides: { ...besides, files: others },
+    whole: {
+      raw: firstScreen.raw + besides.raw,
+      gzip: firstScreen.gzip + besides.gzip,
+      brotli: firstScreen.brotli + besides.brotli,
+    },
     all: { ...sum(allJs), files: allJs.length },
     firebase,
   };
@@ -79,19 +90,28 @@ build(root, join(root, 'dist', 'bench-bundle'), [
 ]);
 build(join(root, 'bench', 'anchor'), join(root, 'dist', 'bench-anchor'));
 // The app's first screen: the waiting screen and the role choice; the anchor's: its tab bar and first tab.
-const app = measure(join(root, 'dist', 'bench-bundle'), /src\/app\/(initializing|entry-point)\/.*module\.ts$/);
-const anchor = measure(join(root, 'dist', 'bench-anchor'), /src\/app\/(tabs|tab1)\/.*page\.ts$/);
+// Besides JS and CSS the role choice waits for its texts: the catalogue of the language "en".
+const app = measure(join(root, 'dist', 'bench-bundle'), /src\/(app|pages)\/(initializing|entry-point)\/.*module\.ts$/, [
+  'assets/i18n/en.json',
+]);
+const anchor = measure(join(root, 'dist', 'bench-anchor'), /src\/app\/(tabs|tab1)\/.*page\.ts$/, []);
 
 const kB = (n) => (n / 1000).toFixed(1).padStart(7);
 const row = (name, s, ratio = '') =>
-  console.log(`${name.padEnd(28)}${kB(s.raw)} ${kB(s.gzip)} ${kB(s.brotli)}   ${ratio}`);
+  console.log(`${name.padEnd(44)}${kB(s.raw)} ${kB(s.gzip)} ${kB(s.brotli)}   ${ratio}`);
 const ratio = (a, b) => (a.gzip / b.gzip).toFixed(2);
-console.log('\nbundle (kB = 1000 B)            raw     gzip   brotli   gzip ÷ anchor');
+console.log(`\n${'bundle (kB = 1000 B)'.padEnd(44)}    raw    gzip  brotli   gzip ÷ anchor`);
 row('initial JS', app.initialJs, ratio(app.initialJs, anchor.initialJs));
 row('first screen (JS+CSS)', app.firstScreen, ratio(app.firstScreen, anchor.firstScreen));
 row(`all JS (${app.all.files} files)`, app.all);
+row(`  besides: ${app.besides.files.join(', ')}`, app.besides, ratio(app.besides, anchor.besides));
+row('first screen, all it waits for', app.whole, ratio(app.whole, anchor.whole));
 row('anchor initial JS', anchor.initialJs, '1.00');
 row('anchor first screen (JS+CSS)', anchor.firstScreen, '1.00');
+row(`  besides: ${anchor.besides.files.join(', ')}`, anchor.besides, '1.00');
+row('anchor, all it waits for', anchor.whole, '1.00');
 console.log(`Firebase SDK on the first screen: ${app.firebase ? 'yes' : 'no'}`);
-const met = app.firstScreen.gzip <= GOAL * anchor.firstScreen.gzip;
-console.log(`goal: first screen ≤ ${GOAL.toFixed(2)} × the anchor's first screen (gzip) → ${met ? 'met' : 'NOT met'}`);
+const met = app.whole.gzip <= GOAL * anchor.whole.gzip;
+console.log(
+  `goal: all the first screen waits for ≤ ${GOAL.toFixed(2)} × the anchor's (gzip) → ${met ? 'met' : 'NOT met'}`,
+);

@@ -56,7 +56,6 @@ describe('start-up', () => {
     await app.ready;
     expect(app.steps).toEqual([
       'root initializing (mobileWeb=false)',
-      'load google',
       'splash hidden',
       'status bar',
       'language en',

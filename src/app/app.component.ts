@@ -4,7 +4,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_PLATFORM } from '../platform/app-platform/app-platform';
-import { ScriptInjectorService } from '../services/script-injector.service';
 import { AppValues } from '../shared/app-values';
 import { OPENED_LINK_CHECK } from '../shared/opened-link-check';
 
@@ -17,7 +16,6 @@ import { OPENED_LINK_CHECK } from '../shared/opened-link-check';
 export class AppComponent {
   readonly #platform = inject(APP_PLATFORM);
   readonly #nav = inject(NavController);
-  readonly #srvInjector = inject(ScriptInjectorService);
   readonly #translate = inject(TranslateService);
   readonly #values = inject(AppValues);
   readonly #openedLinkCheck = inject(OPENED_LINK_CHECK, { optional: true });
@@ -26,10 +24,12 @@ export class AppComponent {
     void this.#platform.ready().then(() => this.startUp());
   }
 
-  /** Runs in one turn, so the app-wide values are set before the waiting screen reads the store. */
+  /**
+   * Runs in one turn, so the app-wide values are set before the waiting screen reads the store. The
+   * maps script is not among the steps: it loads with the first venue lookup, so no start waits on it.
+   */
   startUp(): void {
     void this.#nav.navigateRoot('initializing');
-    void this.#srvInjector.load('google').then((results) => console.log('scripts', JSON.stringify(results)));
     this.#platform.hideSplash();
     this.#values.isMobileWeb = this.#platform.isMobileWeb;
     this.#values.platform = this.#platform.isIos ? 'ios' : 'android';

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideLoadedScripts } from '../platform/script-loader/script-loader.testing';
 import { BrowserKeyValueStore } from '../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../platform/key-value/key-value-store';
 import { GEOLOCATION, type GeoPosition, type GeolocationOptions } from '../platform/geolocation/geolocation';
@@ -58,6 +59,7 @@ function setUp({ mode = 'browser', position = DEVICE_POSITION, locationMode = 'h
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
       { provide: MAPS_CLIENT, useValue: maps },
+      provideLoadedScripts(),
       {
         provide: GEOLOCATION,
         useValue: {

@@ -6,6 +6,7 @@ import { AppValues } from '../shared/app-values';
 import type { Address } from '../domain/address';
 import type { GeoPoint } from '../domain/party';
 import { addressFromComponents } from './geocode-address';
+import { MAPS_SCRIPT, ScriptInjectorService } from './script-injector.service';
 import { UserService } from './user.service';
 
 export type { GeoPosition } from '../platform/geolocation/geolocation';
@@ -26,6 +27,7 @@ export class LocationService {
   readonly #geolocation = inject(GEOLOCATION);
   readonly #diagnostics = inject(LOCATION_DIAGNOSTICS);
   readonly #maps = inject(MAPS_CLIENT);
+  readonly #srvInjector = inject(ScriptInjectorService);
   readonly #srvUser = inject(UserService);
   readonly #values = inject(AppValues);
 
@@ -44,6 +46,7 @@ export class LocationService {
   /** Never fails: a geocoder that answers anything but "OK", or is missing, gives "ERROR". */
   async geocode(latLng: GeoPoint): Promise<GeocodingResult> {
     try {
+      await this.#srvInjector.whenLoaded(MAPS_SCRIPT);
       const answer = await this.#maps.geocode({ lat: latLng.latitude, lng: latLng.longitude });
       const first = answer.results[0];
       if (answer.status !== 'OK' || !first) return { status: 'ERROR', data: null };

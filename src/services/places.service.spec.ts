@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideLoadedScripts } from '../platform/script-loader/script-loader.testing';
 import { environment } from '../environments/environment';
 import {
   MAPS_CLIENT,
@@ -41,6 +42,7 @@ function setUp(options: { answers?: (PredictionsAnswer | Error)[]; http?: Native
   TestBed.configureTestingModule({
     providers: [
       { provide: MAPS_CLIENT, useValue: maps },
+      provideLoadedScripts(),
       {
         provide: NATIVE_HTTP,
         useValue: {

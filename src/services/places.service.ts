@@ -3,6 +3,7 @@ import { environment } from '../environments/environment';
 import { type AutocompleteClient, MAPS_CLIENT, type MapView, type PlacePrediction } from '../platform/maps/maps-client';
 import { NATIVE_HTTP } from '../platform/native-http/native-http';
 import type { GeoPoint } from '../domain/party';
+import { MAPS_SCRIPT, ScriptInjectorService } from './script-injector.service';
 
 /** Only places in Indonesia are offered. */
 export const PREDICTION_COUNTRY = 'ID';
@@ -33,11 +34,23 @@ export interface PickerMap {
 export class PlacesService {
   readonly #maps = inject(MAPS_CLIENT);
   readonly #http = inject(NATIVE_HTTP);
-  // Made once; a service created before the maps library arrived makes it at the first search.
-  #autocomplete: AutocompleteClient | null = this.#createAutocomplete();
+  readonly #srvInjector = inject(ScriptInjectorService);
+  /** The maps library, asked for when the service is first needed (the venue picker), not at start. */
+  readonly #library = this.#srvInjector.whenLoaded(MAPS_SCRIPT);
+  // Made once, when the library is there; one that failed to load is asked for again at a search.
+  #autocomplete: AutocompleteClient | null = null;
+
+  /** Settles once the maps library has loaded, or failed to: the map can be shown after it. */
+  async whenReady(): Promise<void> {
+    if (!(await this.#library)) await this.#srvInjector.whenLoaded(MAPS_SCRIPT);
+  }
 
   /** Calls back only when the answer holds at least one prediction. */
   getPlaces(text: string, callback: PredictionsCallback): void {
+    void this.whenReady().then(() => this.#predict(text, callback));
+  }
+
+  #predict(text: string, callback: PredictionsCallback): void {
     this.#autocomplete ??= this.#createAutocomplete();
     const autocomplete = this.#autocomplete;
     if (!autocomplete) return;

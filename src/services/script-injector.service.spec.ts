@@ -39,6 +39,34 @@ describe('ScriptInjectorService', () => {
     expect(loader.requests).toHaveLength(1);
   });
 
+  describe('for a screen that needs the script', () => {
+    it('settles once it has loaded, one download for callers at the same time, at once after that', async () => {
+      const first = service.whenLoaded('google');
+      const second = service.whenLoaded('google');
+      expect(loader.requests).toHaveLength(1);
+      loader.requests[0].callbacks.loaded();
+      expect(await Promise.all([first, second])).toEqual([true, true]);
+      expect(await service.whenLoaded('google')).toBe(true);
+      expect(await service.loadScript('google')).toEqual({ script: 'google', loaded: true, status: 'Already Loaded' });
+      expect(loader.requests).toHaveLength(1);
+    });
+
+    it('says false when the download fails, and tries again at the next call', async () => {
+      const first = service.whenLoaded('google');
+      loader.requests[0].callbacks.failed(new Error('offline'));
+      expect(await first).toBe(false);
+      const again = service.whenLoaded('google');
+      expect(loader.requests).toHaveLength(2);
+      loader.requests[1].callbacks.loaded();
+      expect(await again).toBe(true);
+    });
+
+    it('says false for a script it does not know, without downloading', async () => {
+      expect(await service.whenLoaded('nope')).toBe(false);
+      expect(loader.requests).toHaveLength(0);
+    });
+  });
+
   it('starts a second download while the first is still running, and stays unloaded after a failure', async () => {
     await service.loadScript('google');
     await service.loadScript('google');

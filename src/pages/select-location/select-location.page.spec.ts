@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { SCRIPT_LOADER } from '../../platform/script-loader/script-loader';
+import { HeldScriptLoader, provideLoadedScripts } from '../../platform/script-loader/script-loader.testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
@@ -61,6 +63,8 @@ interface Setup {
   predictions?: PredictionsAnswer[];
   details?: NativeHttpResponse | Error;
   geocoder?: GeocodeAnswer;
+  /** The maps script's downloads, held until the test lets them load; loaded at once without it. */
+  scripts?: HeldScriptLoader;
 }
 
 async function openPicker(setup: Setup = {}) {
@@ -92,6 +96,7 @@ async function openPicker(setup: Setup = {}) {
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
       { provide: MAPS_CLIENT, useValue: client },
+      setup.scripts ? { provide: SCRIPT_LOADER, useValue: setup.scripts } : provideLoadedScripts(),
       {
         provide: GEOLOCATION,
         useValue: {
@@ -145,6 +150,18 @@ async function openPicker(setup: Setup = {}) {
 }
 
 describe('the venue picker', () => {
+  it('asks for the maps script when it opens, and shows the map once the script has loaded', async () => {
+    const scripts = new HeldScriptLoader();
+    const picker = await openPicker({ scripts });
+    expect(scripts.requests.map((r) => new URL(r.src).searchParams.get('libraries'))).toEqual(['places']);
+    expect(picker.maps).toHaveLength(0);
+    scripts.requests[0]!.callbacks.loaded();
+    await new Promise((done) => setTimeout(done));
+    await picker.fixture.whenStable();
+    expect(picker.maps).toHaveLength(1);
+    expect(picker.element.querySelector('.map.shown')).toBe(picker.maps[0]!.element);
+  });
+
   it('shows the map at the device’s position, zoom 16, draggable, without map types or clickable icons', async () => {
     const picker = await openPicker();
     expect(picker.maps).toHaveLength(1);

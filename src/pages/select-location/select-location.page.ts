@@ -97,7 +97,12 @@ export class SelectLocationPage implements AfterViewInit {
     );
   }
 
+  /** Shows the map at `location` once the maps library is there (it loads with the first picker). */
   loadMap(): void {
+    void this.#srvGoogle.whenReady().then(() => this.#showMap());
+  }
+
+  #showMap(): void {
     const location = this.location();
     if (!location || this.#closed) return;
     try {
