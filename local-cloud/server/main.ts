@@ -2,19 +2,13 @@
 // one SQLite file, judged by the access policy on the uid of each request's ID token.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { ExtraRoute } from './extra-route.ts';
 import type { FirestorePolicy, StoragePolicy } from '../policy/types.ts';
 import { FirestoreApi } from './firestore.ts';
 import { addCors, HttpError, invalidArgument, sendError } from './http.ts';
 import { createLinkService, DEFAULT_APP_URL } from '../standins/links.ts';
 import { StorageApi } from './storage.ts';
 import { DiskFull, isDiskFull, Store } from './store.ts';
-
-/** A stand-in handler mounted beside the built-in APIs (maps, links, push...). */
-export interface ExtraRoute {
-  method: string;
-  pathPrefix: string;
-  handle(req: IncomingMessage, res: ServerResponse): void | Promise<void>;
-}
 
 export interface CloudServerOptions {
   port: number;

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DatabaseSync } from 'node:sqlite';
 import { HttpError, invalidArgument, readJson, sendJson } from '../server/http.ts';
-import type { ExtraRoute } from '../server/main.ts';
+import type { ExtraRoute } from '../server/extra-route.ts';
 
 export const LINKS_PATH = '/l';
 export const DEFAULT_APP_URL = 'http://127.0.0.1:8100/';

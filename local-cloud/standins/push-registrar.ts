@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, invalidArgument, readJson, sendJson } from '../server/http.ts';
-import type { ExtraRoute } from '../server/main.ts';
+import type { ExtraRoute } from '../server/extra-route.ts';
 
 export const PUSH_REGISTER_PATH = '/push/register';
 

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { APP_PLATFORM } from '../platform/app-platform/app-platform';
 import { AppValues } from '../shared/app-values';
 import { OPENED_LINK_CHECK } from '../shared/opened-link-check';
+import { CATALOGUE_LANGUAGE } from '../shared/i18n/translation.providers';
 
 // Holds the router outlet, so it stays on default change detection.
 @Component({
@@ -34,7 +35,7 @@ export class AppComponent {
     this.#values.isMobileWeb = this.#platform.isMobileWeb;
     this.#values.platform = this.#platform.isIos ? 'ios' : 'android';
     this.#platform.setDefaultStatusBar();
-    this.#translate.use('en');
+    this.#translate.use(CATALOGUE_LANGUAGE);
     const linkCheck = this.#openedLinkCheck;
     if (linkCheck) {
       linkCheck();

@@ -4,6 +4,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
 import { providePlatformAdapters } from '../platform/platform.providers';
 import { GALLERY_VIEWER } from '../services/gallery-viewer';
+import { JOINED_USER_DETAIL_PAGE } from '../services/joined-user-detail-page';
 import { provideOpenedLinkCheck } from '../services/opened-link-check.providers';
 import { provideTranslation } from '../shared/i18n/translation.providers';
 import { routes } from './app.routes';
@@ -22,6 +23,10 @@ export const appConfig: ApplicationConfig = {
     {
       provide: GALLERY_VIEWER,
       useValue: () => import('../pages/gallery-view/gallery-view.page').then((m) => m.GalleryViewPage),
+    },
+    {
+      provide: JOINED_USER_DETAIL_PAGE,
+      useValue: () => import('../pages/joined-user-detail/joined-user-detail.page').then((m) => m.JoinedUserDetailPage),
     },
   ],
 };

@@ -3,11 +3,11 @@ import type { Routes } from '@angular/router';
 export const routes: Routes = [
   {
     path: 'initializing',
-    loadChildren: () => import('./initializing/initializing.module').then((m) => m.InitializingPageModule),
+    loadChildren: () => import('../pages/initializing/initializing.module').then((m) => m.InitializingPageModule),
   },
   {
     path: 'entry-point',
-    loadChildren: () => import('./entry-point/entry-point.module').then((m) => m.EntryPointPageModule),
+    loadChildren: () => import('../pages/entry-point/entry-point.module').then((m) => m.EntryPointPageModule),
   },
   {
     path: 'gallery-view',

@@ -7,8 +7,8 @@ import { emptyParty, type Party } from '../domain/party';
 import { OpenedLinkService } from '../services/opened-link.service';
 import type { ServiceCallback } from '../services/service-result';
 import { AppValues } from '../shared/app-values';
-import { InitializingPage } from './initializing/initializing.page';
-import { FIRST_SCREEN_PREFETCH } from './initializing/start-prefetch';
+import { InitializingPage } from '../pages/initializing/initializing.page';
+import { FIRST_SCREEN_PREFETCH } from '../pages/initializing/start-prefetch';
 
 const EVENT = 'id-1617012345678';
 const ORGANIZER = 'Uorg1';

@@ -7,7 +7,7 @@ import { DEEP_LINKS } from './deep-links/deep-links';
 import { implementationOf } from './deferred-adapter';
 import { GALLERY } from './gallery/gallery';
 import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
-import { LOCATION_DIAGNOSTICS } from './location-mode/location-diagnostics';
+import { LOCATION_DIAGNOSTICS } from './location-mode/location-diagnostics.token';
 import { KEY_VALUE_STORE } from './key-value/key-value-store';
 import { LOCAL_NATIVE_PREFIX } from './key-value/local-key-value-store';
 import { MESSAGE_BOX } from './message-box/message-box';

@@ -25,7 +25,7 @@ import { LocalPushPlugin, localPushRegistrarUrl } from './push/local-push-plugin
 import { PUSH_PLUGIN } from './push/push-plugin';
 import { QR_SCANNER } from './scanner/qr-scanner';
 import { provideSocialSignIn } from './sign-in/sign-in.providers';
-import { LOCATION_DIAGNOSTICS } from './location-mode/location-diagnostics';
+import { LOCATION_DIAGNOSTICS } from './location-mode/location-diagnostics.token';
 import { LocalLocationDiagnostics } from './location-mode/local-location-diagnostics';
 import { environment } from '../environments/environment';
 import { DEEP_LINKS } from './deep-links/deep-links';

@@ -145,12 +145,6 @@ describe('share links', () => {
     },
   );
 
-  it('tells browser mode, which has no link service, from the installed app', () => {
-    expect(makeLinks().srvBranch.canMakeLinks).toBe(true);
-    TestBed.resetTestingModule();
-    expect(makeLinks({ browserMode: true }).srvBranch.canMakeLinks).toBe(false);
-  });
-
   it('asked for a link in browser mode anyway, answers "ERROR" after the message box', async () => {
     const links = makeLinks({ browserMode: true });
     await links.createURL('U', 'id-1');

@@ -45,11 +45,6 @@ export class BranchService {
   readonly #messageBox = inject(MESSAGE_BOX);
   readonly #srvShared = inject(SharedService);
 
-  /** False in browser mode: no link service is on the device, so publishing asks for no link. */
-  get canMakeLinks(): boolean {
-    return this.#deepLinks !== null;
-  }
-
   /** Answers the callback once; the promise settles when it has. */
   async createURL(request: ShareLinkRequest, callback?: ShareLinkCallback): Promise<void> {
     const properties: UniversalObjectProperties = {

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { GEOLOCATION, type GeoPosition, type GeolocationOptions } from '../platform/geolocation/geolocation';
-import { LOCATION_DIAGNOSTICS, type LocationMode } from '../platform/location-mode/location-diagnostics';
-import { MAPS_CLIENT } from '../platform/maps/maps-client';
+import { type GeoPosition, type GeolocationOptions } from '../platform/geolocation/geolocation';
+import { GEOLOCATION } from '../platform/geolocation/geolocation.token';
+import { type LocationMode } from '../platform/location-mode/location-diagnostics';
+import { LOCATION_DIAGNOSTICS } from '../platform/location-mode/location-diagnostics.token';
+import { MAPS_CLIENT } from '../platform/maps/maps-client.token';
 import { AppValues } from '../shared/app-values';
 import type { Address } from '../domain/address';
 import type { GeoPoint } from '../domain/party';

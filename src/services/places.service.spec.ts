@@ -1,13 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideLoadedScripts } from '../platform/script-loader/script-loader.testing';
 import { environment } from '../environments/environment';
-import {
-  MAPS_CLIENT,
-  type MapsClient,
-  type PredictionsAnswer,
-  type PredictionsRequest,
-} from '../platform/maps/maps-client';
-import { NATIVE_HTTP, type NativeHttpResponse } from '../platform/native-http/native-http';
+import { type MapsClient, type PredictionsAnswer, type PredictionsRequest } from '../platform/maps/maps-client';
+import { MAPS_CLIENT } from '../platform/maps/maps-client.token';
+import { type NativeHttpResponse } from '../platform/native-http/native-http';
+import { NATIVE_HTTP } from '../platform/native-http/native-http.token';
 import { PlacesService, type Prediction } from './places.service';
 
 const BRAGA = {

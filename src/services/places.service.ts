@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../environments/environment';
-import { type AutocompleteClient, MAPS_CLIENT, type MapView, type PlacePrediction } from '../platform/maps/maps-client';
-import { NATIVE_HTTP } from '../platform/native-http/native-http';
+import { type AutocompleteClient, type MapView, type PlacePrediction } from '../platform/maps/maps-client';
+import { MAPS_CLIENT } from '../platform/maps/maps-client.token';
+import { NATIVE_HTTP } from '../platform/native-http/native-http.token';
 import type { GeoPoint } from '../domain/party';
 import { MAPS_SCRIPT, ScriptInjectorService } from './script-injector.service';
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { HttpError } from '../../server/http.ts';
-import type { ExtraRoute } from '../../server/main.ts';
+import type { ExtraRoute } from '../../server/extra-route.ts';
 import { geodata } from './geodata.ts';
 import { placeDetails, predictions, reverseGeocode } from './places.ts';
 import { MAX_VIEW_PIXELS, MAX_ZOOM, MIN_ZOOM, renderView } from './view.ts';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { type ActivatedRouteSnapshot, convertToParamMap, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { type Party, emptyParty } from '../../domain/party';
 import { SharedService } from '../../services/shared.service';
 import { PARTY_PLACEHOLDER_PICTURE } from './party-card';
 import { PartyListComponent } from './party-list.component';
+import { provideNavController } from '../../testing/navigation';
 
 function party(fields: Partial<Party>): Party {
   return { ...emptyParty(), title: 'Sunset Jazz', adId: 'id-1', startsAt: 'Thu, Mar 5, 2026 9:15 PM', ...fields };
@@ -19,13 +19,10 @@ const venue = {
   zipCode: '',
 };
 
-async function showCard(event: Party, { detailExists = false, compact = false } = {}) {
+async function showCard(event: Party, { compact = false } = {}) {
   const navigateForward = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({
-    providers: [
-      provideRouter(detailExists ? [{ path: 'party-detail', children: [] }] : []),
-      { provide: NavController, useValue: { navigateForward } },
-    ],
+    providers: [provideRouter([{ path: 'party-detail', children: [] }]), provideNavController({ navigateForward })],
   });
   const fixture = TestBed.createComponent(PartyListComponent);
   fixture.componentRef.setInput('party', event);
@@ -80,9 +77,9 @@ describe('the event card', () => {
     expect(card.title()).toBe('<img src=x onerror=alert(1)>');
   });
 
-  it('opens the event detail with the whole record once that screen exists', async () => {
+  it('opens the event detail with the whole record', async () => {
     const event = party({});
-    const card = await showCard(event, { detailExists: true });
+    const card = await showCard(event);
     card.tap();
     expect(card.navigateForward).toHaveBeenCalledTimes(1);
     const [path, extras] = card.navigateForward.mock.calls[0] as unknown as [
@@ -96,15 +93,9 @@ describe('the event card', () => {
     expect(shared.param(received, 'party')).toBe(event);
   });
 
-  it('does nothing on a tap while the event detail is not part of the app', async () => {
-    const card = await showCard(party({}));
-    card.tap();
-    expect(card.navigateForward).not.toHaveBeenCalled();
-  });
-
   it('in the strip is the compact card with the same four items, and opens the detail as well', async () => {
     const event = party({ location: { address: venue, latLng: null }, images: [] });
-    const card = await showCard(event, { detailExists: true, compact: true });
+    const card = await showCard(event, { compact: true });
     expect(card.look()).toContain('compact-card');
     expect([card.picture(), card.title(), card.time(), card.venue()]).toEqual([
       PARTY_PLACEHOLDER_PICTURE,

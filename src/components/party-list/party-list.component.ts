@@ -4,7 +4,6 @@ import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { TimePipe } from '../../shared/dates/time.pipe';
 import type { Party } from '../../domain/party';
 import { SharedService } from '../../services/shared.service';
-import { isRouteDeclared } from './declared-route';
 import { coverPicture, venueLine } from './party-card';
 
 /**
@@ -33,14 +32,13 @@ export class PartyListComponent {
   readonly compact = input(false, { transform: booleanAttribute });
 
   protected readonly cardHeight = PARTY_CARD_HEIGHT;
-  protected readonly canOpenDetail = isRouteDeclared('party-detail');
   protected readonly cardFormat = DATE_FORMATS.card;
   protected readonly picture = computed(() => coverPicture(this.party()));
   protected readonly venue = computed(() => venueLine(this.party()));
 
   openDetail(): void {
     const party = this.party();
-    if (!party || !this.canOpenDetail) return;
+    if (!party) return;
     void this.#nav.navigateForward('party-detail', this.#srvShared.createParams('party', party));
   }
 }

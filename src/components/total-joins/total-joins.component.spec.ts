@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import type { GuestEntry } from '../../domain/party';
 import { USER_PLACEHOLDER_PICTURE } from './guest-picture';
-import { JOINED_USER_DETAIL_PAGE } from './joined-user-detail-page';
+import { JOINED_USER_DETAIL_PAGE } from '../../services/joined-user-detail-page';
 import { TotalJoinsComponent } from './total-joins.component';
 
 @Component({ selector: 'app-guest-profile-stand-in', template: '' })

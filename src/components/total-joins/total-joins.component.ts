@@ -15,7 +15,7 @@ import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { TimePipe } from '../../shared/dates/time.pipe';
 import type { GuestEntry } from '../../domain/party';
 import { guestPicture } from './guest-picture';
-import { JOINED_USER_DETAIL_PAGE } from './joined-user-detail-page';
+import { JOINED_USER_DETAIL_PAGE } from '../../services/joined-user-detail-page';
 
 /** The guests who joined an event, as a modal over its detail; a row opens the guest's profile. */
 @Component({

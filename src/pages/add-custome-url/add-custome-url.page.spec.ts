@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ToastService } from '../../services/toast.service';
 import { LINK_NOT_WEB } from './link-check';
 import { AddCustomeUrlPage } from './add-custome-url.page';
+import { provideNavController } from '../../testing/navigation';
 
 async function openEditor() {
   const dismissed: unknown[] = [];
@@ -14,7 +14,7 @@ async function openEditor() {
         provide: IonModalToken,
         useValue: { dismiss: async (data?: unknown) => void dismissed.push(data ?? 'nothing') },
       },
-      { provide: NavController, useValue: { back: vi.fn() } },
+      provideNavController(),
       {
         provide: ToastService,
         useValue: { show: async ({ message }: { message: string }) => void toasts.push(message) },

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
 import { AppValues } from '../../shared/app-values';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
@@ -11,6 +10,7 @@ import { LoaderService } from '../../services/loader.service';
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { CancelationPolicyPage, SAVE_FAILED_TEXT } from './cancelation-policy.page';
+import { provideNavController } from '../../testing/navigation';
 
 const TEXTS = {
   CANCELATION_POLICY: 'Cancelation Policy',
@@ -48,7 +48,7 @@ async function openEditor(failure?: { rejectWith: unknown }) {
         },
       },
       { provide: IonModalToken, useValue: { dismiss } },
-      { provide: NavController, useValue: { back: vi.fn() } },
+      provideNavController(),
     ],
   });
   const users = TestBed.inject(UserService);

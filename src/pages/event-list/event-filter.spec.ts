@@ -1,5 +1,5 @@
 import { type Party, emptyParty } from '../../domain/party';
-import { byStart, eventSections, notEnded, searchByTitle } from './event-filter';
+import { eventSections, searchByTitle } from './event-filter';
 
 function party(title: string, startsAt: string | null, endsAt: string | null = null): Party {
   return { ...emptyParty(), title, adId: `id-${title}`, startsAt, endsAt };
@@ -27,7 +27,7 @@ describe('which events the visitor still sees', () => {
     { case: 'has an end nobody can read', endsAt: 'next Friday-ish', listed: true },
   ])('an event that $case is listed: $listed', ({ endsAt, listed }) => {
     const event = party('Gig', iso(new Date(now - 7_200_000)), endsAt);
-    expect(notEnded([event], now)).toEqual(listed ? [event] : []);
+    expect(eventSections([event], now).parties).toEqual(listed ? [event] : []);
   });
 });
 
@@ -85,7 +85,7 @@ describe('the "This Week" and "All" sections', () => {
 
   it('does not change the list it was given', () => {
     const delivered = [party('Later', 'Fri, Mar 6, 2026 8:00 PM'), party('Soon', 'Thu, Mar 5, 2026 8:00 PM')];
-    byStart(delivered);
+    eventSections(delivered, now);
     expect(titles(delivered)).toEqual(['Later', 'Soon']);
   });
 });

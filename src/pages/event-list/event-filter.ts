@@ -1,6 +1,5 @@
 import { weekNumber } from '../../shared/dates/dates';
 import { eventInstants } from '../../domain/event-times';
-import { hasEnded } from '../../domain/event-times';
 import type { Party } from '../../domain/party';
 
 /** The two sections of the visitor's event list, sorted by start. */
@@ -9,15 +8,6 @@ export interface EventSections {
   parties: Party[];
   /** Under "This Week": those starting in a week with the current week's number. */
   weekParties: Party[];
-}
-
-/**
- * An event stays until the current instant is strictly later than its end: exactly the events that
- * the histories do not hold. An end that cannot be read never passes, so such an event stays listed
- * rather than vanishing unexplained.
- */
-export function notEnded(list: readonly Party[], now: number): Party[] {
-  return list.filter((party) => !hasEnded(party, now));
 }
 
 /** An event with its start and end read once, for every test and comparison of one load. */
@@ -33,10 +23,6 @@ const timed = (list: readonly Party[]): TimedParty[] => list.map((party) => ({ p
  * Events whose start lies in a Sunday-start week with the same number as `now`'s. Only the
  * numbers are compared, so the same week of another year counts too.
  */
-export function inCurrentWeek(list: readonly Party[], now: number): Party[] {
-  return thisWeek(timed(list), now).map((entry) => entry.party);
-}
-
 function thisWeek(list: readonly TimedParty[], now: number): TimedParty[] {
   const week = weekNumber(now);
   return list.filter((entry) => Number.isFinite(entry.start) && weekNumber(entry.start) === week);
@@ -46,17 +32,14 @@ function thisWeek(list: readonly TimedParty[], now: number): TimedParty[] {
  * Earliest start first. Equal starts keep the store's order (Array.prototype.sort is stable);
  * unreadable starts go last, also in the store's order, instead of scrambling the comparison.
  */
-export function byStart(list: readonly Party[]): Party[] {
-  return sortedByStart(timed(list)).map((entry) => entry.party);
-}
-
 function sortedByStart(list: readonly TimedParty[]): TimedParty[] {
   return [...list].sort((a, b) => (a.start === b.start ? 0 : a.start < b.start ? -1 : 1));
 }
 
 /**
- * What the list shows for what the store delivered: the ended events dropped, both sections sorted.
- * Each event's times are read once.
+ * What the list shows for what the store delivered: the ended events dropped (an event stays until
+ * the current instant is strictly later than its end, as `hasEnded` says; one that cannot be read
+ * never passes), both sections sorted. Each event's times are read once.
  */
 export function eventSections(list: readonly Party[], now: number): EventSections {
   const kept = sortedByStart(timed(list).filter((entry) => !(now > entry.end)));

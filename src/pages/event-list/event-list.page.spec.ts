@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { FirebaseService } from '../../services/firebase.service';
 import { type Party, emptyParty } from '../../domain/party';
 import { PushService } from '../../services/push.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { EventListPage } from './event-list.page';
+import { provideNavController } from '../../testing/navigation';
 
 const texts = { TAB_2: 'Events', THIS_WEEK: 'This Week', ALL: 'All', NO_EVENT_AROUND_YOU: 'No Event around you' };
 
@@ -39,7 +39,7 @@ async function openEventList() {
       provideRouter([]),
       { provide: FirebaseService, useValue: { getNotEndedParties } },
       { provide: PushService, useValue: { registerPush } },
-      { provide: NavController, useValue: { navigateForward: vi.fn(() => Promise.resolve(true)) } },
+      provideNavController(),
     ],
   });
   const fixture = TestBed.createComponent(EventListPage);

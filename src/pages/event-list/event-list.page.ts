@@ -13,7 +13,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, qrCodeOutline } from 'ionicons/icons';
-import { isRouteDeclared } from '../../components/party-list/declared-route';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { WindowedRowsComponent } from '../../components/windowed-list/windowed-rows.component';
@@ -67,7 +66,6 @@ export class EventListPage implements OnInit {
   readonly copyParties = signal<Party[]>([]);
   readonly copyWeekParties = signal<Party[]>([]);
 
-  protected readonly canScan = isRouteDeclared('scan');
   protected readonly cardSizes = computed(() => this.parties().map(() => PARTY_CARD_HEIGHT));
   /** Each compact card's width and the gap before it, as the strip's stylesheet sets them. */
   protected readonly stripSizes = computed(() => this.weekParties().map(() => COMPACT_CARD_WIDTH));
@@ -143,7 +141,6 @@ export class EventListPage implements OnInit {
   }
 
   scanEvent(): void {
-    if (!this.canScan) return;
     void this.#nav.navigateForward('scan', this.#srvShared.createParams('scanData', { userType: 'user' }));
   }
 }

@@ -1,17 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
 import { GalleryViewPage } from './gallery-view.page';
+import { provideNavController } from '../../testing/navigation';
 
 describe('GalleryViewPage', () => {
   const back = vi.fn();
 
   function render(images: { mediaUrl: string }[], modal?: { dismiss(): Promise<boolean> }) {
     TestBed.configureTestingModule({
-      providers: [
-        { provide: NavController, useValue: { back } },
-        ...(modal ? [{ provide: IonModalToken, useValue: modal }] : []),
-      ],
+      providers: [provideNavController({ back }), ...(modal ? [{ provide: IonModalToken, useValue: modal }] : [])],
     });
     const fixture = TestBed.createComponent(GalleryViewPage);
     fixture.componentRef.setInput('images', images);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
@@ -10,6 +9,7 @@ import type { ServiceCallback, ServiceResult } from '../../services/service-resu
 import { UserService } from '../../services/user.service';
 import { attendedParties } from '../../domain/attended';
 import { HistoryPage } from './history.page';
+import { provideNavController } from '../../testing/navigation';
 
 // Wednesday 4 March 2026, noon local time.
 const NOW = new Date(2026, 2, 4, 12, 0);
@@ -72,7 +72,7 @@ async function openHistory() {
       provideRouter([]),
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: FirebaseService, useValue: { getAttendedParties } },
-      { provide: NavController, useValue: { navigateForward: vi.fn(() => Promise.resolve(true)) } },
+      provideNavController(),
     ],
   });
   TestBed.inject(UserService).get().userId = 'me';

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { FirebaseService } from '../../services/firebase.service';
 import { PushService } from '../../services/push.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
 import { HomePage } from './home.page';
+import { provideNavController } from '../../testing/navigation';
 
 const EMPTY_TEXT = "You haven't organized any Event yet. <br> Organized it now.";
 const texts = {
@@ -36,7 +36,7 @@ async function openHome({ routes = [] as string[] } = {}) {
       provideRouter(routes.map((path) => ({ path, children: [] }))),
       { provide: FirebaseService, useValue: { getMyPartiesSize } },
       { provide: PushService, useValue: { registerPush } },
-      { provide: NavController, useValue: { navigateForward } },
+      provideNavController({ navigateForward }),
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -100,11 +100,7 @@ describe('the organizer home', () => {
     expect(home.calls).toEqual(['count', 'push']);
   });
 
-  it('offers the plus button only once the add-event screen is part of the app, and it opens that screen', async () => {
-    const without = await openHome();
-    expect(without.plusButton()).toBeNull();
-    TestBed.resetTestingModule();
-
+  it('offers the plus button, which opens the add-event screen', async () => {
     const home = await openHome({ routes: ['add-party'] });
     home.plusButton()!.click();
     expect(home.navigateForward).toHaveBeenCalledWith('add-party');

@@ -11,7 +11,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { CatalogueTextComponent } from '../../shared/i18n/catalogue-text.component';
-import { isRouteDeclared } from '../../components/party-list/declared-route';
 import { FirebaseService } from '../../services/firebase.service';
 import { PushService } from '../../services/push.service';
 import { type HomeCountChange, SharedService } from '../../services/shared.service';
@@ -34,8 +33,6 @@ export class HomePage implements OnInit {
   /** How many events the organizer has; only chooses between the two texts. */
   readonly totalLength = signal(0);
 
-  protected readonly canAddParty = isRouteDeclared('add-party');
-
   constructor() {
     addIcons({ add });
   }
@@ -52,7 +49,6 @@ export class HomePage implements OnInit {
   }
 
   addParty(): void {
-    if (!this.canAddParty) return;
     void this.#nav.navigateForward('add-party');
   }
 

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { USER_PLACEHOLDER_PICTURE } from '../../components/total-joins/guest-picture';
 import { FirebaseService } from '../../services/firebase.service';
@@ -8,6 +7,7 @@ import type { ServiceCallback, ServiceResult } from '../../services/service-resu
 import { SharedService } from '../../services/shared.service';
 import type { User } from '../../domain/user';
 import { JoinedUserDetailPage } from './joined-user-detail.page';
+import { provideNavController } from '../../testing/navigation';
 
 function guest(fields: Partial<User> = {}): User {
   return {
@@ -43,7 +43,7 @@ async function openProfile(answer: ServiceResult<User> | 'no answer', userId = '
       provideTestTranslation({ USER_DETAIL: 'User Detail' }),
       { provide: FirebaseService, useValue: { getJoinedUser } },
       { provide: IonModalToken, useValue: { dismiss } },
-      { provide: NavController, useValue: { back: vi.fn() } },
+      provideNavController(),
     ],
   });
   const openGallery = vi.spyOn(TestBed.inject(SharedService), 'openGallery').mockResolvedValue(undefined);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
 import { AppValues } from '../../shared/app-values';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
@@ -10,6 +9,7 @@ import { FirebaseService } from '../../services/firebase.service';
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { MyQeCodePage } from './my-qe-code.page';
+import { provideNavController } from '../../testing/navigation';
 
 const texts = {
   SHOW_THIS_QR_TO_HOST_TEXT: 'Show to this QR code to any event maker, so you can join event easily.',
@@ -39,7 +39,7 @@ async function openMyCode({ QRShowed, asModal }: { QRShowed: boolean; asModal: b
       { provide: AppValues, useValue: values },
       { provide: FirebaseService, useValue: { updatUserInfo } },
       { provide: QR_CODE_GENERATOR, useValue: generator },
-      { provide: NavController, useValue: { back } },
+      provideNavController({ back }),
       ...(asModal ? [{ provide: IonModalToken, useValue: { dismiss } }] : []),
     ],
   });

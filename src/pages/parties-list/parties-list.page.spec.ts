@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { FirebaseService } from '../../services/firebase.service';
 import { type Party, emptyParty } from '../../domain/party';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
 import { PartiesListPage } from './parties-list.page';
+import { provideNavController } from '../../testing/navigation';
 
 const texts = {
   HISTORY: 'History',
@@ -42,7 +42,7 @@ async function openPartiesList() {
       provideTestTranslation(texts),
       provideRouter([{ path: 'parties-list', component: PartiesListPage }]),
       { provide: FirebaseService, useValue: { getMyParties } },
-      { provide: NavController, useValue: { navigateForward: vi.fn(() => Promise.resolve(true)) } },
+      provideNavController(),
     ],
   });
   const harness = await RouterTestingHarness.create();

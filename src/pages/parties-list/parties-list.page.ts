@@ -8,7 +8,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { onEveryAppearance } from '../../components/appearances/every-appearance';
+import { onEveryAppearance } from '../../shared/every-appearance';
 import { PartyDaysComponent } from '../../components/party-days/party-days.component';
 import { groupByDate } from '../../domain/day-groups';
 import { splitByEnd } from '../../domain/event-times';

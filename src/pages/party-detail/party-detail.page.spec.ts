@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser';
 import { NAVIGATION_LAUNCHER } from '../../platform/navigation-launcher/navigation-launcher';
@@ -18,6 +17,7 @@ import { UserService } from '../../services/user.service';
 import { TotalJoinsComponent } from '../../components/total-joins/total-joins.component';
 import { PartyQrCodePage } from '../party-qr-code/party-qr-code.page';
 import { PartyDetailPage } from './party-detail.page';
+import { provideNavController } from '../../testing/navigation';
 
 const texts = {
   PARTY_DETAL: 'Event Details',
@@ -158,7 +158,7 @@ async function openDetail(options: DetailOptions = {}) {
       { provide: FirebaseService, useValue: firebase },
       { provide: AlertService, useValue: alert },
       { provide: LoaderService, useValue: loader },
-      { provide: NavController, useValue: nav },
+      provideNavController(nav),
       { provide: ModalController, useValue: modals },
       { provide: SHARE_SHEET, useValue: { share: async (content: ShareContent) => void shared.push(content) } },
       { provide: IN_APP_BROWSER, useValue: { open: async (url: string) => void opened.push(url) } },
@@ -314,11 +314,6 @@ describe('the event detail', () => {
     ])('$case sees: $blocks', async ({ role, userId, fields, blocks }) => {
       const screen = await openDetail({ role, userId, party: event(fields) });
       expect(visibleBlocks(screen)).toEqual(blocks);
-    });
-
-    it('offers the owner no scan or edit while those screens are not part of the app', async () => {
-      const screen = await openDetail({ routes: [] });
-      expect(visibleBlocks(screen)).toEqual(['share', 'qrCode', 'delete', 'responses']);
     });
   });
 

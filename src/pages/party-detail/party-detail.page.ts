@@ -27,9 +27,7 @@ import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { formatDate } from '../../shared/dates/dates';
 import { TimePipe } from '../../shared/dates/time.pipe';
 import { backOrHome, roleOf } from '../../shared/home-route';
-import { isRouteDeclared } from '../../components/party-list/declared-route';
 import { QrCodeDrawing } from '../../components/qr-code/qr-code-drawing';
-import { JOINED_USER_DETAIL_PAGE } from '../../components/total-joins/joined-user-detail-page';
 import { TotalJoinsComponent } from '../../components/total-joins/total-joins.component';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser';
 import { NAVIGATION_LAUNCHER } from '../../platform/navigation-launcher/navigation-launcher';
@@ -66,13 +64,6 @@ const SHARE_SUBJECT = 'KAVRA';
   templateUrl: './party-detail.page.html',
   styleUrl: './party-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    // The guest list opens a guest's profile as a modal; it gets the screen from here, not by import.
-    {
-      provide: JOINED_USER_DETAIL_PAGE,
-      useValue: () => import('../joined-user-detail/joined-user-detail.page').then((m) => m.JoinedUserDetailPage),
-    },
-  ],
 })
 export class PartyDetailPage implements OnInit {
   readonly #route = inject(ActivatedRoute);
@@ -128,8 +119,6 @@ export class PartyDetailPage implements OnInit {
   });
   /** The slide on show, for the page indicator. */
   protected readonly shownSlide = signal(0);
-  protected readonly canScan = isRouteDeclared('scan');
-  protected readonly canEdit = isRouteDeclared('add-party');
   protected readonly formats = DATE_FORMATS;
 
   constructor() {
@@ -243,7 +232,7 @@ export class PartyDetailPage implements OnInit {
 
   scanQr(): void {
     const party = this.party();
-    if (!party || !this.canScan) return;
+    if (!party) return;
     const scanData: ScanRequest = {
       userType: 'organizer',
       eventId: party.adId,
@@ -256,7 +245,7 @@ export class PartyDetailPage implements OnInit {
 
   edit(): void {
     const party = this.party();
-    if (!party || !this.canEdit) return;
+    if (!party) return;
     void this.#nav.navigateForward('add-party', this.#srvShared.createParams('party', party));
   }
 

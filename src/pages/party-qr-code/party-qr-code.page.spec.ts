@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { GALLERY, type Gallery, type GallerySaveOptions } from '../../platform/gallery/gallery';
 import { MESSAGE_BOX } from '../../platform/message-box/message-box';
 import { QR_CODE_GENERATOR, type QrCodeGenerator, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
 import { PartyQrCodePage } from './party-qr-code.page';
+import { provideNavController } from '../../testing/navigation';
 
 const LINK = 'https://kavra.test.app.link/aB3xY_id-1767340800000';
 const DRAWN = 'data:image/png;base64,ZXZlbnQ=';
@@ -39,7 +39,7 @@ async function openEventCode({
       { provide: GALLERY, useValue: gallery },
       { provide: MESSAGE_BOX, useValue: { show: async (message: string) => void shown.push(message) } },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap } } },
-      { provide: NavController, useValue: { back } },
+      provideNavController({ back }),
       ...(asModal ? [{ provide: IonModalToken, useValue: { dismiss } }] : []),
     ],
   });
@@ -86,7 +86,7 @@ describe('the event QR code screen', () => {
         { provide: GALLERY, useValue: { savePicture: vi.fn() } },
         { provide: MESSAGE_BOX, useValue: { show: vi.fn() } },
         { provide: IonModalToken, useValue: { dismiss: vi.fn() } },
-        { provide: NavController, useValue: {} },
+        provideNavController({}),
       ],
     });
     const fixture = TestBed.createComponent(PartyQrCodePage);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../../platform/key-value/key-value-store';
@@ -18,6 +17,7 @@ import { UserService } from '../../services/user.service';
 import { SAME_CODE_QUIET_MS } from './code-sightings';
 import { DOOR_CARD_MS, SCANNER_RELEASE_DELAY_MS, SCAN_START_DELAY_MS, ScanPage } from './scan.page';
 import { DOOR_SYNC_RETRY_MS } from '../../services/door.service';
+import { provideNavController } from '../../testing/navigation';
 
 const texts = {
   NO_RECORD_FOUND: 'No Record Found',
@@ -194,7 +194,7 @@ async function openScanner(request: ScanRequest | undefined, as: User, prepared?
         provide: LoaderService,
         useValue: { showLoading: async () => void loader.push('show'), hideLoading: () => void loader.push('hide') },
       },
-      { provide: NavController, useValue: nav },
+      provideNavController(nav),
       { provide: Platform, useValue: platform },
       { provide: ActivatedRoute, useFactory: () => ({ snapshot: { queryParamMap: convertToParamMap(queryParams) } }) },
     ],

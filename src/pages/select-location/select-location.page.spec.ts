@@ -2,22 +2,24 @@ import { TestBed } from '@angular/core/testing';
 import { SCRIPT_LOADER } from '../../platform/script-loader/script-loader';
 import { HeldScriptLoader, provideLoadedScripts } from '../../platform/script-loader/script-loader.testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
-import { GEOLOCATION, type GeoPosition } from '../../platform/geolocation/geolocation';
+import { type GeoPosition } from '../../platform/geolocation/geolocation';
+import { GEOLOCATION } from '../../platform/geolocation/geolocation.token';
 import {
   type GeocodeAnswer,
   type LatLngLiteral,
-  MAPS_CLIENT,
   type MapOptions,
   type MapsClient,
   type PredictionsAnswer,
 } from '../../platform/maps/maps-client';
-import { NATIVE_HTTP, type NativeHttpResponse } from '../../platform/native-http/native-http';
+import { MAPS_CLIENT } from '../../platform/maps/maps-client.token';
+import { type NativeHttpResponse } from '../../platform/native-http/native-http';
+import { NATIVE_HTTP } from '../../platform/native-http/native-http.token';
 import { AppValues } from '../../shared/app-values';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { SelectLocationPage } from './select-location.page';
+import { provideNavController } from '../../testing/navigation';
 
 const HERE: GeoPosition = {
   coords: {
@@ -114,7 +116,7 @@ async function openPicker(setup: Setup = {}) {
         },
       },
       { provide: IonModalToken, useValue: { dismiss } },
-      { provide: NavController, useValue: { back } },
+      provideNavController({ back }),
     ],
   });
   const fixture = TestBed.createComponent(SelectLocationPage);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
 import { AppValues } from '../../shared/app-values';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
@@ -9,6 +8,7 @@ import { FirebaseService } from '../../services/firebase.service';
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { TermsConditionsPage } from './terms-conditions.page';
+import { provideNavController } from '../../testing/navigation';
 
 type DocumentWrite = 'succeeds' | 'fails' | 'never answers';
 
@@ -31,7 +31,7 @@ async function openTerms({ asModal = true, write = 'succeeds' as DocumentWrite }
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
       { provide: FirebaseService, useValue: { updatUserInfo } },
-      { provide: NavController, useValue: { back } },
+      provideNavController({ back }),
       ...(asModal ? [{ provide: IonModalToken, useValue: { dismiss } }] : []),
     ],
   });

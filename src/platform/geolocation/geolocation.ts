@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { deferredAdapter } from '../deferred-adapter';
-import { BrowserGeolocation } from './browser-geolocation';
-
 export interface GeolocationOptions {
   enableHighAccuracy?: boolean;
   /** Milliseconds before the request gives up. */
@@ -27,15 +22,3 @@ export interface GeoPosition {
 export interface Geolocation {
   getCurrentPosition(options?: GeolocationOptions): Promise<GeoPosition>;
 }
-
-/**
- * The plugin in the installed app, the web view's own elsewhere (the simulated device uses the desktop
- * browser's). Chosen here rather than among the start-up providers: only the venue picker needs it.
- */
-export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation', {
-  providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform()
-      ? deferredAdapter(() => import('./capacitor-geolocation').then((m) => m.CapacitorGeolocation))
-      : new BrowserGeolocation(),
-});

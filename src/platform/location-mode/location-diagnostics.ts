@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { deferredAdapter } from '../deferred-adapter';
-import { BrowserLocationDiagnostics } from './browser-location-diagnostics';
-
 /** The device's location mode as Android's settings name it; only "off" matters to the app. */
 export type LocationMode = 'location_off' | 'high_accuracy' | 'battery_saving' | 'device_only';
 
@@ -13,15 +8,3 @@ export interface LocationDiagnostics {
   /** Opens the device's location settings. */
   switchToLocationSettings(): Promise<void>;
 }
-
-/**
- * The plugins in the installed app, browser mode's elsewhere; the simulated device's providers give
- * their own. Chosen here rather than among the start-up providers: only the venue picker needs it.
- */
-export const LOCATION_DIAGNOSTICS = new InjectionToken<LocationDiagnostics>('LocationDiagnostics', {
-  providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform()
-      ? deferredAdapter(() => import('./capacitor-location-diagnostics').then((m) => m.CapacitorLocationDiagnostics))
-      : new BrowserLocationDiagnostics(),
-});

@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { GoogleMapsClient } from './google-maps-client';
-
 export interface LatLngLiteral {
   lat: number;
   lng: number;
@@ -66,9 +63,3 @@ export interface MapsClient {
   createAutocomplete(): AutocompleteClient;
   createMap(element: HTMLElement, options: MapOptions): MapView;
 }
-
-// The same library on every platform and profile: only the script's address differs.
-export const MAPS_CLIENT = new InjectionToken<MapsClient>('MapsClient', {
-  providedIn: 'root',
-  factory: () => new GoogleMapsClient(),
-});

@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { deferredAdapter } from '../deferred-adapter';
-import { BrowserNativeHttp } from './browser-native-http';
-
 export interface NativeHttpResponse {
   status: number;
   /** The body as text. */
@@ -13,15 +8,3 @@ export interface NativeHttpResponse {
 export interface NativeHttp {
   get(url: string, params: Record<string, string>, headers: Record<string, string>): Promise<NativeHttpResponse>;
 }
-
-/**
- * Capacitor's native client in the installed app, the web view's fetch elsewhere. Chosen here rather
- * than among the start-up providers: only the venue picker needs it.
- */
-export const NATIVE_HTTP = new InjectionToken<NativeHttp>('NativeHttp', {
-  providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform()
-      ? deferredAdapter(() => import('./capacitor-native-http').then((m) => m.CapacitorNativeHttp))
-      : new BrowserNativeHttp(),
-});

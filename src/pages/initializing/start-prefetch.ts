@@ -10,13 +10,13 @@ type SignedInRoute = Exclude<StartRoute, 'entry-point'>;
  */
 const FIRST_SCREEN: Record<SignedInRoute, () => Promise<unknown>[]> = {
   tabs: () => [
-    import('../../pages/tabs/tabs.module'),
-    import('../../pages/event-list/event-list.module'),
+    import('../tabs/tabs.module'),
+    import('../event-list/event-list.module'),
     import('../../services/firebase.service'),
   ],
   'organizer-tabs': () => [
-    import('../../pages/organizer-tabs/organizer-tabs.module'),
-    import('../../pages/home/home.module'),
+    import('../organizer-tabs/organizer-tabs.module'),
+    import('../home/home.module'),
     import('../../services/firebase.service'),
   ],
 };
