@@ -1,6 +1,7 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
 import { signUpFresh } from './support/accounts';
 import { freshAccount, publishedEvent, storedEvent } from './support/events';
+import { stopCloud } from './support/cloud-outage';
 import { type CodeInView, browserFilmingSequence, phoneContext } from './support/fake-camera';
 
 /** The owner's phone, its camera filming guests one after another; the browser is closed after the test. */
@@ -84,5 +85,75 @@ test.describe('the door', () => {
     await expect(door).toHaveCount(0);
     await expect(page.locator('app-party-detail .figure.joins .number')).toHaveText('3');
     await expect(page.locator('video')).toHaveCount(0);
+  });
+});
+
+test.describe('the door without a connection', () => {
+  const browsers: Browser[] = [];
+  let outage: { restore: () => Promise<void> } | undefined;
+  test.afterEach(async () => {
+    // Whatever happened, the cloud is back for the journeys after this one.
+    await outage?.restore();
+    outage = undefined;
+    await Promise.all(browsers.splice(0).map((browser) => browser.close()));
+  });
+
+  test('the cloud stops mid-door: ten guests scanned, two of them twice, the app restarted offline; once the cloud is back, ten entries, none doubled', async ({
+    baseURL,
+  }, testInfo) => {
+    test.setTimeout(240_000);
+    const guests = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => freshAccount('visitor', { displayName: `Guest ${i + 1}` })),
+    );
+    const ids = guests.map((guest) => guest.userId);
+    const SCAN = 3.5;
+    const sequence: CodeInView[] = [
+      { text: null, seconds: 1 },
+      { text: ids[0], seconds: SCAN },
+      { text: ids[1], seconds: SCAN },
+      // The cloud goes down here.
+      { text: null, seconds: 8 },
+      ...ids.slice(2).map((text) => ({ text, seconds: SCAN })),
+      { text: ids[2], seconds: SCAN },
+      { text: ids[3], seconds: SCAN },
+      { text: null, seconds: 10 },
+    ];
+    const page = await ownerPhone(sequence, baseURL, testInfo.outputPath('door-offline.y4m'), browsers);
+    const organizer = await signUpFresh(page, 'organizer', {}, 'device');
+    const party = await publishedEvent(organizer);
+    await recordCards(page);
+    await openDoor(page, party.title);
+
+    await expect.poll(() => cardsOf(page), { timeout: 20_000 }).toHaveLength(2);
+    outage = await stopCloud();
+    await expect.poll(() => cardsOf(page), { timeout: 90_000 }).toHaveLength(12);
+    const time = /\d\d:\d\d$/;
+    expect(await cardsOf(page)).toEqual([
+      '✓ Guest 1: Admitted',
+      '✓ Guest 2: Admitted',
+      ...ids.slice(2).map((id) => `✓ ${id}: Admitted — will sync`),
+      expect.stringMatching(new RegExp(`^✗ ${ids[2]}: Already on the guest list — admitted at ${time.source}`)),
+      expect.stringMatching(new RegExp(`^✗ ${ids[3]}: Already on the guest list — admitted at ${time.source}`)),
+    ]);
+    await expect(page.locator('app-scan .door-count')).toHaveText('Admitted: 10');
+    await page.locator('app-scan').getByRole('button', { name: 'Close' }).click();
+
+    // The app closed and opened again, still without a connection: the admissions are on the phone.
+    await page.goto('/?device=android');
+    await expect(page.locator('app-organizer-tabs')).toBeVisible();
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('kavra.native.door-admissions') ?? '[]'));
+    expect(kept.map((admission: { userId: string }) => admission.userId)).toEqual(ids.slice(2));
+
+    await outage.restore();
+    await expect
+      .poll(async () => (await storedEvent(organizer, party.adId))?.joinedBy.length, { timeout: 30_000 })
+      .toBe(10);
+    const listed = (await storedEvent(organizer, party.adId))?.joinedBy ?? [];
+    expect(listed.map((guest) => guest.userId).sort()).toEqual([...ids].sort());
+    expect(listed.map((guest) => guest.name).sort()).toEqual(guests.map((guest) => guest.displayName).sort());
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kavra.native.door-admissions') ?? '[]').length))
+      .toBe(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

@@ -2,9 +2,10 @@
 //   node local-cloud/start.ts [--data .local-cloud-data] [--auth-port 9099] [--port 9400] [--app-url URL]
 //   [--no-seed] [--host 127.0.0.1] [--allow-remote]  (beyond loopback needs --allow-remote: tokens are not verified)
 // The ports default to KAVRA_AUTH_PORT, KAVRA_CLOUD_PORT and KAVRA_APP_PORT where those are set.
+// SIGUSR1 stops the servers and SIGUSR2 starts them again (an outage); the launcher stays.
 import { parseArgs } from 'node:util';
 import { localPorts } from '../src/environments/local-ports.ts';
-import { startStack } from './stack.ts';
+import { type Stack, startStack } from './stack.ts';
 
 const fail = (message: string): never => {
   process.stderr.write(`${message}\n`);
@@ -46,7 +47,7 @@ const appUrl = (text: string): string => {
   return fail(`--app-url must be an http(s) address, not "${text}"`);
 };
 
-const stack = await startStack({
+const options = {
   dataDir: values.data,
   authPort: port(values['auth-port'], '--auth-port'),
   cloudPort: port(values.port, '--port'),
@@ -55,12 +56,14 @@ const stack = await startStack({
   seed: !values['no-seed'],
   quiet: values.quiet,
   allowRemote: values['allow-remote'],
-  onFatal: (err) => {
+  onFatal: (err: Error) => {
     // Every answered account change is already on disk; the guard stops what is left of the emulator.
     process.stderr.write(`local cloud stopped: ${err.message}\n`);
     process.exit(1);
   },
-}).catch((err: Error) => {
+};
+
+let stack: Stack | undefined = await startStack(options).catch((err: Error) => {
   process.stderr.write(`local cloud failed to start: ${err.message}\n`);
   process.exit(1);
 });
@@ -72,7 +75,7 @@ const shutdown = (signal: string): void => {
   if (stopping) return;
   stopping = true;
   process.stdout.write(`${signal}: stopping the local cloud…\n`);
-  stack.stop().then(
+  (stack?.stop() ?? Promise.resolve()).then(
     () => process.exit(0),
     (err: Error) => {
       process.stderr.write(`stopping failed: ${err.message}\n`);
@@ -82,3 +85,27 @@ const shutdown = (signal: string): void => {
 };
 process.on('SIGINT', () => shutdown('SIGINT'));
 process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+// An outage on demand, for journeys that lose the connection: SIGUSR1 stops both servers (their
+// ports refuse), SIGUSR2 starts them again on the same data. The launcher itself stays, so whoever
+// started it keeps its process.
+let outage: Promise<void> = Promise.resolve();
+// While both servers are down, this timer alone keeps the launcher running.
+let held: ReturnType<typeof setInterval> | undefined;
+process.on('SIGUSR1', () => {
+  outage = outage.then(async () => {
+    if (!stack || stopping) return;
+    held = setInterval(() => undefined, 1 << 30);
+    await stack.stop();
+    stack = undefined;
+    process.stdout.write('local cloud stopped for an outage\n');
+  });
+});
+process.on('SIGUSR2', () => {
+  outage = outage.then(async () => {
+    if (stack || stopping) return;
+    stack = await startStack({ ...options, seed: false });
+    clearInterval(held);
+    process.stdout.write(`local cloud ready: auth ${stack.authUrl}, firestore/storage ${stack.cloudUrl}\n`);
+  });
+});

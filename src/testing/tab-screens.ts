@@ -5,6 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { User } from '../domain/user';
 import { BrowserKeyValueStore } from '../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../platform/key-value/key-value-store';
+import { DoorService } from '../services/door.service';
 import { UserService } from '../services/user.service';
 
 /** A modal controller whose modals close when the test says so. */
@@ -40,6 +41,8 @@ export function enterTabScreen<T>(page: new () => T, record: Partial<User>) {
     providers: [
       { provide: ModalController, useValue: modals.controller },
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
+      // The door's sync is started by the organizer tabs and has journeys of its own.
+      { provide: DoorService, useValue: { resumeSync: () => undefined } },
     ],
   });
   const users = TestBed.inject(UserService);

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { cogOutline, homeOutline, listOutline } from 'ionicons/icons';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import type { User } from '../../domain/user';
+import { DoorService } from '../../services/door.service';
 import { UserService } from '../../services/user.service';
 import { ORGANIZER_TABS } from './organizer-tabs';
 
@@ -16,6 +17,7 @@ import { ORGANIZER_TABS } from './organizer-tabs';
 export class OrganizerTabsPage implements OnInit {
   readonly #srvUser = inject(UserService);
   readonly #modals = inject(ModalController);
+  readonly #srvDoor = inject(DoorService);
 
   readonly user: User = this.#srvUser.get();
 
@@ -26,6 +28,8 @@ export class OrganizerTabsPage implements OnInit {
   }
 
   ngOnInit(): void {
+    // Guests admitted at the door without a connection are sent as soon as it is back, from any screen.
+    this.#srvDoor.resumeSync();
     // The tabs stay usable behind it; the terms screen records the agreement itself.
     if (this.user.isAgreedTermsNConditions !== true) void this.presentTerms();
   }
