@@ -1,54 +1,73 @@
-// The visitor's event list at scale, cold in Chromium at 390×844 with 4× CPU throttling, against a
-// fresh local cloud per store: stores of 5, 1,000 and 10,000 events that have not ended, and one of
-// 100,000 of which 1,000 have not ended. Median of 5 runs of: time to the first cards, bytes
-// transferred, page elements, and one character typed in the search (and cleared) until the list
-// has repainted. A benchmark, not a test; run it without a network, as the tests are:
-//   unshare -n bash -c 'ip link set lo up && node bench/event-list.mjs'
-/* global document, window, localStorage, MutationObserver, InputEvent, requestAnimationFrame -- run in the page */
+// The app's lists at scale, cold in Chromium at 390×844 with 4× CPU slowdown, each against a
+// baseline loaded in the same round, the two in alternating order, over ROUNDS rounds; the verdict
+// is the median of the per-round ratios, so a machine loaded by other work moves both sides alike.
+//  - The visitor's event list at 5, 1,000 and 10,000 events not ended and at 100,000 of which 1,000
+//    have not ended: a signed-in visitor's cold start to the first cards, against the bare Ionic tabs
+//    app of bench/anchor (its Tab 1 drawn), unthrottled and on Fast 4G; one character typed in the
+//    search (and cleared) until the list has repainted; the page's elements.
+//  - The visitor's history with 1,000 ended events joined, and the organizer's Events tab (Active and
+//    History) with 2,000 own events: tap on the tab to the first card, against the same tap of a user
+//    of the demo's size in the same store.
+// Every server runs on ports of its own (the app is built for them), so it needs no lock:
+//   node bench/event-list.mjs            (BENCH_ROUNDS=9, BENCH_ONLY=visitor|lists to run a part)
+/* global document, window, localStorage, MutationObserver, InputEvent, requestAnimationFrame, setInterval, clearInterval -- in the page, and the load sampler */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { chromium } from 'playwright-core';
 import { Store } from '../local-cloud/server/store.ts';
-import { PARTIES } from '../src/domain/collections.ts';
 import { userRecord } from '../src/domain/user-record.ts';
 
 setLogLevel('silent');
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'dist', 'bench-event-list');
-const RUNS = 5;
+const ROUNDS = Math.max(9, Number(process.env.BENCH_ROUNDS ?? 9));
+const ONLY = process.env.BENCH_ONLY ?? '';
 const HOUR = 3_600_000;
-const APP = 'http://127.0.0.1:8100';
+const CPU_SLOWDOWN = 4;
+// Chrome DevTools' "Fast 4G": 9 Mbit/s down, 1.5 Mbit/s up, 165 ms round trip.
+const FAST_4G = {
+  offline: false,
+  latency: 165,
+  downloadThroughput: (9e6 / 8) * 0.9,
+  uploadThroughput: (1.5e6 / 8) * 0.9,
+};
+const pick = () => 20_000 + Math.floor(Math.random() * 9_000);
+const PORTS = { app: pick(), cloud: pick(), auth: pick(), anchor: pick() };
+const APP = `http://127.0.0.1:${PORTS.app}`;
+const ANCHOR = `http://127.0.0.1:${PORTS.anchor}`;
 const firebaseConfig = { apiKey: 'local-api-key', projectId: 'demo-kavra', authDomain: 'demo-kavra.firebaseapp.com' };
 const SESSION_KEY = `firebase:authUser:${firebaseConfig.apiKey}:[DEFAULT]`;
-const ONLY = process.env.BENCH_STORES ? Number(process.env.BENCH_STORES) : Infinity;
-const STORES = [
-  { name: '5', total: 5, notEnded: 5 },
-  { name: '1,000', total: 1_000, notEnded: 1_000 },
-  { name: '10,000', total: 10_000, notEnded: 10_000 },
-  { name: '100,000 (1,000 not ended)', total: 100_000, notEnded: 1_000 },
-];
 const WORDS = ['Sunset', 'Jazz', 'Night', 'Market', 'Walk', 'Yoga', 'Gamelan', 'Food', 'Run', 'Art', 'Batik', 'Surf'];
 const PLACES = ['Seminyak', 'Kota Tua', 'Braga', 'Ubud', 'Malioboro', 'Prambanan', 'Kuta', 'Senayan'];
 
 const str = (value) => ({ stringValue: value });
 const num = (value) => ({ integerValue: String(value) });
+const guestValue = (userId, joinedAt) => ({
+  mapValue: {
+    fields: { userId: str(userId), name: str('Bench Visitor'), displayPic: str(''), joinedAt: num(joinedAt) },
+  },
+});
 
 /** One event in the store's wire form, as the app saves it (texts and numbers). */
-function eventFields(i, start, end) {
+function eventFields(i, start, end, owner = `bench-organizer-${i % 40}`, guests = []) {
   const title = `${WORDS[i % WORDS.length]} ${WORDS[(i * 7 + 3) % WORDS.length]} ${PLACES[i % PLACES.length]} ${i}`;
   const place = PLACES[(i * 5) % PLACES.length];
   const address = { address1: str(`Jl. ${place} ${i % 90}`), address2: str(`${place}, Bali`), city: str('Badung') };
   return {
     addedAt: num(start - 30 * 24 * HOUR),
-    addedBy: str(`bench-organizer-${i % 40}`),
+    addedBy: str(owner),
     description: str(`An evening of ${title.toLowerCase()} with friends. `.repeat(4)),
     endsAt: str(new Date(end).toISOString()),
     images: { arrayValue: { values: [] } },
@@ -63,7 +82,7 @@ function eventFields(i, start, end) {
     typeOfParty: str('Concert'),
     adId: str(`id-${1_700_000_000_000 + i}`),
     currencyCode: str('€'),
-    joinedBy: { arrayValue: { values: [] } },
+    joinedBy: { arrayValue: { values: guests.map((g) => guestValue(g, start)) } },
     shareURL: str(''),
     customUrls: { arrayValue: { values: [] } },
     startsAtMs: num(start),
@@ -71,18 +90,53 @@ function eventFields(i, start, end) {
   };
 }
 
-/** Writes the events straight into a fresh local cloud's store: the events not ended start from now on. */
-function seedStore(dataDir, total, notEnded) {
-  const store = new Store(dataDir);
-  const now = Date.now();
+/** Writes the events (and the guards of their guests) straight into a stopped local cloud's store. */
+function seedStore(dataDir, events) {
+  const store = new Store(join(dataDir, 'cloud'));
   const micros = store.nextMicros();
   store.transaction(() => {
-    for (let i = 0; i < total; i++) {
-      const start = i < notEnded ? now + HOUR + i * 20 * 60_000 : now - (i - notEnded + 2) * 3 * HOUR;
-      store.putDoc([PARTIES, `id-${1_700_000_000_000 + i}`], eventFields(i, start, start + 2 * HOUR), micros, micros);
+    for (const { i, start, end, owner, guests = [] } of events) {
+      const id = `id-${1_700_000_000_000 + i}`;
+      store.putDoc(['parties', id], eventFields(i, start, end, owner, guests), micros, micros);
+      for (const userId of guests) {
+        const guard = { userId: str(userId), joinedAt: num(start), addedBy: str(userId) };
+        Object.assign(guard, { startsAtMs: num(start), endsAtMs: num(end) });
+        store.putDoc(['parties', id, 'joins', userId], guard, micros, micros);
+      }
     }
   });
   store.close();
+}
+
+/** Events not ended from an hour on, one every 20 minutes, then ended ones going back 3 hours apiece. */
+function visitorStore(total, notEnded) {
+  const now = Date.now();
+  return Array.from({ length: total }, (_, i) => {
+    const start = i < notEnded ? now + HOUR + i * 20 * 60_000 : now - (i - notEnded + 2) * 3 * HOUR;
+    return { i, start, end: start + 2 * HOUR };
+  });
+}
+
+/**
+ * The lists' store: a large and a small organizer (2,000 and 7 own events, half of them over), a
+ * large and a small visitor (1,000 and 4 ended events joined, plus a few not ended), and others'
+ * events around them.
+ */
+function listsStore(users) {
+  const now = Date.now();
+  const events = [];
+  let i = 0;
+  const add = (start, owner, guests) => events.push({ i: i++, start, end: start + 2 * HOUR, owner, guests });
+  for (let k = 0; k < 2_000; k++)
+    add(k % 2 ? now + HOUR + k * 30 * 60_000 : now - (k + 2) * 3 * HOUR, users.bigOrganizer.uid, []);
+  for (let k = 0; k < 7; k++)
+    add(k % 2 ? now + (k + 1) * 24 * HOUR : now - (k + 1) * 24 * HOUR, users.smallOrganizer.uid, []);
+  for (let k = 0; k < 1_005; k++)
+    add(k < 1_000 ? now - (k + 2) * 5 * HOUR : now + (k - 999) * HOUR, 'bench-organizer-x', [users.bigVisitor.uid]);
+  for (let k = 0; k < 5; k++)
+    add(k < 4 ? now - (k + 1) * 30 * HOUR : now + 5 * HOUR, 'bench-organizer-y', [users.smallVisitor.uid]);
+  for (let k = 0; k < 500; k++) add(now - (k + 1) * 7 * HOUR, `bench-organizer-${k % 40}`, []);
+  return events;
 }
 
 function startCloud(dataDir) {
@@ -91,10 +145,8 @@ function startCloud(dataDir) {
     [
       '--disable-warning=ExperimentalWarning',
       join(root, 'local-cloud/start.ts'),
-      '--data',
-      dataDir,
-      '--no-seed',
-      '--quiet',
+      ...['--data', dataDir, '--no-seed', '--quiet'],
+      ...['--port', String(PORTS.cloud), '--auth-port', String(PORTS.auth), '--app-url', `${APP}/`],
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -114,26 +166,35 @@ function stopCloud(child) {
   });
 }
 
-/** A signed-in visitor: the account, the record and the session the app keeps. */
-async function visitor() {
-  const app = initializeApp(firebaseConfig, `bench-${Date.now()}`);
+/** An account of the Auth emulator, made (`create`) or signed into. */
+async function authUser(email, create) {
+  const app = initializeApp(firebaseConfig, `bench-${email}-${Date.now()}`);
   const auth = getAuth(app);
-  connectAuthEmulator(auth, 'http://127.0.0.1:9099', { disableWarnings: true });
-  const email = `bench-${Date.now()}@kavra.test`;
-  const { user } = await createUserWithEmailAndPassword(auth, email, 'bench-pass-1');
+  connectAuthEmulator(auth, `http://127.0.0.1:${PORTS.auth}`, { disableWarnings: true });
+  const { user } = await (create ? createUserWithEmailAndPassword : signInWithEmailAndPassword)(
+    auth,
+    email,
+    'bench-pass-1',
+  );
+  const session = JSON.stringify(user.toJSON());
+  await deleteApp(app);
+  return { uid: user.uid, session };
+}
+
+/** A signed-in user: the account, and the record and session the phone keeps. */
+async function account(label, userType) {
+  const email = `bench-${label}-${Date.now()}@kavra.test`;
+  const user = await authUser(email, true);
   const record = userRecord({
-    displayName: 'Bench Visitor',
+    displayName: `Bench ${label}`,
     email,
     isLoggedIn: true,
     userId: user.uid,
     isAgreedTermsNConditions: true,
     QRShowed: true,
-    userType: 'visitor',
+    userType,
   });
-  // The list reads no account document: the record the phone keeps is all it needs.
-  const session = JSON.stringify(user.toJSON());
-  await deleteApp(app);
-  return { record: JSON.stringify(record), session };
+  return { uid: user.uid, email, record: JSON.stringify(record), session: user.session };
 }
 
 const TYPES = {
@@ -147,13 +208,15 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
 };
-const gzipped = new Map();
 
-/** The production build on the app's port, gzip for text as a web host would send it, every route to the app. */
-function serveApp() {
-  const browser = join(dist, 'browser');
+/** A production build on its port, gzip for text as a web host would send it, every route to the app. */
+function serve(browser, port) {
+  const gzipped = new Map();
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', APP).pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     let file = join(browser, path);
     if (!file.startsWith(browser) || !existsSync(file) || statSync(file).isDirectory())
       file = join(browser, 'index.html');
@@ -167,20 +230,38 @@ function serveApp() {
     }
     res.writeHead(200, headers).end(body);
   });
-  return new Promise((resolve) => server.listen(8100, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-// Noted in the page before it starts: when the first card of "All" shows its title.
-function watchFirstCards() {
-  const seen = () => document.querySelector('app-event-list app-party-list .title')?.textContent?.trim();
+// In the page before it starts: the frame after an element matching `selector` first holds text.
+function watchFirst(selector) {
+  const seen = () => document.querySelector(selector)?.textContent?.trim();
   new MutationObserver((_, observer) => {
     if (!seen()) return;
-    window.__firstCards = performance.now();
     observer.disconnect();
+    requestAnimationFrame(() => (window.__first = performance.now()));
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-// In the page: the time from a change of the search text until the list has changed and painted.
+// In the page: a tap on the tab labelled `label` until the frame after `selector` first holds text.
+async function timeTap([label, selector]) {
+  const button = [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent?.includes(label));
+  const started = performance.now();
+  const shown = new Promise((resolve) => {
+    const seen = () => document.querySelector(selector)?.textContent?.trim();
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+    setTimeout(() => resolve(Number.NaN), 60_000);
+  });
+  button.click();
+  return (await shown) - started;
+}
+
+// In the page: a change of the search text until the list has changed and the next frame is drawn.
 async function timeSearch(text) {
   const input = document.querySelector('app-event-list ion-searchbar input');
   const list = document.querySelector('app-event-list ion-content');
@@ -210,116 +291,302 @@ async function allRead(page, pending) {
   }
 }
 
-async function oneRun(browser, user) {
+/** A cold page in a fresh context, signed in as `user` when given, 4× CPU slowdown, optionally Fast 4G. */
+async function coldPage(browser, { user, watch, network }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.addInitScript(
-    ([sessionKey, session, record]) => {
-      localStorage.setItem(sessionKey, session);
-      localStorage.setItem('event-user', record);
-    },
-    [SESSION_KEY, user.session, user.record],
-  );
-  await context.addInitScript(watchFirstCards);
+  if (user) {
+    await context.addInitScript(
+      ([sessionKey, session, record]) => {
+        localStorage.setItem(sessionKey, session);
+        localStorage.setItem('event-user', record);
+      },
+      [SESSION_KEY, user.session, user.record],
+    );
+  }
+  if (watch) await context.addInitScript(watchFirst, watch);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
   const pending = new Set();
-  page.on('request', (request) => request.url().includes(':9400/') && pending.add(request));
+  const maps = [];
+  page.on('request', (request) => {
+    if (request.url().includes(`:${PORTS.cloud}/`)) pending.add(request);
+    if (request.url().includes('/maps/')) maps.push(request.url());
+  });
   const settle = (request) => pending.delete(request);
   page.on('requestfinished', settle);
   page.on('requestfailed', settle);
-
   const problems = [];
   page.on('console', (message) => message.type() === 'error' && problems.push(message.text()));
   page.on('pageerror', (error) => problems.push(String(error)));
-  await page.goto(`${APP}/`);
-  await page
-    .waitForFunction(() => window.__firstCards !== undefined, undefined, { timeout: 60_000 })
+  return { context, page, pending, maps, problems };
+}
+
+async function firstShown(p, url) {
+  await p.page.goto(url);
+  await p.page
+    .waitForFunction(() => window.__first !== undefined, undefined, { timeout: 90_000 })
     .catch(async (error) => {
-      await page.screenshot({ path: join(tmpdir(), 'kavra-bench-list.png') });
-      throw new Error(`no cards at ${page.url()}: ${problems.join(' | ').slice(0, 2000)}`, { cause: error });
+      await p.page.screenshot({ path: join(tmpdir(), 'kavra-bench-list.png') });
+      throw new Error(`nothing shown at ${p.page.url()}: ${p.problems.join(' | ').slice(0, 2000)}`, { cause: error });
     });
-  const firstCards = await page.evaluate(() => window.__firstCards);
-  await allRead(page, pending);
-  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const type = await page.evaluate(timeSearch, 'j');
-  const clear = await page.evaluate(timeSearch, '');
-  const shown = await page.evaluate(() => document.querySelectorAll('app-event-list app-party-list').length);
-  await context.close();
-  return { firstCards, bytes, elements, type, clear, shown };
+  return p.page.evaluate(() => window.__first);
+}
+
+const CARDS = 'app-event-list app-party-list .title';
+
+/** The anchor's cold start to its Tab 1 drawn. */
+async function anchorLoad(browser, network) {
+  const p = await coldPage(browser, { watch: 'app-tab1 p', network });
+  try {
+    return await firstShown(p, `${ANCHOR}/`);
+  } finally {
+    await p.context.close();
+  }
+}
+
+/** The signed-in visitor's cold start to the first cards, then (unthrottled) typing and elements. */
+async function visitorLoad(browser, user, network, measureTyping) {
+  const p = await coldPage(browser, { user, watch: CARDS, network });
+  try {
+    const first = await firstShown(p, `${APP}/`);
+    const mapsAtStart = p.maps.length;
+    if (!measureTyping) return { first, mapsAtStart };
+    await allRead(p.page, p.pending);
+    const elements = await p.page.evaluate(() => document.getElementsByTagName('*').length);
+    const type = await p.page.evaluate(timeSearch, 'j');
+    const clear = await p.page.evaluate(timeSearch, '');
+    return { first, mapsAtStart, elements, type, clear };
+  } finally {
+    await p.context.close();
+  }
+}
+
+/** A signed-in user's start to their home, then the tap on `tab` until its first card is drawn. */
+async function tapLoad(browser, user, home, tab, cards) {
+  const p = await coldPage(browser, { user, watch: home });
+  try {
+    await firstShown(p, `${APP}/`);
+    await allRead(p.page, p.pending);
+    const tap = await p.page.evaluate(timeTap, [tab, cards]);
+    await allRead(p.page, p.pending);
+    const elements = await p.page.evaluate(() => document.getElementsByTagName('*').length);
+    return { tap, elements };
+  } finally {
+    await p.context.close();
+  }
 }
 
 const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
 };
 
-console.log('building the app (local profile, production optimizations)…');
-const build = spawnSync(
-  process.execPath,
-  [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'local', '--output-path', dist],
-  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+/** ROUNDS rounds of `measured` against `baseline`, alternating which goes first; the ratio's median. */
+async function rounds(measured, baseline) {
+  const runs = [];
+  await measured(); // warms the local cloud and the servers, not the browser: every load is a fresh context
+  for (let round = 0; round < ROUNDS; round++) {
+    let m;
+    let b;
+    if (round % 2 === 0) {
+      m = await measured();
+      b = await baseline();
+    } else {
+      b = await baseline();
+      m = await measured();
+    }
+    runs.push({ m, b });
+  }
+  return runs;
+}
 
-const server = await serveApp();
+function build(cwd, out, extra) {
+  const run = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', out, ...extra],
+    { cwd, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
+
+console.log('building the app (local profile, production optimizations) and the anchor…');
+const appDist = join(root, 'dist', 'bench-event-list');
+const anchorDist = join(root, 'dist', 'bench-anchor');
+const ports = { app: PORTS.app, cloud: PORTS.cloud, auth: PORTS.auth, firestore: PORTS.cloud, storage: PORTS.cloud };
+build(root, appDist, ['--configuration', 'local', '--define', `KAVRA_LOCAL_PORTS=${JSON.stringify(ports)}`]);
+build(join(root, 'bench', 'anchor'), anchorDist, []);
+
+const loads = [];
+const sampleLoad = setInterval(() => loads.push(loadavg()[0]), 5_000);
+const servers = [
+  await serve(join(appDist, 'browser'), PORTS.app),
+  await serve(join(anchorDist, 'browser'), PORTS.anchor),
+];
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-const results = [];
-try {
-  for (const store of STORES.slice(0, ONLY)) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kavra-bench-list-'));
-    const seedStarted = performance.now();
-    seedStore(join(dataDir, 'cloud'), store.total, store.notEnded);
-    const seeded = performance.now() - seedStarted;
+const visitorRows = [];
+const listRows = [];
+const ratio = (runs, key = (r) => r) => median(runs.map(({ m, b }) => key(m) / key(b)));
+
+async function withCloud(seed, work) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavra-bench-list-'));
+  try {
+    let users = {};
+    if (seed.accounts) {
+      // The accounts first, so the events can name them; then the store, written while the cloud is down.
+      const cloud = await startCloud(dataDir);
+      try {
+        for (const [key, role] of Object.entries(seed.accounts)) users[key] = await account(key, role);
+      } finally {
+        await stopCloud(cloud);
+      }
+    }
+    const started = performance.now();
+    seedStore(dataDir, seed.events(users));
+    const seeded = (performance.now() - started) / 1000;
     const cloud = await startCloud(dataDir);
     try {
-      const user = await visitor();
-      await oneRun(browser, user); // warms the local cloud's own start, not the browser: each run is a fresh context
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, user));
-      const pick = (key) => median(runs.map((r) => r[key]));
-      const row = {
-        store: store.name,
-        firstCards: pick('firstCards'),
-        bytes: pick('bytes'),
-        elements: pick('elements'),
-        type: pick('type'),
-        clear: pick('clear'),
-        shown: pick('shown'),
-      };
-      results.push(row);
-      console.log(`  ${store.name}: seeded in ${(seeded / 1000).toFixed(1)} s; ${JSON.stringify(row)}`);
+      if (!seed.accounts) users = { visitor: await account('visitor', 'visitor') };
+      // Sessions of this run of the emulator: those of the run that made the accounts do not carry over.
+      else for (const user of Object.values(users)) user.session = (await authUser(user.email, false)).session;
+      return await work(users, seeded);
     } finally {
       await stopCloud(cloud);
-      rmSync(dataDir, { recursive: true, force: true });
     }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
   }
-} finally {
-  await browser.close();
-  server.close();
 }
 
-const base = results[0].firstCards;
-const pad = (text, width) => String(text).padStart(width);
-console.log(`\nvisitor event list, cold, 390×844, 4× CPU slowdown, median of ${RUNS} runs`);
-console.log(
-  `${'events in store'.padEnd(28)}${pad('first cards', 12)}${pad('÷ 5', 7)}${pad('kB moved', 10)}${pad('elements', 10)}${pad('type', 8)}${pad('clear', 8)}`,
-);
-for (const r of results) {
-  console.log(
-    `${r.store.padEnd(28)}${pad(`${Math.round(r.firstCards)} ms`, 12)}${pad((r.firstCards / base).toFixed(2), 7)}${pad((r.bytes / 1000).toFixed(0), 10)}${pad(r.elements, 10)}${pad(`${Math.round(r.type)} ms`, 8)}${pad(`${Math.round(r.clear)} ms`, 8)}`,
-  );
+try {
+  const VISITOR_STORES = [
+    { name: '5', total: 5, notEnded: 5, fast4g: true },
+    { name: '1,000', total: 1_000, notEnded: 1_000, fast4g: true },
+    { name: '10,000', total: 10_000, notEnded: 10_000 },
+    { name: '100,000 (1,000 not ended)', total: 100_000, notEnded: 1_000 },
+  ];
+  for (const store of ONLY === 'lists' ? [] : VISITOR_STORES) {
+    await withCloud({ events: () => visitorStore(store.total, store.notEnded) }, async ({ visitor }, seeded) => {
+      const plain = await rounds(
+        () => visitorLoad(browser, visitor, null, true),
+        () => anchorLoad(browser, null),
+      );
+      const row = {
+        store: store.name,
+        seeded,
+        app: median(plain.map((r) => r.m.first)),
+        anchor: median(plain.map((r) => r.b)),
+        ratio: ratio(plain, (x) => (typeof x === 'number' ? x : x.first)),
+        type: median(plain.map((r) => r.m.type)),
+        clear: median(plain.map((r) => r.m.clear)),
+        elements: median(plain.map((r) => r.m.elements)),
+        maps: Math.max(...plain.map((r) => r.m.mapsAtStart)),
+      };
+      if (store.fast4g) {
+        const slow = await rounds(
+          () => visitorLoad(browser, visitor, FAST_4G, false),
+          () => anchorLoad(browser, FAST_4G),
+        );
+        row.app4g = median(slow.map((r) => r.m.first));
+        row.anchor4g = median(slow.map((r) => r.b));
+        row.ratio4g = ratio(slow, (x) => (typeof x === 'number' ? x : x.first));
+      }
+      visitorRows.push(row);
+      console.log(`  ${store.name}: seeded in ${seeded.toFixed(1)} s; ${JSON.stringify(row)}`);
+    });
+  }
+
+  if (ONLY !== 'visitor') {
+    const accounts = {
+      bigOrganizer: 'organizer',
+      smallOrganizer: 'organizer',
+      bigVisitor: 'visitor',
+      smallVisitor: 'visitor',
+    };
+    await withCloud({ accounts, events: listsStore }, async (users) => {
+      const cases = [
+        {
+          name: 'visitor History, 1,000 ended joined (÷ 4)',
+          big: users.bigVisitor,
+          small: users.smallVisitor,
+          home: CARDS,
+          tab: 'History',
+          cards: 'app-history app-party-list .title',
+        },
+        {
+          name: 'organizer Events (Active), 2,000 own (÷ 7)',
+          big: users.bigOrganizer,
+          small: users.smallOrganizer,
+          home: 'app-home ion-title',
+          tab: 'Events',
+          cards: 'app-parties-list app-party-list .title',
+        },
+      ];
+      for (const c of cases) {
+        const runs = await rounds(
+          () => tapLoad(browser, c.big, c.home, c.tab, c.cards),
+          () => tapLoad(browser, c.small, c.home, c.tab, c.cards),
+        );
+        const row = {
+          name: c.name,
+          big: median(runs.map((r) => r.m.tap)),
+          small: median(runs.map((r) => r.b.tap)),
+          ratio: ratio(runs, (x) => x.tap),
+          elements: median(runs.map((r) => r.m.elements)),
+        };
+        listRows.push(row);
+        console.log(`  ${JSON.stringify(row)}`);
+      }
+    });
+  }
+} finally {
+  clearInterval(sampleLoad);
+  await browser.close();
+  for (const server of servers) server.close();
 }
-const big = results.find((r) => r.store.startsWith('100,000'));
-const tenK = results.find((r) => r.store === '10,000');
+
+const pad = (text, width) => String(text).padStart(width);
+const ms = (v) => (Number.isNaN(v) ? '—' : `${Math.round(v)} ms`);
+const x = (v) => (v === undefined || Number.isNaN(v) ? '—' : v.toFixed(2));
+const load = loads.length
+  ? `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`
+  : loadavg()[0].toFixed(1);
+console.log(
+  `\n390×844, ${CPU_SLOWDOWN}× CPU slowdown, cold loads; median of ${ROUNDS} rounds, each ratio taken within its round`,
+);
+console.log(`machine load average (1 min) during the run: ${load}`);
+if (visitorRows.length) {
+  console.log('\nvisitor event list: signed-in start to first cards ÷ the anchor’s Tab 1 drawn');
+  console.log(
+    `${'events in store'.padEnd(28)}${pad('cards', 9)}${pad('anchor', 9)}${pad('÷', 6)}${pad('4G cards', 10)}${pad('4G anch.', 10)}${pad('÷ 4G', 6)}${pad('elements', 10)}${pad('type', 8)}${pad('clear', 8)}`,
+  );
+  for (const r of visitorRows) {
+    console.log(
+      `${r.store.padEnd(28)}${pad(ms(r.app), 9)}${pad(ms(r.anchor), 9)}${pad(x(r.ratio), 6)}${pad(r.app4g ? ms(r.app4g) : '—', 10)}${pad(r.anchor4g ? ms(r.anchor4g) : '—', 10)}${pad(x(r.ratio4g), 6)}${pad(r.elements, 10)}${pad(ms(r.type), 8)}${pad(ms(r.clear), 8)}`,
+    );
+  }
+  console.log(`maps script requested before the first cards: ${visitorRows.some((r) => r.maps > 0) ? 'yes' : 'no'}`);
+}
+if (listRows.length) {
+  console.log('\ntap on the tab to its first card, at scale ÷ a user of the demo’s size, same store');
+  console.log(`${'list'.padEnd(46)}${pad('at scale', 10)}${pad('small', 9)}${pad('÷', 6)}${pad('elements', 10)}`);
+  for (const r of listRows)
+    console.log(
+      `${r.name.padEnd(46)}${pad(ms(r.big), 10)}${pad(ms(r.small), 9)}${pad(x(r.ratio), 6)}${pad(r.elements, 10)}`,
+    );
+}
 const goals = [
-  ['cards at 100,000 ≤ 1.5 × at 5', big && big.firstCards / base <= 1.5],
-  ['cards at 10,000 not ended ≤ 2 × at 5', tenK && tenK.firstCards / base <= 2],
-  ['typing and clearing ≤ 50 ms', results.every((r) => r.type <= 50 && r.clear <= 50)],
-  ['page elements < 3,000', results.every((r) => r.elements < 3_000)],
+  ['signed-in start ≤ 1.5 × the anchor, unthrottled', visitorRows.length && visitorRows.every((r) => r.ratio <= 1.5)],
+  [
+    'signed-in start ≤ 1.5 × the anchor, Fast 4G',
+    visitorRows.length && visitorRows.every((r) => !r.ratio4g || r.ratio4g <= 1.5),
+  ],
+  ['typing and clearing ≤ 50 ms', visitorRows.length && visitorRows.every((r) => r.type <= 50 && r.clear <= 50)],
+  ['page elements < 3,000', [...visitorRows, ...listRows].every((r) => r.elements < 3_000)],
+  ['history and organizer lists ≤ 1.5 × the demo’s size', listRows.length && listRows.every((r) => r.ratio <= 1.5)],
+  ['no maps script before the first cards', visitorRows.every((r) => r.maps === 0)],
 ];
 console.log('\ngoals:');
 for (const [goal, met] of goals) console.log(`  ${met ? 'met    ' : 'MISSED '} ${goal}`);

@@ -7,9 +7,10 @@ import { Accounts, type ProviderUser, type RegistrationForm, emptyProviderUser }
 import { answer, answerEach, failingWithError, failingWithNothing, failingWithText } from './firebase/answer';
 import { FIREBASE_SDK } from './firebase/firebase-sdk';
 import { type FailureReason, asGatewayError, diagnostic, withText } from './firebase/gateway-error';
-import { type AttendedCursor, type AttendedPage, Joins } from './firebase/joins';
+import { Joins } from './firebase/joins';
+import type { PageCursor, PartyPage } from './firebase/list-pages';
 import type { GuestEntry, Party } from '../domain/party';
-import { PartyStore } from './firebase/party-store';
+import { type MineChoice, PartyStore } from './firebase/party-store';
 import { SignIn } from './firebase/sign-in';
 import { uploadIdPhoto } from './firebase/id-photo';
 import { type UploadProgress, uploadPicture } from './firebase/upload';
@@ -19,7 +20,7 @@ import type { ServiceCallback } from './service-result';
 import type { User } from '../domain/user';
 import { UserService } from './user.service';
 
-export type { AttendedCursor, AttendedPage, Party, ProviderUser, RegistrationForm };
+export type { MineChoice, PageCursor, PartyPage, Party, ProviderUser, RegistrationForm };
 
 /** The catalogue key of what a user sees for the failures that bring no text of their own. */
 const FAILURE_TEXT_KEYS: Partial<Record<FailureReason, string>> = {
@@ -166,6 +167,15 @@ export class FirebaseService {
     return answer(this.#worded(this.#parties.mine()), callback);
   }
 
+  /**
+   * A page of the current organizer's events: "active" ones (not ended) by start, or "past" ones
+   * by their end, the most recent first; the first page without `after`, the next with the page's
+   * `next`. "OK" with an empty page when there are none.
+   */
+  getMyPartiesPage(choice: MineChoice, after: PageCursor | null, callback?: ServiceCallback<PartyPage>): Promise<void> {
+    return answer(this.#worded(this.#parties.minePage(choice, Date.now(), after)), callback);
+  }
+
   getMyPartiesSize(callback?: ServiceCallback<number>): Promise<void> {
     return answer(this.#worded(this.#parties.countMine()), callback);
   }
@@ -207,7 +217,7 @@ export class FirebaseService {
    * first: the first page without `after`, the next one with the page's `next`. "ITEM_NOT_FOUND"
    * when there are none at all.
    */
-  getAttendedParties(after: AttendedCursor | null, callback?: ServiceCallback<AttendedPage>): Promise<void> {
+  getAttendedParties(after: PageCursor | null, callback?: ServiceCallback<PartyPage>): Promise<void> {
     return answer(this.#worded(this.#joins.attendedPage(this.#users.get().userId, Date.now(), after)), callback);
   }
 

@@ -2,7 +2,8 @@ import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore/lite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyParty, type Party } from '../../../src/domain/party.ts';
 import { FIRST_PAGE_SIZE } from '../../../src/services/firebase/party-store.ts';
-import { ATTENDED_PAGE_SIZE, type AttendedCursor, type AttendedPage } from '../../../src/services/firebase/joins.ts';
+import { LIST_PAGE_SIZE, type PageCursor, type PartyPage } from '../../../src/services/firebase/list-pages.ts';
+import type { MineChoice } from '../../../src/services/firebase/party-store.ts';
 import type { ServiceResult } from '../../../src/services/service-result.ts';
 import { answers, phone, sharedStack, uniqueEmail, type Gateway, type GatewayStack } from './harness.ts';
 
@@ -144,9 +145,9 @@ describe('the events a visitor joined', () => {
   /** Every page from the first on, each as the titles it brought. */
   const allPages = async (joiner: Gateway): Promise<string[][]> => {
     const pages: string[][] = [];
-    let after: AttendedCursor | null = null;
+    let after: PageCursor | null = null;
     do {
-      const [answer] = await answers<AttendedPage>((cb) => joiner.srv.getAttendedParties(after, cb));
+      const [answer] = await answers<PartyPage>((cb) => joiner.srv.getAttendedParties(after, cb));
       if (answer?.status !== 'OK') throw new Error(`page ${pages.length + 1}: ${JSON.stringify(answer)}`);
       pages.push(answer.message.parties.map((p) => p.title));
       after = answer.message.next;
@@ -175,14 +176,14 @@ describe('the events a visitor joined', () => {
   it('come a page at a time, each page after the last, until none is left', async () => {
     const joiner = await signedUp('visitor', 'reads-pages');
     const now = Date.now();
-    const many = Array.from({ length: ATTENDED_PAGE_SIZE + 5 }, (_, i) =>
+    const many = Array.from({ length: LIST_PAGE_SIZE + 5 }, (_, i) =>
       event(`Past ${i}`, iso(now - (i + 3) * HOUR), iso(now - (i + 2) * HOUR)),
     );
     for (const party of many) await organizer.srv.addPartyDetails(party);
     await joinAll(joiner, many);
 
     const pages = await allPages(joiner);
-    expect(pages.map((page) => page.length)).toEqual([ATTENDED_PAGE_SIZE, 5]);
+    expect(pages.map((page) => page.length)).toEqual([LIST_PAGE_SIZE, 5]);
     expect(pages.flat()).toEqual(many.map((p) => p.title));
   });
 
@@ -234,5 +235,56 @@ describe('the events a visitor joined', () => {
       startsAtMs: edit === 'save' ? now - 3 * HOUR : Date.parse(party.startsAt!),
     });
     expect(await allPages(joiner)).toEqual([['Moved into the past']]);
+  });
+});
+
+describe("the organizer's own events", () => {
+  /** Every page of one list from the first on, each as the titles it brought. */
+  const allPages = async (owner: Gateway, choice: MineChoice): Promise<string[][]> => {
+    const pages: string[][] = [];
+    let after: PageCursor | null = null;
+    do {
+      const [answer] = await answers<PartyPage>((cb) => owner.srv.getMyPartiesPage(choice, after, cb));
+      if (answer?.status !== 'OK') throw new Error(`page ${pages.length + 1}: ${JSON.stringify(answer)}`);
+      pages.push(answer.message.parties.map((p) => p.title));
+      after = answer.message.next;
+    } while (after);
+    return pages;
+  };
+
+  it('come a page at a time: those not ended by start, the past ones by end, most recent first, only their own', async () => {
+    const owner = await signedUp('organizer', 'reads-own-pages');
+    const now = Date.now();
+    const own = (title: string, startsAt: number, endsAt: number): Party => {
+      lastId = Math.max(Date.now(), lastId + 1);
+      return {
+        ...emptyParty(owner.users.get()),
+        adId: `id-${lastId}`,
+        title,
+        startsAt: iso(startsAt),
+        endsAt: iso(endsAt),
+      };
+    };
+    const active = Array.from({ length: LIST_PAGE_SIZE + 2 }, (_, i) =>
+      own(`Active ${i}`, now + (LIST_PAGE_SIZE + 2 - i) * HOUR, now + (LIST_PAGE_SIZE + 40) * HOUR),
+    );
+    const past = [
+      own('Past late', now - 30 * HOUR, now - 2 * HOUR),
+      own('Past early', now - 10 * HOUR, now - 8 * HOUR),
+    ];
+    for (const party of [...active, ...past]) await owner.srv.addPartyDetails(party);
+    // Somebody else's event is in neither list.
+    await organizer.srv.addPartyDetails(event('Not mine', iso(now + HOUR), iso(now + 2 * HOUR)));
+
+    const activePages = await allPages(owner, 'active');
+    expect(activePages.map((page) => page.length)).toEqual([LIST_PAGE_SIZE, 2]);
+    expect(activePages.flat()).toEqual(active.map((p) => p.title).reverse());
+    expect(await allPages(owner, 'past')).toEqual([['Past late', 'Past early']]);
+  });
+
+  it('are empty pages for an organizer without events', async () => {
+    const newcomer = await signedUp('organizer', 'reads-own-none');
+    expect(await allPages(newcomer, 'active')).toEqual([[]]);
+    expect(await allPages(newcomer, 'past')).toEqual([[]]);
   });
 });

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  PendingTasks,
   afterNextRender,
   computed,
   effect,
@@ -66,9 +67,16 @@ export class WindowedRowsComponent {
   readonly #view = signal({ start: 0, size: 0 });
   readonly #offsets = computed(() => rowOffsets(this.sizes()));
 
+  /**
+   * Whether the rows changed since the frame after next: a new list (a keystroke in a search, the
+   * first page) draws only the visible stretch, so its frame comes soon; the buffer follows a frame
+   * later, before anybody can scroll into it.
+   */
+  readonly #fresh = signal(true);
+
   /** The rows drawn now. */
   readonly range = computed<RowRange>(() =>
-    rowsToDraw(this.#offsets(), this.#view().start, this.#view().size, this.buffer()),
+    rowsToDraw(this.#offsets(), this.#view().start, this.#view().size, this.#fresh() ? 0 : this.buffer()),
   );
   protected readonly total = computed(() => this.#offsets()[this.#offsets().length - 1] ?? 0);
   protected readonly shift = computed(() => {
@@ -78,6 +86,24 @@ export class WindowedRowsComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    const pendingTasks = inject(PendingTasks);
+    let settling: (() => void) | null = null;
+    destroyRef.onDestroy(() => settling?.());
+    effect(() => {
+      this.sizes();
+      untracked(() => {
+        this.#fresh.set(true);
+        if (settling) return;
+        // Held as a pending task, so whoever waits for the screen to be stable sees the buffer drawn.
+        const done = pendingTasks.add();
+        settling = done;
+        afterFrames(2, () => {
+          settling = null;
+          this.#fresh.set(false);
+          done();
+        });
+      });
+    });
     // Content above the list may grow or shrink with the rows: measure again after each change.
     effect(() => {
       this.#host?.moved();
@@ -118,4 +144,17 @@ export class WindowedRowsComponent {
     const view = this.#view();
     if (view.start !== start || view.size !== size) this.#view.set({ start, size });
   }
+}
+
+/** Runs `then` in a task after `count` frames have been drawn (at once where nothing draws frames). */
+function afterFrames(count: number, then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(then);
+    return;
+  }
+  const frame = (left: number): void => {
+    if (left === 0) setTimeout(then);
+    else requestAnimationFrame(() => frame(left - 1));
+  };
+  frame(count);
 }

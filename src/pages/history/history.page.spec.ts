@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
-import { type AttendedCursor, type AttendedPage, FirebaseService } from '../../services/firebase.service';
+import { type PageCursor, type PartyPage, FirebaseService } from '../../services/firebase.service';
 import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { UserService } from '../../services/user.service';
@@ -55,14 +55,14 @@ describe('which events are in the history', () => {
 });
 
 /** A page of attended events as the gateway answers it; `more` stands for the next page's cursor. */
-const page = (parties: Party[], more = false): ServiceResult<AttendedPage> => ({
+const page = (parties: Party[], more = false): ServiceResult<PartyPage> => ({
   status: 'OK',
-  message: { parties, next: more ? ({} as AttendedCursor) : null },
+  message: { parties, next: more ? ({} as PageCursor) : null },
 });
 
 async function openHistory() {
-  const answers: ServiceCallback<AttendedPage>[] = [];
-  const getAttendedParties = vi.fn((_after: AttendedCursor | null, callback?: ServiceCallback<AttendedPage>) => {
+  const answers: ServiceCallback<PartyPage>[] = [];
+  const getAttendedParties = vi.fn((_after: PageCursor | null, callback?: ServiceCallback<PartyPage>) => {
     if (callback) answers.push(callback);
     return Promise.resolve();
   });
@@ -83,7 +83,7 @@ async function openHistory() {
   return {
     loads: () => getAttendedParties.mock.calls.length,
     cursors: () => getAttendedParties.mock.calls.map(([after]) => after),
-    async answer(result: ServiceResult<AttendedPage>) {
+    async answer(result: ServiceResult<PartyPage>) {
       answers.at(-1)?.(result);
       await fixture.whenStable();
     },
@@ -98,7 +98,7 @@ describe("the visitor's history", () => {
   beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());
 
-  it.each<{ answer: ServiceResult<AttendedPage> }>([
+  it.each<{ answer: ServiceResult<PartyPage> }>([
     { answer: { status: 'ITEM_NOT_FOUND', message: '' } },
     { answer: { status: 'ERROR', message: 'unavailable' } },
     { answer: page([party('Upcoming', at(6, 19), at(6, 23))]) },
@@ -131,7 +131,7 @@ describe("the visitor's history", () => {
   it('reads the next page once the end of the cards is in sight, and stops after the last', async () => {
     const history = await openHistory();
     expect(history.cursors()).toEqual([null]);
-    const cursor = {} as AttendedCursor;
+    const cursor = {} as PageCursor;
     await history.answer({
       status: 'OK',
       message: { parties: [party('Late Gig', at(3, 23, 30), at(4, 1))], next: cursor },
@@ -145,7 +145,7 @@ describe("the visitor's history", () => {
     expect(history.loads()).toBe(2);
   });
 
-  it.each<{ case: string; first: ServiceResult<AttendedPage> }>([
+  it.each<{ case: string; first: ServiceResult<PartyPage> }>([
     { case: 'events deleted since', first: page([], true) },
     {
       case: 'events the visitor is no longer listed in',

@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PartyDaysComponent } from '../../components/party-days/party-days.component';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { groupByDate } from '../../domain/day-groups';
-import { type AttendedCursor, FirebaseService } from '../../services/firebase.service';
+import { type PageCursor, FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../domain/party';
 import { UserService } from '../../services/user.service';
 import { attendedParties } from '../../domain/attended';
@@ -30,7 +30,7 @@ export class HistoryPage implements OnInit {
   /** The attended events read so far, the most recently ended first. */
   #attended: Party[] = [];
   /** Where the next page begins; null once the last page is in. */
-  #next: AttendedCursor | null = null;
+  #next: PageCursor | null = null;
   #reading = false;
 
   ngOnInit(): void {
@@ -49,7 +49,7 @@ export class HistoryPage implements OnInit {
     if (this.#next && !this.#reading) this.#readPage(this.#next);
   }
 
-  #readPage(after: AttendedCursor | null): void {
+  #readPage(after: PageCursor | null): void {
     this.#reading = true;
     void this.#srvFirebase.getAttendedParties(after, (result) => {
       this.#reading = false;

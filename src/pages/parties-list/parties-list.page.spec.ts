@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideRouter } from '@angular/router';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
-import { FirebaseService } from '../../services/firebase.service';
+import { FirebaseService, type MineChoice, type PageCursor, type PartyPage } from '../../services/firebase.service';
+import { splitByEnd } from '../../domain/event-times';
 import { type Party, emptyParty } from '../../domain/party';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
@@ -31,17 +32,20 @@ const yogaMonday = party('Yoga', at(2, 7), at(2, 9));
 const marketMonday = party('Market', at(2, 10), at(2, 16));
 const lateNight = party('Late Night', at(2, 23, 30), at(3, 1));
 
+type PageCall = [MineChoice, PageCursor | null, ServiceCallback<PartyPage> | undefined];
+
 async function openPartiesList() {
-  const answers: ServiceCallback<Party[]>[] = [];
-  const getMyParties = vi.fn((callback?: ServiceCallback<Party[]>) => {
-    if (callback) answers.push(callback);
-    return Promise.resolve();
-  });
+  const getMyPartiesPage = vi.fn(
+    (_choice: MineChoice, _after: PageCursor | null, _callback?: ServiceCallback<PartyPage>) => Promise.resolve(),
+  );
+  const calls = () => getMyPartiesPage.mock.calls as PageCall[];
+  /** The first-page calls of each load, both lists. */
+  const firstPages = () => calls().filter(([, after]) => after === null);
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslation(texts),
       provideRouter([{ path: 'parties-list', component: PartiesListPage }]),
-      { provide: FirebaseService, useValue: { getMyParties } },
+      { provide: FirebaseService, useValue: { getMyPartiesPage } },
       provideNavController(),
     ],
   });
@@ -52,12 +56,37 @@ async function openPartiesList() {
   const texts_ = (selector: string) => [...element.querySelectorAll(selector)].map((e) => e.textContent?.trim());
   return {
     page,
-    loads: () => getMyParties.mock.calls.length,
-    /** Answers the load with the given number (1 for the first). */
+    loads: () => firstPages().filter(([choice]) => choice === 'active').length,
+    /**
+     * Answers the load with the given number (1 for the first) as the store would: its events not
+     * ended to the active list's read, the others to the past list's, in the order given; a store
+     * without events answers both with empty pages.
+     */
     async answer(load: number, result: ServiceResult<Party[]>) {
-      answers[load - 1]?.(result);
+      const [active, past] = [firstPages()[2 * (load - 1)], firstPages()[2 * (load - 1) + 1]];
+      const split = result.status === 'OK' ? splitByEnd(result.message, Date.now()) : { active: [], past: [] };
+      for (const [call, parties] of [
+        [active, split.active],
+        [past, split.past],
+      ] as const) {
+        call?.[2]?.(
+          result.status === 'ERROR' ? result : { status: 'OK', message: { parties: [...parties], next: null } },
+        );
+      }
       await settle();
     },
+    /** Answers the latest read of `choice` with one page, `more` standing for a further page. */
+    async answerPage(choice: MineChoice, parties: Party[], more = false) {
+      const call = calls()
+        .filter(([c]) => c === choice)
+        .at(-1);
+      call?.[2]?.({ status: 'OK', message: { parties, next: more ? ({} as PageCursor) : null } });
+      await settle();
+    },
+    reads: (choice: MineChoice) =>
+      calls()
+        .filter(([c]) => c === choice)
+        .map(([, after]) => after),
     async appearAgain(visit: number) {
       await harness.navigateByUrl(`/parties-list?visit=${visit}`);
     },
@@ -131,4 +160,29 @@ describe("the organizer's events", () => {
     await list.answer(4, { status: 'ITEM_NOT_FOUND', message: '' });
     expect([list.active(), list.history()]).toEqual([[], []]);
   });
+
+  it.each<{ choice: 'active' | 'history'; list: MineChoice; first: Party; more: Party[]; cards: string[] }>([
+    { choice: 'active', list: 'active', first: onNow, more: [later], cards: ['Street Food', 'Jazz Later'] },
+    {
+      choice: 'history',
+      list: 'past',
+      first: endedJustNow,
+      more: [marketMonday, yogaMonday],
+      cards: ['Ended Just Now', 'Market', 'Yoga'],
+    },
+  ])(
+    'read the next page of "$choice" once its end is in sight, after the first',
+    async ({ choice, list: which, first, more, cards }) => {
+      const list = await openPartiesList();
+      await list.choose(choice);
+      const cursor = {} as PageCursor;
+      const firstCall = list.reads(which).length;
+      await list.answerPage(which, [first], true);
+      // One card leaves the end in sight at once.
+      expect(list.reads(which).slice(firstCall)).toEqual([cursor]);
+      await list.answerPage(which, more);
+      expect(list.cards()).toEqual(cards);
+      expect(list.reads(which).length).toBe(firstCall + 1);
+    },
+  );
 });

@@ -11,11 +11,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { onEveryAppearance } from '../../shared/every-appearance';
 import { PartyDaysComponent } from '../../components/party-days/party-days.component';
 import { groupByDate } from '../../domain/day-groups';
-import { splitByEnd } from '../../domain/event-times';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { WindowedRowsComponent } from '../../components/windowed-list/windowed-rows.component';
-import { FirebaseService } from '../../services/firebase.service';
+import { FirebaseService, type MineChoice, type PageCursor } from '../../services/firebase.service';
 import type { Party } from '../../domain/party';
 import { SharedService } from '../../services/shared.service';
 
@@ -53,6 +52,12 @@ export class PartiesListPage {
   readonly selectedValue = signal<PartiesChoice>('active');
 
   protected readonly title = ' Events ';
+  /** What each list has read, the load it belongs to and where its next page begins. */
+  readonly #lists: Record<MineChoice, { read: Party[]; load: number; next: PageCursor | null; reading: boolean }> = {
+    active: { read: [], load: 0, next: null, reading: false },
+    past: { read: [], load: 0, next: null, reading: false },
+  };
+  #loads = 0;
   protected readonly cardSizes = computed(() => this.activeParties().map(() => PARTY_CARD_HEIGHT));
 
   constructor() {
@@ -63,19 +68,38 @@ export class PartiesListPage {
       .subscribe(() => this.getParties());
   }
 
-  /** Loads close together each apply their answer as it arrives: the last to arrive wins. */
+  /**
+   * The first page of both lists. Loads close together each apply their first page as it arrives:
+   * the last to arrive wins, and only its later pages follow it.
+   */
   getParties(): void {
-    void this.#srvFirebase.getMyParties((result) => {
-      if (result.status === 'OK') this.processParties(result.message);
-      else if (result.status === 'ITEM_NOT_FOUND') this.processParties([]);
-      // A failed read leaves the lists as they were, silently.
-    });
+    const load = ++this.#loads;
+    this.#readPage('active', null, load);
+    this.#readPage('past', null, load);
   }
 
-  processParties(list: readonly Party[]): void {
-    const { active, past } = splitByEnd(list, Date.now());
-    this.activeParties.set(active);
-    this.historyParites.set(groupByDate(past));
+  /** The end of a list's cards is in sight: its next page, if there is one. */
+  protected readMore(choice: MineChoice): void {
+    const list = this.#lists[choice];
+    if (list.next && !list.reading) this.#readPage(choice, list.next, list.load);
+  }
+
+  #readPage(choice: MineChoice, after: PageCursor | null, load: number): void {
+    const list = this.#lists[choice];
+    if (after) list.reading = true;
+    void this.#srvFirebase.getMyPartiesPage(choice, after, (result) => {
+      // A later page of a load that another load's first page has replaced is dropped.
+      if (after && load !== list.load) return;
+      if (after) list.reading = false;
+      // A failed read leaves the lists as they were, silently.
+      if (result.status !== 'OK') return;
+      const { parties, next } = result.message;
+      list.load = load;
+      list.next = next;
+      list.read = after ? [...list.read, ...parties] : parties;
+      if (choice === 'active') this.activeParties.set(list.read);
+      else this.historyParites.set(groupByDate(list.read));
+    });
   }
 
   protected choose(value: unknown): void {

@@ -1,8 +1,6 @@
 import {
-  type DocumentData,
   type DocumentReference,
   type Firestore,
-  type QueryDocumentSnapshot,
   arrayUnion,
   collection,
   collectionGroup,
@@ -22,6 +20,7 @@ import type { FirebaseSdk } from './firebase-sdk';
 import { JOINS, PARTIES } from '../../domain/collections';
 import { GatewayError, codeOf, gatewayCall } from './gateway-error';
 import type { JoinGuard } from './join-guards';
+import { LIST_PAGE_SIZE, PageCursor, type PartyPage } from './list-pages';
 import type { GuestEntry, Party } from '../../domain/party';
 import { isPlainId } from '../../domain/plain-id';
 import { hasJoined } from '../../domain/guest-list';
@@ -31,27 +30,8 @@ async function readEvent(ref: DocumentReference): Promise<Partial<Party> | undef
   return stored.exists() ? (stored.data() as Partial<Party>) : undefined;
 }
 
-/** The attended events read at a time: a few screens of cards, and one `in` query of events. */
-export const ATTENDED_PAGE_SIZE = 30;
 /** The most ids one `documentId() in` query may name. */
 const IDS_PER_QUERY = 30;
-
-/** Where the next page of attended events begins; only the gateway looks inside. */
-export class AttendedCursor {
-  readonly now: number;
-  readonly after: QueryDocumentSnapshot<DocumentData>;
-
-  constructor(now: number, after: QueryDocumentSnapshot<DocumentData>) {
-    this.now = now;
-    this.after = after;
-  }
-}
-
-/** One page of attended events, the most recently ended first; `next` is null after the last page. */
-export interface AttendedPage {
-  parties: Party[];
-  next: AttendedCursor | null;
-}
 
 export interface JoinsDependencies {
   readonly sdk: FirebaseSdk;
@@ -123,7 +103,7 @@ export class Joins {
    * ranged and ordered on the times each guard carries), then those events by id in a few queries.
    * An event deleted since is skipped; no guard at all on the first page is "not-found".
    */
-  attendedPage(userId: string, now: number, cursor: AttendedCursor | null = null): Promise<AttendedPage> {
+  attendedPage(userId: string, now: number, cursor: PageCursor | null = null): Promise<PartyPage> {
     return gatewayCall(async () => {
       if (!isPlainId(userId)) throw new GatewayError('not-found');
       const { firestore } = this.#deps.sdk;
@@ -135,9 +115,7 @@ export class Joins {
         orderBy('endsAtMs', 'desc'),
       );
       const guards = await getDocs(
-        cursor
-          ? query(ended, startAfter(cursor.after), limit(ATTENDED_PAGE_SIZE))
-          : query(ended, limit(ATTENDED_PAGE_SIZE)),
+        cursor ? query(ended, startAfter(cursor.after), limit(LIST_PAGE_SIZE)) : query(ended, limit(LIST_PAGE_SIZE)),
       );
       if (!cursor && guards.empty) throw new GatewayError('not-found');
       const ids = guards.docs
@@ -147,7 +125,7 @@ export class Joins {
       const byId = await eventsById(firestore, ids);
       const parties = ids.flatMap((id) => byId.get(id) ?? []);
       const last = guards.docs[guards.docs.length - 1];
-      return { parties, next: guards.size < ATTENDED_PAGE_SIZE || !last ? null : new AttendedCursor(since, last) };
+      return { parties, next: guards.size < LIST_PAGE_SIZE || !last ? null : new PageCursor(since, last) };
     });
   }
 }

@@ -20,6 +20,7 @@ import { PARTIES } from '../../domain/collections';
 import { type EventTimes, eventInstants, eventTimeChanges, eventTimesOf } from '../../domain/event-times';
 import { GatewayError, codeOf, gatewayCall } from './gateway-error';
 import { retimeGuards } from './join-guards';
+import { LIST_PAGE_SIZE, PageCursor, type PartyPage } from './list-pages';
 import { updateNamedFields, updateNamedFieldsIn } from './named-fields';
 import type { Party } from '../../domain/party';
 import { isPlainId } from '../../domain/plain-id';
@@ -31,6 +32,9 @@ export const UNKNOWN_EVENT = 'This event does not exist.';
 export const FIRST_PAGE_SIZE = 20;
 /** The rest comes in pages of this size, so no one answer holds the whole store. */
 export const NEXT_PAGE_SIZE = 500;
+
+/** The organizer's two lists: events not ended, and past ones. */
+export type MineChoice = 'active' | 'past';
 
 export interface PartyStoreDependencies {
   readonly firestore: Firestore;
@@ -87,6 +91,34 @@ export class PartyStore {
   /** The signed-in organizer's events; "not-found" when there are none. */
   mine(): Promise<Party[]> {
     return gatewayCall(async () => found(partiesOf(await getDocs(this.#mineQuery()))));
+  }
+
+  /**
+   * One page of the signed-in organizer's events: those not ended at the first page's `now` by
+   * start ("active"), or those over by their end, the most recent first ("past").
+   */
+  minePage(choice: MineChoice, now: number, cursor: PageCursor | null = null): Promise<PartyPage> {
+    return gatewayCall(async () => {
+      const since = cursor?.now ?? now;
+      const mine = [
+        collection(this.#deps.firestore, PARTIES),
+        where('addedBy', '==', this.#deps.currentUserId()),
+      ] as const;
+      const ordered =
+        choice === 'active'
+          ? query(...mine, where('endsAtMs', '>=', since), orderBy('startsAtMs'))
+          : query(...mine, where('endsAtMs', '<', since), orderBy('endsAtMs', 'desc'));
+      const page = await getDocs(
+        cursor
+          ? query(ordered, startAfter(cursor.after), limit(LIST_PAGE_SIZE))
+          : query(ordered, limit(LIST_PAGE_SIZE)),
+      );
+      const last = page.docs[page.docs.length - 1];
+      return {
+        parties: partiesOf(page),
+        next: page.size < LIST_PAGE_SIZE || !last ? null : new PageCursor(since, last),
+      };
+    });
   }
 
   /** How many events the signed-in organizer has, 0 included. */
