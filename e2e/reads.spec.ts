@@ -116,10 +116,15 @@ test("the organizer's long past list draws only the cards on screen, and the lat
   expect(drawn).toBeLessThan(count / 2);
   await expect(list.locator('.day-heading').first()).toHaveText(start.format('DD MMM, YYYY'));
 
-  // Scrolled to the end, the oldest events are drawn under their days and the newest ones are not.
-  await list.locator('.app-scroll-host').evaluate((host) => host.scrollTo({ top: host.scrollHeight }));
+  // Scrolled to the end, the later page read on the way, the oldest events are drawn under their days
+  // and the newest ones are not.
   const last = list.locator('section.day', { hasText: 'Long List 39' });
-  await expect(last.locator('.day-heading')).toHaveText(start.subtract(39, 'day').format('DD MMM, YYYY'));
+  await expect(async () => {
+    await list.locator('.app-scroll-host').evaluate((host) => host.scrollTo({ top: host.scrollHeight }));
+    await expect(last.locator('.day-heading')).toHaveText(start.subtract(39, 'day').format('DD MMM, YYYY'), {
+      timeout: 1_000,
+    });
+  }).toPass();
   await expect(last.locator('app-party-list')).toBeInViewport();
   await expect(list.locator('app-party-list', { hasText: 'Long List 00' })).toHaveCount(0);
 });
