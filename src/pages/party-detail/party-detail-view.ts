@@ -5,10 +5,9 @@ import type { User } from '../../domain/user';
 /** A visitor's standing with the event, decided once when the screen receives the record. */
 export type VisitorStatus = 'pending' | 'joined' | 'none';
 
-/** The record as the screen holds it: missing guest lists become empty ones. */
+/** The record as the screen holds it: a missing guest list becomes an empty one (in a copy). */
 export function withGuestLists(party: Party): Party {
-  if (!Array.isArray(party.joinedBy)) party.joinedBy = [];
-  return party;
+  return Array.isArray(party.joinedBy) ? party : { ...party, joinedBy: [] };
 }
 
 export function isVisitorMode(user: Pick<User, 'userType'>): boolean {
