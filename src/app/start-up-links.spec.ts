@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEEP_LINKS, type DeepLinks } from '../platform/deep-links/deep-links';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../platform/key-value/key-value-store';
-import { FirebaseService } from '../services/firebase.service';
 import { emptyParty, type Party } from '../domain/party';
 import { OpenedLinkService } from '../services/opened-link.service';
 import type { ServiceCallback } from '../services/service-result';
 import { AppValues } from '../shared/app-values';
 import { InitializingPage } from '../pages/initializing/initializing.page';
 import { FIRST_SCREEN_PREFETCH } from '../pages/initializing/start-prefetch';
+import { provideGateway } from '../testing/gateway';
 
 const EVENT = 'id-1617012345678';
 const ORGANIZER = 'Uorg1';
@@ -48,7 +48,7 @@ function startWithLink(record: object) {
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: AppValues, useValue: values },
       { provide: DEEP_LINKS, useValue: deepLinks },
-      { provide: FirebaseService, useValue: gateway },
+      provideGateway(gateway),
       { provide: FIRST_SCREEN_PREFETCH, useValue: () => undefined },
       {
         provide: NavController,

@@ -3,11 +3,11 @@ import { convertToParamMap, type ActivatedRouteSnapshot } from '@angular/router'
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEEP_LINKS, type DeepLinks, type LinkData } from '../platform/deep-links/deep-links';
 import { StartRouting } from '../shared/start-routing';
-import { FirebaseService } from './firebase.service';
 import { emptyParty, type Party } from '../domain/party';
 import { OpenedLinkService } from './opened-link.service';
 import type { ServiceCallback } from './service-result';
 import { SharedService } from './shared.service';
+import { provideGateway } from '../testing/gateway';
 
 const ORGANIZER = 'Uorg1234567890abcdefghijkl';
 const EVENT = 'id-1617012345678';
@@ -40,7 +40,7 @@ function openLinks(options: { session?: () => Promise<LinkData>; browserMode?: b
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: FirebaseService, useValue: gateway },
+      provideGateway(gateway),
       ...(options.browserMode ? [] : [{ provide: DEEP_LINKS, useValue: deepLinks }]),
       {
         provide: NavController,

@@ -8,11 +8,11 @@ import {
   type PushPlugin,
   type PushRegistration,
 } from '../platform/push/push-plugin';
-import { FirebaseService } from './firebase.service';
 import { PushService } from './push.service';
 import { StorageService } from './storage.service';
 import type { User } from '../domain/user';
 import { UserService } from './user.service';
+import { provideGateway } from '../testing/gateway';
 
 /** A push service whose registrations the test sends by hand, one stream per init. */
 class HandPushPlugin implements PushPlugin {
@@ -70,7 +70,7 @@ describe('PushService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: PUSH_PLUGIN, useValue: plugin },
-        { provide: FirebaseService, useValue: gateway },
+        provideGateway(gateway),
         { provide: StorageService, useValue: storage },
       ],
     });

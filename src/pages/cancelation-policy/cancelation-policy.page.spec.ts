@@ -5,12 +5,12 @@ import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { AlertService } from '../../services/alert.service';
-import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { CancelationPolicyPage, SAVE_FAILED_TEXT } from './cancelation-policy.page';
 import { provideNavController } from '../../testing/navigation';
+import { provideGateway } from '../../testing/gateway';
 
 const TEXTS = {
   CANCELATION_POLICY: 'Cancelation Policy',
@@ -38,7 +38,7 @@ async function openEditor(failure?: { rejectWith: unknown }) {
       provideTestTranslation(TEXTS),
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
-      { provide: FirebaseService, useValue: { updatUserInfo } },
+      provideGateway({ updatUserInfo }),
       { provide: AlertService, useValue: { show } },
       {
         provide: LoaderService,

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
-import { FirebaseService } from '../../services/firebase.service';
 import { type Party, emptyParty } from '../../domain/party';
 import { PushService } from '../../services/push.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { EventListPage } from './event-list.page';
 import { provideNavController } from '../../testing/navigation';
+import { provideGateway } from '../../testing/gateway';
 
 const texts = { TAB_2: 'Events', THIS_WEEK: 'This Week', ALL: 'All', NO_EVENT_AROUND_YOU: 'No Event around you' };
 
@@ -37,7 +37,7 @@ async function openEventList() {
     providers: [
       provideTestTranslation(texts),
       provideRouter([]),
-      { provide: FirebaseService, useValue: { getNotEndedParties } },
+      provideGateway({ getNotEndedParties }),
       { provide: PushService, useValue: { registerPush } },
       provideNavController(),
     ],

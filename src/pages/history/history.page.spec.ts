@@ -3,13 +3,14 @@ import { provideRouter } from '@angular/router';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
-import { type PageCursor, type PartyPage, FirebaseService } from '../../services/firebase.service';
+import type { PageCursor, PartyPage } from '../../services/firebase.service';
 import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { UserService } from '../../services/user.service';
 import { attendedParties } from '../../domain/attended';
 import { HistoryPage } from './history.page';
 import { provideNavController } from '../../testing/navigation';
+import { provideGateway } from '../../testing/gateway';
 
 // Wednesday 4 March 2026, noon local time.
 const NOW = new Date(2026, 2, 4, 12, 0);
@@ -71,7 +72,7 @@ async function openHistory() {
       provideTestTranslation({ HISTORY: 'History' }),
       provideRouter([]),
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
-      { provide: FirebaseService, useValue: { getAttendedParties } },
+      provideGateway({ getAttendedParties }),
       provideNavController(),
     ],
   });

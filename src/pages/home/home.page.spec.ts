@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
-import { FirebaseService } from '../../services/firebase.service';
 import { PushService } from '../../services/push.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
 import { HomePage } from './home.page';
 import { provideNavController } from '../../testing/navigation';
+import { provideGateway } from '../../testing/gateway';
 
 const EMPTY_TEXT = "You haven't organized any Event yet. <br> Organized it now.";
 const texts = {
@@ -34,7 +34,7 @@ async function openHome({ routes = [] as string[] } = {}) {
     providers: [
       provideTestTranslation(texts),
       provideRouter(routes.map((path) => ({ path, children: [] }))),
-      { provide: FirebaseService, useValue: { getMyPartiesSize } },
+      provideGateway({ getMyPartiesSize }),
       { provide: PushService, useValue: { registerPush } },
       provideNavController({ navigateForward }),
     ],

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { USER_PLACEHOLDER_PICTURE } from '../../components/total-joins/guest-picture';
-import { FirebaseService } from '../../services/firebase.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
 import type { User } from '../../domain/user';
 import { JoinedUserDetailPage } from './joined-user-detail.page';
 import { provideNavController } from '../../testing/navigation';
+import { provideGateway } from '../../testing/gateway';
 
 function guest(fields: Partial<User> = {}): User {
   return {
@@ -41,7 +41,7 @@ async function openProfile(answer: ServiceResult<User> | 'no answer', userId = '
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslation({ USER_DETAIL: 'User Detail' }),
-      { provide: FirebaseService, useValue: { getJoinedUser } },
+      provideGateway({ getJoinedUser }),
       { provide: IonModalToken, useValue: { dismiss } },
       provideNavController(),
     ],

@@ -5,11 +5,11 @@ import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { QR_CODE_GENERATOR, type QrCodeGenerator, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
-import { FirebaseService } from '../../services/firebase.service';
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { MyQeCodePage } from './my-qe-code.page';
 import { provideNavController } from '../../testing/navigation';
+import { provideGateway } from '../../testing/gateway';
 
 const texts = {
   SHOW_THIS_QR_TO_HOST_TEXT: 'Show to this QR code to any event maker, so you can join event easily.',
@@ -37,7 +37,7 @@ async function openMyCode({ QRShowed, asModal }: { QRShowed: boolean; asModal: b
       provideTestTranslation(texts),
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
-      { provide: FirebaseService, useValue: { updatUserInfo } },
+      provideGateway({ updatUserInfo }),
       { provide: QR_CODE_GENERATOR, useValue: generator },
       provideNavController({ back }),
       ...(asModal ? [{ provide: IonModalToken, useValue: { dismiss } }] : []),

@@ -7,7 +7,6 @@ import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import type { Address } from '../../domain/address';
 import { AlertService } from '../../services/alert.service';
-import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import { PhotoService } from '../../services/photo.service';
 import { SharedService } from '../../services/shared.service';
@@ -16,6 +15,7 @@ import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { addressProblem, numberProblem } from './number-address-checks';
 import { NumberAddressPage } from './number-address.page';
+import { provideGateway } from '../../testing/gateway';
 
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQ';
 const DOWNLOAD_URL = 'http://127.0.0.1:9400/v0/b/demo-kavra.appspot.com/o/adImages%2F1617012345?alt=media';
@@ -89,7 +89,7 @@ async function openNumberAddress(opening: Opening = {}) {
     providers: [
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
-      { provide: FirebaseService, useValue: firebase },
+      provideGateway(firebase),
       {
         provide: PhotoService,
         useValue: { addPhoto: async (done: (dataUrl: string) => void) => opening.picture && done(opening.picture) },

@@ -2,13 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideRouter } from '@angular/router';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
-import { FirebaseService, type MineChoice, type PageCursor, type PartyPage } from '../../services/firebase.service';
+import { type MineChoice, type PageCursor, type PartyPage } from '../../services/firebase.service';
 import { splitByEnd } from '../../domain/event-times';
 import { type Party, emptyParty } from '../../domain/party';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
 import { PartiesListPage } from './parties-list.page';
 import { provideNavController } from '../../testing/navigation';
+import { provideGateway } from '../../testing/gateway';
 
 const texts = {
   HISTORY: 'History',
@@ -45,7 +46,7 @@ async function openPartiesList() {
     providers: [
       provideTestTranslation(texts),
       provideRouter([{ path: 'parties-list', component: PartiesListPage }]),
-      { provide: FirebaseService, useValue: { getMyPartiesPage } },
+      provideGateway({ getMyPartiesPage }),
       provideNavController(),
     ],
   });

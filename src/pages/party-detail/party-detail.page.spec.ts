@@ -7,7 +7,6 @@ import { NAVIGATION_LAUNCHER } from '../../platform/navigation-launcher/navigati
 import { QR_CODE_GENERATOR, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
 import { SHARE_SHEET, type ShareContent } from '../../platform/share/share-sheet';
 import { AlertService, type ConfirmOptions } from '../../services/alert.service';
-import { FirebaseService } from '../../services/firebase.service';
 import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import { LoaderService } from '../../services/loader.service';
 import type { ServiceCallback } from '../../services/service-result';
@@ -18,6 +17,7 @@ import { TotalJoinsComponent } from '../../components/total-joins/total-joins.co
 import { PartyQrCodePage } from '../party-qr-code/party-qr-code.page';
 import { PartyDetailPage } from './party-detail.page';
 import { provideNavController } from '../../testing/navigation';
+import { provideGateway } from '../../testing/gateway';
 
 const texts = {
   PARTY_DETAL: 'Event Details',
@@ -155,7 +155,7 @@ async function openDetail(options: DetailOptions = {}) {
       provideTestTranslation(texts),
       provideRouter(routes.map((path) => ({ path, children: [] }))),
       { provide: UserService, useValue: { get: () => user } },
-      { provide: FirebaseService, useValue: firebase },
+      provideGateway(firebase),
       { provide: AlertService, useValue: alert },
       { provide: LoaderService, useValue: loader },
       provideNavController(nav),

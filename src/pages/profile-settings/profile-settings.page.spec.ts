@@ -7,7 +7,6 @@ import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import type { Address } from '../../domain/address';
 import { AlertService } from '../../services/alert.service';
-import { FirebaseService } from '../../services/firebase.service';
 import type { GalleryItem } from '../../services/photo.service';
 import { LoaderService } from '../../services/loader.service';
 import { PhotoService } from '../../services/photo.service';
@@ -16,6 +15,7 @@ import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { type ProfileForm, addressLine, profileFields, updateOutcome } from './profile-form';
 import { ProfileSettingsPage } from './profile-settings.page';
+import { provideGateway } from '../../testing/gateway';
 
 const OLD_PHOTO = 'http://127.0.0.1:9400/v0/b/demo-kavra.appspot.com/o/adImages%2F1617000000?alt=media';
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQ';
@@ -117,7 +117,7 @@ async function openProfileSettings(opening: Opening = {}) {
     providers: [
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
-      { provide: FirebaseService, useValue: firebase },
+      provideGateway(firebase),
       {
         provide: PhotoService,
         useValue: {

@@ -6,13 +6,13 @@ import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { RoleHolder } from '../../shared/role-holder';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
-import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { ToastService } from '../../services/toast.service';
 import type { User, UserRole } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { APPLE_ROUTE_DELAY_MS, RegistrationPage } from './registration.page';
+import { provideGateway } from '../../testing/gateway';
 
 const TEXTS = {
   ENTER_YOUR_NAME: 'Enter your first name',
@@ -95,7 +95,7 @@ function openRegistration(opening: Opening = {}) {
     providers: [
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
-      { provide: FirebaseService, useValue: firebase },
+      provideGateway(firebase),
       {
         provide: ToastService,
         useValue: { show: ({ message }: { message: string }) => (toasts.push(message), Promise.resolve()) },

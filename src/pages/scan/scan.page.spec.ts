@@ -6,7 +6,6 @@ import { KEY_VALUE_STORE, type KeyValueStore } from '../../platform/key-value/ke
 import { QR_SCANNER, type QrScanner } from '../../platform/scanner/qr-scanner';
 import { ScannerFailure } from '../../platform/scanner/scanner-failure';
 import { AlertService } from '../../services/alert.service';
-import { FirebaseService } from '../../services/firebase.service';
 import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import { LoaderService } from '../../services/loader.service';
 import type { ScanRequest } from '../../services/scan-request';
@@ -18,6 +17,7 @@ import { SAME_CODE_QUIET_MS } from './code-sightings';
 import { DOOR_CARD_MS, SCANNER_RELEASE_DELAY_MS, SCAN_START_DELAY_MS, ScanPage } from './scan.page';
 import { DOOR_SYNC_RETRY_MS } from '../../services/door.service';
 import { provideNavController } from '../../testing/navigation';
+import { provideGateway } from '../../testing/gateway';
 
 const texts = {
   NO_RECORD_FOUND: 'No Record Found',
@@ -187,7 +187,7 @@ async function openScanner(request: ScanRequest | undefined, as: User, prepared?
       { provide: KEY_VALUE_STORE, useValue: keyValues },
       provideTestTranslation(texts),
       { provide: QR_SCANNER, useValue: scanner },
-      { provide: FirebaseService, useValue: gateway },
+      provideGateway(gateway),
       { provide: UserService, useValue: { get: () => as } },
       { provide: AlertService, useValue: alerts },
       {

@@ -8,13 +8,13 @@ import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { SOCIAL_SIGN_IN } from '../../platform/sign-in/social-sign-in';
 import { AlertService } from '../../services/alert.service';
-import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { CancelationPolicyPage } from '../cancelation-policy/cancelation-policy.page';
 import { LOGOUT_LOADER_HIDE_MS, SettingsPage } from './settings.page';
+import { provideGateway } from '../../testing/gateway';
 
 const TEXTS = {
   PROFILE_SETTINGS: 'Profile Settings',
@@ -70,7 +70,7 @@ async function openSettings(
       { provide: AppValues, useValue: values },
       { provide: AlertService, useValue: { confirm: fakes.confirm } },
       { provide: LoaderService, useValue: { showLoading: fakes.showLoading, hideLoading: fakes.hideLoading } },
-      { provide: FirebaseService, useValue: { signOut: fakes.signOut, updatUserInfo: fakes.updatUserInfo } },
+      provideGateway({ signOut: fakes.signOut, updatUserInfo: fakes.updatUserInfo }),
       { provide: SOCIAL_SIGN_IN, useValue: { signOut: fakes.socialSignOut } },
       {
         provide: NavController,

@@ -4,11 +4,11 @@ import { AppValues } from '../../shared/app-values';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
-import { FirebaseService } from '../../services/firebase.service';
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { TermsConditionsPage } from './terms-conditions.page';
 import { provideNavController } from '../../testing/navigation';
+import { provideGateway } from '../../testing/gateway';
 
 type DocumentWrite = 'succeeds' | 'fails' | 'never answers';
 
@@ -30,7 +30,7 @@ async function openTerms({ asModal = true, write = 'succeeds' as DocumentWrite }
       provideTestTranslation({}),
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
-      { provide: FirebaseService, useValue: { updatUserInfo } },
+      provideGateway({ updatUserInfo }),
       provideNavController({ back }),
       ...(asModal ? [{ provide: IonModalToken, useValue: { dismiss } }] : []),
     ],

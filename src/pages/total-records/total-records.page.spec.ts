@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
-import { FirebaseService } from '../../services/firebase.service';
 import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { UserService } from '../../services/user.service';
 import { earningOf, feeOf, totalEarningOf } from './earnings';
 import { TotalRecordsPage } from './total-records.page';
+import { provideGateway } from '../../testing/gateway';
 
 const guest = (n: number): GuestEntry => ({
   userId: `v${n}`,
@@ -87,7 +87,7 @@ async function openTotals(answer: ServiceResult<Party[]>) {
   const pop = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({
     providers: [
-      { provide: FirebaseService, useValue: { getMyParties } },
+      provideGateway({ getMyParties }),
       { provide: NavController, useValue: { pop, navigateRoot: vi.fn(() => Promise.resolve(true)) } },
       { provide: UserService, useValue: { get: () => ({ userType: 'organizer' }) } },
       provideTestTranslation({ TOTAL_PARTIES: 'Total <br> Parties', TOTAL_EARNING: 'Total <br> Earning' }),
