@@ -1,9 +1,11 @@
-// Latency of the local cloud through the real SDK, each beside its floor: the same SDK call
-// against a node:http handler that answers a canned valid body and does nothing else.
-// Usage: node bench/local-cloud.mjs
+// Latency of the local cloud through the real SDK, each call beside its replay floor (the same call
+// answered from a cache of the real bytes, bench/local-cloud/floor.mjs) and, where the Cloud SDK has
+// it, beside Google's Firestore emulator. The calls alternate between the servers in every round,
+// so a loaded machine moves both sides alike.
+// Usage: node bench/local-cloud.mjs [--rounds N] [--no-google]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -15,28 +17,34 @@ import {
   getDoc,
   getDocs,
   getFirestore,
+  limit,
+  orderBy,
   query,
   runTransaction,
   setDoc,
   setLogLevel,
+  startAfter,
   where,
   writeBatch,
 } from 'firebase/firestore/lite';
+import { startGoogleFirestore } from '../local-cloud/test/support/google-firestore.ts';
 
 setLogLevel('silent');
 const here = fileURLToPath(new URL('./local-cloud/', import.meta.url));
 const PROJECT = 'demo-kavra';
-const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
+const args = process.argv.slice(2);
+const ROUNDS = Number(args[args.indexOf('--rounds') + 1]) || 200;
 const children = [];
+const loads = [loadavg()];
 
-function spawnJson(args) {
+function spawnJson(script, ...rest) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', ...args], {
+    const child = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', script, ...rest], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(child);
     child.once('error', reject);
-    child.stdout.once('data', (c) => resolve(JSON.parse(c.toString()).port));
+    child.stdout.once('data', (c) => resolve({ port: JSON.parse(c.toString()).port, child }));
   });
 }
 
@@ -47,17 +55,25 @@ function token(uid) {
 }
 
 let apps = 0;
-function client(port, uid = 'bench') {
+const allApps = [];
+function client(host, port, uid = 'bench') {
   const app = initializeApp({ projectId: PROJECT, apiKey: 'k' }, `bench-${apps++}`);
+  allApps.push(app);
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', port, { mockUserToken: token(uid) });
-  return { db, app };
+  connectFirestoreEmulator(db, host, port, { mockUserToken: token(uid) });
+  return db;
 }
 
-function party(i, owners) {
+const HOUR = 3_600_000;
+const NOW = Date.now();
+const id = (i) => `id-${1_700_000_000_000 + i}`;
+
+/** An event as the app saves it; the first `notEnded` of a store have not ended, the rest ended in the past. */
+function party(i, notEnded) {
+  const start = i < notEnded ? NOW + HOUR + i * 60_000 : NOW - (i - notEnded + 2) * 3 * HOUR;
   return {
-    adId: `id-${1_700_000_000_000 + i}`,
-    addedBy: `owner-${i % owners}`,
+    adId: id(i),
+    addedBy: `owner-${i % 100}`,
     title: `Party ${i}`,
     typeOfParty: 'House party',
     description: 'A long evening with friends, music and food. '.repeat(4),
@@ -67,19 +83,14 @@ function party(i, owners) {
     organizserName: 'Organizer',
     addedAt: 1_700_000_000_000 + i,
     themeAndGenere: false,
-    startsAt: '2030-05-01T18:00:00.000Z',
-    endsAt: '2030-05-02T02:00:00.000Z',
+    startsAt: new Date(start).toISOString(),
+    endsAt: new Date(start + 2 * HOUR).toISOString(),
+    startsAtMs: start,
+    endsAtMs: start + 2 * HOUR,
     shareURL: `https://kavra.link/p${i}`,
     images: [{ isUploaded: true, mediaUrl: `http://127.0.0.1:9400/v0/b/x/o/adImages%2F${i}?alt=media&token=t` }],
     location: {
-      address: {
-        address1: 'Jl. Sunset 1',
-        address2: 'Kuta',
-        city: 'Badung',
-        country: 'Indonesia',
-        state: 'Bali',
-        zipCode: '80361',
-      },
+      address: { address1: 'Jl. Sunset 1', address2: 'Kuta', city: 'Badung', country: 'Indonesia', zipCode: '80361' },
       geoPoint: { latitude: -8.72, longitude: 115.17 },
     },
     joinedBy: [],
@@ -88,187 +99,194 @@ function party(i, owners) {
   };
 }
 
-async function timeEach(n, fn) {
-  const times = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    await fn(i);
-    times.push(performance.now() - t);
+async function seed(db, from, to, notEnded) {
+  for (let i = from; i < to; i += 1000) {
+    const batch = writeBatch(db);
+    for (let j = i; j < Math.min(to, i + 1000); j++) batch.set(doc(db, 'parties', id(j)), party(j, notEnded));
+    await batch.commit();
   }
-  return times;
 }
 
-function pct(times, p) {
+const pct = (times, p) => {
   const s = [...times].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-}
+};
 
-async function post(port, path, body) {
-  const res = await fetch(`http://127.0.0.1:${port}/v1/${ROOT}${path}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { authorization: `Bearer ${token('bench')}` },
-  });
-  return res.text();
+/**
+ * Times `call(db, round)` on every side, rotating which goes first each round, after one untimed
+ * pass (which also fills the floor's cache). Returns p50 and p99 per side.
+ */
+async function measure(sides, rounds, call) {
+  for (let r = 0; r < rounds; r++) for (const s of sides) await call(s.db, r);
+  const times = sides.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < sides.length; k++) {
+      const i = (r + k) % sides.length;
+      const t = performance.now();
+      await call(sides[i].db, r);
+      times[i].push(performance.now() - t);
+    }
+  }
+  return Object.fromEntries(sides.map((s, i) => [s.name, { p50: pct(times[i], 50), p99: pct(times[i], 99) }]));
 }
 
 const rows = [];
-function row(name, real, floor) {
-  rows.push({ name, p50: pct(real, 50), p99: pct(real, 99), f50: pct(floor, 50), f99: pct(floor, 99) });
+async function row(name, sides, rounds, call, goal) {
+  const result = await measure(sides, rounds, call);
+  rows.push({ name, ...result, goal });
+  const r = rows.at(-1);
+  const google = r.google ? ` │ Google ${r.google.p50.toFixed(2)}` : '';
+  console.error(`  ${name}: ${r.local.p50.toFixed(2)} ms, floor ${r.floor.p50.toFixed(2)}${google}`);
+}
+
+// The visitor's list: not ended, by start; the first page, then a page of 500 after it.
+const upcoming = (db) => query(collection(db, 'parties'), where('endsAtMs', '>=', NOW), orderBy('startsAtMs'));
+const cursors = new Map();
+async function pageAfterFirst(db) {
+  if (!cursors.has(db)) {
+    const first = await getDocs(query(upcoming(db), limit(20)));
+    cursors.set(db, first.docs[first.docs.length - 1]);
+  }
+  return getDocs(query(upcoming(db), startAfter(cursors.get(db)), limit(500)));
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kavra-bench-'));
+let google = null;
 try {
-  const port = await spawnJson([join(here, 'server.ts'), dataDir]);
-  const real = client(port);
-  const OWNERS = 100;
-  const canned = {};
-  let seeded = 0;
-  for (const size of [1000, 10000]) {
-    for (; seeded < size; seeded += 500) {
-      const batch = writeBatch(real.db);
-      for (let i = seeded; i < seeded + 500; i++)
-        batch.set(doc(real.db, 'parties', `id-${1_700_000_000_000 + i}`), party(i, OWNERS));
-      await batch.commit();
+  if (!args.includes('--no-google')) {
+    google = await startGoogleFirestore((reason) => console.error(`Google's Firestore emulator absent: ${reason}`));
+  }
+  const googleAt = google ? google.host.split(':') : null;
+
+  const stores = [
+    { size: 1000, notEnded: 1000 },
+    { size: 10000, notEnded: 10000 },
+    { size: 100000, notEnded: 1000 },
+  ];
+  for (const { size, notEnded } of stores) {
+    const local = await spawnJson(join(here, 'server.ts'), join(dataDir, `s${size}`));
+    const floor = await spawnJson(join(here, 'floor.mjs'), String(local.port));
+    const sides = [
+      { name: 'local', db: client('127.0.0.1', local.port) },
+      { name: 'floor', db: client('127.0.0.1', floor.port) },
+    ];
+    // Google's emulator keeps everything in memory: the stores up to 10,000 events.
+    if (google && size <= 10000) {
+      const db = client(googleAt[0], Number(googleAt[1]));
+      await fetch(`http://${google.host}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`, {
+        method: 'DELETE',
+      });
+      sides.push({ name: 'google', db });
     }
+    console.error(`seeding ${size} events (${notEnded} not ended) ...`);
+    await seed(sides[0].db, 0, size, notEnded);
+    if (sides[2]) await seed(sides[2].db, 0, size, notEnded);
+    const label = `${size.toLocaleString('en')} events${notEnded < size ? `, ${notEnded.toLocaleString('en')} not ended` : ''}`;
+    const pick = (r) => id((r * 37) % size);
+    await row(`getDoc (${label})`, sides, ROUNDS, (db, r) => getDoc(doc(db, 'parties', pick(r))), 1.2);
+    await row(
+      `setDoc (${label})`,
+      sides,
+      ROUNDS,
+      (db, r) =>
+        setDoc(doc(db, 'parties', pick(r)), { ...party((r * 37) % size, notEnded), rev: r + performance.now() }),
+      1.2,
+    );
     const owner = `owner-${size === 1000 ? 7 : 8}`;
-    canned[`runQuery:${owner}`] = await post(port, ':runQuery', {
-      structuredQuery: {
-        from: [{ collectionId: 'parties' }],
-        where: { fieldFilter: { field: { fieldPath: 'addedBy' }, op: 'EQUAL', value: { stringValue: owner } } },
-        orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
-      },
-    });
-    canned.batchGet = await post(port, ':batchGet', { documents: [`${ROOT}/parties/id-1700000000042`] });
-    const commitBody = await post(port, ':commit', {
-      writes: [{ update: { name: `${ROOT}/bench/canned`, fields: { n: { integerValue: '1' } } } }],
-    });
-    canned.commit = commitBody;
-    writeFileSync(join(dataDir, 'canned.json'), JSON.stringify(canned));
-    const floorPort = await spawnJson([join(here, 'floor.mjs'), join(dataDir, 'canned.json')]);
-    const floor = client(floorPort);
-    const n = 400;
-    for (const c of [real, floor]) await getDoc(doc(c.db, 'parties', 'id-1700000000001'));
-    row(
-      `getDoc (${size} parties)`,
-      await timeEach(n, (i) => getDoc(doc(real.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`))),
-      await timeEach(n, (i) => getDoc(doc(floor.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`))),
+    const hits = (await getDocs(query(collection(sides[0].db, 'parties'), where('addedBy', '==', owner)))).size;
+    await row(
+      `query addedBy == (${label}: ${hits} hits)`,
+      sides,
+      Math.min(ROUNDS, 100),
+      (db) => getDocs(query(collection(db, 'parties'), where('addedBy', '==', owner))),
+      1.2,
     );
-    row(
-      `setDoc (${size} parties)`,
-      await timeEach(n, (i) =>
-        setDoc(doc(real.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`), party((i * 37) % size, OWNERS)),
-      ),
-      await timeEach(n, (i) =>
-        setDoc(doc(floor.db, 'parties', `id-${1_700_000_000_000 + ((i * 37) % size)}`), party((i * 37) % size, OWNERS)),
-      ),
+    await row(
+      `visitor list, first page of 20 (${label})`,
+      sides,
+      ROUNDS,
+      (db) => getDocs(query(upcoming(db), limit(20))),
+      1.5,
     );
-    const q = (db) => query(collection(db, 'parties'), where('addedBy', '==', owner));
-    const hits = (await getDocs(q(real.db))).size;
-    row(
-      `runQuery addedBy== (${size}, ${hits} hits)`,
-      await timeEach(200, () => getDocs(q(real.db))),
-      await timeEach(200, () => getDocs(q(floor.db))),
-    );
-    await deleteApp(floor.app);
-    children.at(-1).kill();
+    if (notEnded > 520) {
+      await row(`visitor list, a page of 500 (${label})`, sides, Math.min(ROUNDS, 40), pageAfterFirst, 2);
+    }
+    if (size === 1000) {
+      // The app's join, alone: read the guest's guard, then create it and append the entry in one transaction.
+      const join = (db, r) =>
+        runTransaction(
+          db,
+          async (tx) => {
+            const guard = doc(db, 'parties', id(3), 'joins', `guest-${r}`);
+            await tx.get(guard);
+            tx.set(guard, { userId: `guest-${r}`, joinedAt: NOW });
+            tx.update(doc(db, 'parties', id(3)), {
+              joinedBy: arrayUnion({ userId: `guest-${r}`, rev: performance.now() }),
+            });
+          },
+          { maxAttempts: 1 },
+        );
+      await row(`join transaction (${label})`, sides, Math.min(ROUNDS, 100), join, null);
+
+      // 200 guests join one event at once, each twice (a double tap), on the local cloud and on Google's.
+      for (const side of sides.filter((s) => s.name !== 'floor')) {
+        const target = id(5);
+        const host = side.name === 'google' ? googleAt : ['127.0.0.1', String(local.port)];
+        const guests = Array.from({ length: 200 }, (_, i) => ({
+          uid: `visitor-${i}`,
+          db: client(host[0], Number(host[1]), `visitor-${i}`),
+        }));
+        const joinOnce = (g) =>
+          runTransaction(g.db, async (tx) => {
+            const guard = doc(g.db, 'parties', target, 'joins', g.uid);
+            if ((await tx.get(guard)).exists()) return 'already';
+            tx.set(guard, { userId: g.uid, joinedAt: NOW });
+            tx.update(doc(g.db, 'parties', target), { joinedBy: arrayUnion({ userId: g.uid }) });
+            return 'joined';
+          }).catch((err) => `failed: ${err.code}`);
+        const t0 = performance.now();
+        const outcomes = await Promise.all(guests.flatMap((g) => [joinOnce(g), joinOnce(g)]));
+        const wall = performance.now() - t0;
+        const list = (await getDoc(doc(side.db, 'parties', target))).get('joinedBy') ?? [];
+        rows.push({
+          name: '200 concurrent joins, each twice',
+          concurrent: side.name,
+          wall,
+          entries: list.length,
+          distinct: new Set(list.map((e) => e.userId)).size,
+          failed: outcomes.filter((o) => o.startsWith('failed')).length,
+        });
+        console.error(`  200 concurrent joins on ${side.name}: ${wall.toFixed(0)} ms`);
+      }
+    }
+    loads.push(loadavg());
+    local.child.kill();
+    floor.child.kill();
   }
 
-  // Joins: 50 writers at once, each one lite transaction appending itself to one party.
-  const WRITERS = 50;
-  const target = 'id-1700000000003';
-  await setDoc(doc(real.db, 'parties', target), party(3, OWNERS));
-  // The app's join: read only the guest's guard document, then create it and append the entry.
-  // Writers touch different guards, so they do not contend for the party's version.
-  const joinParty = async (c, uid) => {
-    const t = performance.now();
-    await runTransaction(c.db, async (tx) => {
-      const guard = doc(c.db, 'parties', target, 'joins', uid);
-      if ((await tx.get(guard)).exists()) return;
-      const joinedAt = Date.now();
-      tx.set(guard, { userId: uid, joinedAt });
-      tx.update(doc(c.db, 'parties', target), {
-        joinedBy: arrayUnion({ userId: uid, name: uid, displayPic: '', joinedAt }),
-      });
-    });
-    return performance.now() - t;
-  };
-  const writers = Array.from({ length: WRITERS }, (_, i) => ({ uid: `guest-${i}`, ...client(port, `guest-${i}`) }));
-  const t0 = performance.now();
-  const joinTimes = await Promise.all(writers.map((w) => joinParty(w, w.uid)));
-  const wall = performance.now() - t0;
-  const joined = ((await getDoc(doc(real.db, 'parties', target))).get('joinedBy') ?? []).length;
-  canned.batchGet = await post(port, ':batchGet', { documents: [`${ROOT}/parties/${target}`] });
-  writeFileSync(join(dataDir, 'canned.json'), JSON.stringify(canned));
-  const floorPort = await spawnJson([join(here, 'floor.mjs'), join(dataDir, 'canned.json')]);
-  const floorWriters = Array.from({ length: WRITERS }, (_, i) => ({
-    uid: `guest-${i}`,
-    ...client(floorPort, `guest-${i}`),
-  }));
-  const floorJoin = async (c) => {
-    const t = performance.now();
-    await runTransaction(c.db, async (tx) => {
-      await tx.get(doc(c.db, 'parties', target, 'joins', c.uid));
-      tx.update(doc(c.db, 'parties', target), { joinedBy: arrayUnion({ userId: c.uid }) });
-    });
-    return performance.now() - t;
-  };
-  const floorTimes = await Promise.all(floorWriters.map((w) => floorJoin(w)));
-  row(
-    `join tx, ${WRITERS} concurrent (${joined}/${WRITERS} landed, ${wall.toFixed(0)} ms wall)`,
-    joinTimes,
-    floorTimes,
-  );
-
-  // 200 guests join one event at once under the app's own access policy, each twice (a double tap),
-  // the way the gateway joins: the guard is created and the entry appended in one transaction.
-  const GUESTS = 200;
-  const policyDir = join(dataDir, 'policy');
-  const policyPort = await spawnJson([join(here, 'server.ts'), policyDir, '--real-policy']);
-  const organizer = client(policyPort, 'owner-3');
-  const event = 'id-1800000000000';
-  await setDoc(doc(organizer.db, 'parties', event), { ...party(3, 1), addedBy: 'owner-3', adId: event, shareURL: '' });
-  const guests = Array.from({ length: GUESTS }, (_, i) => ({
-    uid: `visitor-${i}`,
-    ...client(policyPort, `visitor-${i}`),
-  }));
-  const guestJoin = async (g) => {
-    const t = performance.now();
-    const partyRef = doc(g.db, 'parties', event);
-    const guardRef = doc(g.db, 'parties', event, 'joins', g.uid);
-    const entry = { userId: g.uid, name: `Visitor ${g.uid}`, displayPic: '', joinedAt: Date.now() };
-    const outcome = await runTransaction(g.db, async (tx) => {
-      if ((await tx.get(guardRef)).exists()) return 'already';
-      tx.set(guardRef, { userId: g.uid, joinedAt: entry.joinedAt, addedBy: g.uid });
-      tx.update(partyRef, { joinedBy: arrayUnion(entry) });
-      return 'joined';
-    }).catch((err) => (err.code === 'permission-denied' ? 'already' : `failed: ${err.code}`));
-    return { outcome, ms: performance.now() - t };
-  };
-  const w0 = performance.now();
-  const attempts = await Promise.all(guests.flatMap((g) => [guestJoin(g), guestJoin(g)]));
-  const joinWall = performance.now() - w0;
-  const list = (await getDoc(doc(organizer.db, 'parties', event))).get('joinedBy') ?? [];
-  const distinct = new Set(list.map((e) => e.userId)).size;
-  const failed = attempts.filter((a) => a.outcome.startsWith('failed'));
-  const joinMs = attempts.map((a) => a.ms);
-  await Promise.all([organizer, ...guests].map((c) => deleteApp(c.app)));
-
-  const pad = (s, n) => String(s).padEnd(n);
-  const num = (x) => x.toFixed(2).padStart(8);
-  console.log(`${pad('operation', 58)}      p50      p99 │ floor p50 floor p99 │ p50 ratio`);
-  for (const r of rows)
+  const f = (x) => x.toFixed(2).padStart(7);
+  console.log(`${'operation'.padEnd(56)}  local p50  p99 │  floor p50 │ ÷ floor (goal) │ Google p50 │ ÷ Google`);
+  for (const r of rows.filter((r) => r.local)) {
+    const ratio = r.local.p50 / r.floor.p50;
+    const goal = r.goal ? `≤ ${r.goal} ${ratio <= r.goal ? 'met' : 'MISSED'}` : '';
+    const g = r.google
+      ? `${f(r.google.p50)}    │ ${(r.local.p50 / r.google.p50).toFixed(2).padStart(6)}`
+      : '      —    │';
     console.log(
-      `${pad(r.name, 58)} ${num(r.p50)} ${num(r.p99)} │ ${num(r.f50)}  ${num(r.f99)} │ ${(r.p50 / r.f50).toFixed(1).padStart(6)}x`,
+      `${r.name.padEnd(56)} ${f(r.local.p50)} ${f(r.local.p99)} │ ${f(r.floor.p50)}    │ ${ratio.toFixed(2).padStart(5)} ${goal.padEnd(10)}│ ${g}`,
     );
-  console.log('times in ms');
-  console.log(
-    `${GUESTS} concurrent joins (each guest twice, app policy): ${list.length} entries, ${list.length - distinct} duplicates, ` +
-      `${GUESTS - distinct} guests missing, ${failed.length} failed attempts${failed.length ? ` (${failed[0].outcome})` : ''}, ` +
-      `wall ${joinWall.toFixed(0)} ms, per join p50 ${pct(joinMs, 50).toFixed(1)} ms p99 ${pct(joinMs, 99).toFixed(1)} ms`,
-  );
-  await Promise.all([real, ...writers, ...floorWriters].map((c) => deleteApp(c.app)));
+  }
+  for (const r of rows.filter((r) => r.concurrent)) {
+    console.log(
+      `${r.name} on ${r.concurrent}: ${r.entries} entries, ${r.entries - r.distinct} duplicates, ${200 - r.distinct} missing, ${r.failed} failed attempts, wall ${r.wall.toFixed(0)} ms`,
+    );
+  }
+  const wall = Object.fromEntries(rows.filter((r) => r.concurrent).map((r) => [r.concurrent, r.wall]));
+  if (wall.google) console.log(`200 concurrent joins, local ÷ Google wall: ${(wall.local / wall.google).toFixed(2)}`);
+  console.log(`times in ms; load average (1 min) during the run: ${loads.map((l) => l[0].toFixed(1)).join(', ')}`);
 } finally {
+  await Promise.all(allApps.map((a) => deleteApp(a).catch(() => undefined)));
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  await google?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,25 +1,49 @@
-// The floor: a node:http handler that answers each Firestore method with a canned valid
-// body and does nothing else. Reads the canned bodies as JSON from argv[2]; prints its port.
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+// The replay floor: a node:http proxy in front of a server (argv[2] is its port) that forwards each
+// distinct call once and from then on answers it from its cache of the real bytes (status, type,
+// encoding, body), doing nothing else. Reads are told apart by their body; a commit's answer,
+// which the SDK does not read, is one for all. Prints its port as JSON.
+import { createServer, request } from 'node:http';
 
-const canned = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const target = Number(process.argv[2]);
+const cache = new Map();
+
+function forward(req, body) {
+  return new Promise((resolve, reject) => {
+    const out = request(
+      { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const headers = {};
+          for (const h of ['content-type', 'content-encoding', 'vary']) if (res.headers[h]) headers[h] = res.headers[h];
+          resolve({ status: res.statusCode, headers, body: Buffer.concat(chunks) });
+        });
+      },
+    );
+    out.once('error', reject);
+    out.end(body);
+  });
+}
+
 const server = createServer((req, res) => {
   const chunks = [];
   req.on('data', (c) => chunks.push(c));
-  req.on('end', () => {
+  req.on('end', async () => {
+    const body = Buffer.concat(chunks);
     const path = req.url.split('?')[0];
     const method = path.slice(path.lastIndexOf(':') + 1);
-    // Queries are told apart by the value they filter on, so each size gets its own canned answer.
-    const owner = /"stringValue":"([^"]*)"/.exec(Buffer.concat(chunks).toString())?.[1];
-    let body = canned[`${method}:${owner}`] ?? canned[method] ?? '{}';
-    // The SDK checks that a found document carries the requested name, so echo it.
-    if (method === 'batchGet') {
-      const name = JSON.parse(Buffer.concat(chunks).toString()).documents[0];
-      body = body.replace(/"name":"[^"]*"/, `"name":${JSON.stringify(name)}`);
+    const key =
+      method === 'commit'
+        ? `${path} ${req.headers['accept-encoding']}`
+        : `${path} ${body} ${req.headers['accept-encoding']}`;
+    let answer = cache.get(key);
+    if (!answer) {
+      answer = await forward(req, body);
+      cache.set(key, answer);
     }
-    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
-    res.end(body);
+    res.writeHead(answer.status, { ...answer.headers, 'content-length': answer.body.length });
+    res.end(answer.body);
   });
 });
 server.listen(0, '127.0.0.1', () => process.stdout.write(JSON.stringify({ port: server.address().port }) + '\n'));

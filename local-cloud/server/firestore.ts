@@ -4,7 +4,15 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Auth, CommitView, DocData, DocPath, FirestorePolicy, FirestoreRead } from '../policy/types.ts';
 import { callerOf } from './auth.ts';
-import { HttpError, invalidArgument, permissionDenied, readJson, sendJson, unauthenticated } from './http.ts';
+import {
+  HttpError,
+  invalidArgument,
+  permissionDenied,
+  readJson,
+  sendJson,
+  sendJsonText,
+  unauthenticated,
+} from './http.ts';
 import {
   BadPath,
   checkId,
@@ -15,7 +23,8 @@ import {
   splitPath,
 } from './paths.ts';
 import { aggregate, aggregatedFields, getField, parseQuery, plainEqualities, runQuery, scanHint } from './query.ts';
-import type { StoredDoc, Store } from './store.ts';
+import { planQuery } from './plan.ts';
+import { storedText, type StoredDoc, type Store } from './store.ts';
 import {
   BadValue,
   compareValues,
@@ -85,7 +94,7 @@ export class FirestoreApi {
     switch (method) {
       case 'batchGet':
         if (parent.length > 0) break;
-        return sendJson(res, 200, this.batchGet(body, caller.auth));
+        return sendJsonText(res, 200, this.batchGet(body, caller.auth));
       case 'commit':
         if (parent.length > 0) break;
         if (caller.tokenRejected) throw unauthenticated();
@@ -99,7 +108,7 @@ export class FirestoreApi {
         return sendJson(res, 200, {});
       case 'runQuery':
         if (parent.length % 2 !== 0) break;
-        return sendJson(res, 200, this.runQuery(parent, body, caller.auth));
+        return sendJsonText(res, 200, this.runQuery(parent, body, caller.auth));
       case 'runAggregationQuery':
         if (parent.length % 2 !== 0) break;
         return sendJson(res, 200, this.runAggregation(parent, body, caller.auth));
@@ -131,13 +140,13 @@ export class FirestoreApi {
     return formatMicros(this.store.nowMicros());
   }
 
-  private encodeDoc(doc: StoredDoc): Obj {
-    return {
-      name: this.name(doc.path),
-      fields: doc.fields,
-      createTime: formatMicros(doc.createTime),
-      updateTime: formatMicros(doc.updateTime),
-    };
+  /** A document as JSON text, its fields as they are stored when they were read from the store. */
+  private docText(doc: StoredDoc): string {
+    const fields = storedText(doc) ?? JSON.stringify(doc.fields);
+    return (
+      `{"name":${JSON.stringify(this.name(doc.path))},"fields":${fields},` +
+      `"createTime":"${formatMicros(doc.createTime)}","updateTime":"${formatMicros(doc.updateTime)}"}`
+    );
   }
 
   private storedView(): CommitView {
@@ -179,7 +188,7 @@ export class FirestoreApi {
 
   // ---- batchGet -----------------------------------------------------------------------
 
-  private batchGet(body: Obj, auth: Auth): Obj[] {
+  private batchGet(body: Obj, auth: Auth): string {
     const names = body['documents'];
     if (!Array.isArray(names) || names.length > 1000)
       throw invalidArgument('"documents" must be a list of at most 1000 names.');
@@ -188,13 +197,14 @@ export class FirestoreApi {
     const view = this.storedView();
     for (const path of paths) if (!this.policy.canRead(auth, { kind: 'get', path }, view)) throw permissionDenied();
     const transaction = this.checkReadTransaction(body);
-    const readTime = this.readTime();
-    return paths.map((path, i) => {
+    const readTime = JSON.stringify(this.readTime());
+    const entries = paths.map((path, i) => {
       const doc = this.store.getDoc(path);
-      const entry: Obj = doc ? { found: this.encodeDoc(doc), readTime } : { missing: this.name(path), readTime };
-      if (i === 0 && transaction) entry['transaction'] = transaction;
-      return entry;
+      const head = doc ? `{"found":${this.docText(doc)}` : `{"missing":${JSON.stringify(this.name(path))}`;
+      const tail = i === 0 && transaction ? `,"transaction":${JSON.stringify(transaction)}` : '';
+      return `${head},"readTime":${readTime}${tail}}`;
     });
+    return `[${entries.join(',')}]`;
   }
 
   // ---- commit -------------------------------------------------------------------------
@@ -397,6 +407,8 @@ export class FirestoreApi {
     };
     if (!this.policy.canRead(auth, read, this.storedView())) throw permissionDenied();
     const collection = [...parent, q.collectionId];
+    const planned = planQuery(q, this.store, collection);
+    if (planned) return planned;
     const hint = q.allDescendants ? undefined : scanHint(q);
     const candidates = q.allDescendants
       ? this.store.listGroup(parent, q.collectionId, groupUser(q))
@@ -406,14 +418,14 @@ export class FirestoreApi {
     return runQuery(q, candidates);
   }
 
-  private runQuery(parent: string[], body: Obj, auth: Auth): Obj[] {
+  private runQuery(parent: string[], body: Obj, auth: Auth): string {
     const docs = this.queryDocs(parent, body['structuredQuery'], auth);
     const transaction = this.checkReadTransaction(body);
-    const readTime = this.readTime();
-    const out: Obj[] = docs.map((d) => ({ document: this.encodeDoc(d), readTime }));
-    if (out.length === 0) out.push({ readTime });
-    if (transaction) out[0]['transaction'] = transaction;
-    return out;
+    const readTime = JSON.stringify(this.readTime());
+    const out = docs.map((d) => `{"document":${this.docText(d)},"readTime":${readTime}`);
+    if (out.length === 0) out.push(`{"readTime":${readTime}`);
+    if (transaction) out[0] += `,"transaction":${JSON.stringify(transaction)}`;
+    return `[${out.map((e) => e + '}').join(',')}]`;
   }
 
   private runAggregation(parent: string[], body: Obj, auth: Auth): Obj[] {

@@ -116,20 +116,33 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<Rec
   return parsed as Record<string, unknown>;
 }
 
+const GZIP_FROM_BYTES = 4096;
+
 export function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
+  sendJsonText(res, status, JSON.stringify(body), headers);
+}
+
+/** Sends a body that is JSON text already (documents spliced in as they are stored). */
+export function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  json: string,
+  headers: Record<string, string> = {},
+): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  const text = Buffer.from(JSON.stringify(body));
-  // As Google's front end does: gzip whenever the client says it can read it.
-  const gzip = acceptsGzip(res.req?.headers['accept-encoding']);
-  const payload = gzip ? gzipSync(text) : text;
+  const text = Buffer.from(json);
+  // As Google's front end does: gzip whenever the client says it can read it, but not the few
+  // segments that compression saves no time on; the fastest level, as on loopback bytes are cheap.
+  const gzip = text.length >= GZIP_FROM_BYTES && acceptsGzip(res.req?.headers['accept-encoding']);
+  const payload = gzip ? gzipSync(text, { level: 1 }) : text;
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': payload.length,

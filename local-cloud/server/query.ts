@@ -32,20 +32,28 @@ const MAX_DISJUNCTIONS = 30;
 
 type Predicate = (doc: StoredDoc) => boolean;
 /** A field path, or null for the document's name. */
-type Path = string[] | null;
+export type Path = string[] | null;
 
-interface Order {
+export interface Order {
   path: Path;
   descending: boolean;
 }
 
-interface Cursor {
+export interface Cursor {
   values: Value[];
   before: boolean;
 }
 
+/** One part of the filter's top-level AND, as the ordered indexes can read it; `other` for anything else. */
+export type Leaf =
+  | { kind: 'field'; op: string; path: Path; value: Value }
+  | { kind: 'unary'; op: string; path: Path }
+  | { kind: 'other' };
+
 export interface Query {
   collectionId: string;
+  /** The parts of the filter's top-level AND (one part when it is no AND); empty without a filter. */
+  leaves: Leaf[];
   allDescendants: boolean;
   filter: Predicate | null;
   /** Equalities at the top of the filter (alone or inside an AND), for the policy and the index. */
@@ -118,11 +126,13 @@ export function parseQuery(raw: unknown, projectId: string, aggregated: string[]
   let filter: Predicate | null = null;
   const equalities: Record<string, Value> = {};
   const ranges: Query['ranges'] = [];
+  const leaves: Leaf[] = [];
   if (raw['where'] !== undefined) {
     checkFilterShape(raw['where']);
     filter = compileFilter(raw['where'], reference, inequalities);
     collectEqualities(raw['where'], equalities);
     collectRanges(raw['where'], ranges);
+    collectLeaves(raw['where'], leaves);
     const n = disjunctions(raw['where']);
     if (n > MAX_DISJUNCTIONS)
       throw invalidArgument(
@@ -185,6 +195,7 @@ export function parseQuery(raw: unknown, projectId: string, aggregated: string[]
 
   return {
     collectionId: from[0]['collectionId'],
+    leaves,
     allDescendants: from[0]['allDescendants'] === true,
     filter,
     equalities,
@@ -236,7 +247,7 @@ export function runQuery(q: Query, candidates: StoredDoc[]): StoredDoc[] {
 }
 
 /** Cursor references were checked by parseQuery; this only splits them. */
-function nameOfReference(v: Value): string[] {
+export function nameOfReference(v: Value): string[] {
   const text = 'referenceValue' in v ? v.referenceValue : '';
   return text.split('/documents/')[1]?.split('/') ?? [];
 }
@@ -285,6 +296,24 @@ function checkFilterShape(raw: unknown): void {
       for (const child of node['compositeFilter']['filters']) stack.push({ node: child, depth: depth + 1 });
     }
   }
+}
+
+function collectLeaves(raw: unknown, out: Leaf[]): void {
+  if (!isObj(raw)) return;
+  const composite = raw['compositeFilter'];
+  if (isObj(composite) && Array.isArray(composite['filters'])) {
+    if (composite['op'] === 'AND') for (const f of composite['filters']) collectLeaves(f, out);
+    else out.push({ kind: 'other' });
+    return;
+  }
+  const field = raw['fieldFilter'] ?? raw['unaryFilter'];
+  if (!isObj(field) || !isObj(field['field']) || typeof field['op'] !== 'string') {
+    out.push({ kind: 'other' });
+    return;
+  }
+  const path = fieldPathOf(field['field']['fieldPath']);
+  if (isObj(raw['unaryFilter'])) out.push({ kind: 'unary', op: field['op'], path });
+  else out.push({ kind: 'field', op: field['op'], path, value: valueOf(field['value']) });
 }
 
 /** The terms of the filter written as an OR of ANDs; checkFilterShape bounded the walk. */

@@ -3,6 +3,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { keyOf } from './keys.ts';
 import type { Fields } from './values.ts';
 
 export interface StoredDoc {
@@ -31,6 +32,30 @@ export interface StoredObject {
 }
 
 export type RangeOp = '<' | '<=' | '>' | '>=';
+
+/** Ordered indexes are made on first use, each over top-level fields; past this many, queries read without. */
+const MAX_ORDERED_INDEXES = 24;
+/** Documents read are kept in memory up to these bounds, the least recently used dropped first. */
+const MAX_CACHED_DOCS = 50_000;
+const MAX_CACHED_BYTES = 64 * 1024 * 1024;
+const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+
+/** How to walk an ordered index; see Store.walkIndex. */
+export interface IndexWalk {
+  where: string;
+  params: (Buffer | string)[];
+  order: string;
+  scan: number | null;
+  keep: string;
+  keepParams: (Buffer | string)[];
+  limit: number | null;
+}
+
+/** One entry of an ordered index: the document's id and its keys (see keys.ts), in the index's field order. */
+export interface IndexEntry {
+  id: string;
+  keys: Uint8Array[];
+}
 
 /** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
 export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
@@ -66,6 +91,12 @@ export class Store {
   readonly storageDir: string;
   private lastMicros: number;
   private readonly getDocStmt: StatementSync;
+  private readonly getManyStmt: StatementSync;
+  private readonly dataVersionStmt: StatementSync;
+  /** Rows of documents recently read, by parent and id; see cached(). */
+  private readonly docCache = new Map<string, DocRow | null>();
+  private cachedBytes = 0;
+  private dataVersion = -1;
   private readonly putDocStmt: StatementSync;
   private readonly deleteDocStmt: StatementSync;
   private readonly listStmt: StatementSync;
@@ -77,6 +108,11 @@ export class Store {
   private readonly listObjectsStmt: StatementSync;
   private readonly byField = new Map<string, StatementSync>();
   private readonly byRange = new Map<string, StatementSync>();
+  /** Ordered indexes by their fields joined with commas: the table, its fields and its statements. */
+  private readonly ordered = new Map<
+    string,
+    { table: string; fields: string[]; insert: StatementSync; remove: StatementSync; walks: Map<string, StatementSync> }
+  >();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -120,9 +156,19 @@ export class Store {
     for (const field of INDEXED_STRING_FIELDS) {
       this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_${field} ON docs (parent, ${indexedExpression(field)})`);
     }
+    this.db.exec('CREATE TABLE IF NOT EXISTS doc_indexes (name TEXT PRIMARY KEY, fields TEXT NOT NULL)');
+    for (const row of this.db.prepare('SELECT name, fields FROM doc_indexes').all() as {
+      name: string;
+      fields: string;
+    }[])
+      this.openIndex(row.name, JSON.parse(row.fields) as string[]);
     const last = this.db.prepare('SELECT MAX(update_time) AS t FROM docs').get() as { t: number | null };
     this.lastMicros = last.t ?? 0;
     this.getDocStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? AND id = ?');
+    this.dataVersionStmt = this.db.prepare('PRAGMA data_version');
+    this.getManyStmt = this.db.prepare(
+      'SELECT * FROM docs WHERE parent = ? AND id IN (SELECT value FROM json_each(?))',
+    );
     this.putDocStmt = this.db.prepare(
       'INSERT INTO docs (parent, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?) ' +
         'ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time',
@@ -168,24 +214,199 @@ export class Store {
   }
 
   getDoc(path: string[]): StoredDoc | null {
-    const row = this.getDocStmt.get(path.slice(0, -1).join('/'), path[path.length - 1]) as DocRow | undefined;
+    const parent = path.slice(0, -1).join('/');
+    const id = path[path.length - 1];
+    const cached = this.cached(parent, id);
+    if (cached !== undefined) return cached && docOf(cached);
+    const row = (this.getDocStmt.get(parent, id) as DocRow | undefined) ?? null;
+    this.remember(parent, id, row);
     return row ? docOf(row) : null;
+  }
+
+  /** The documents of one collection with these ids, by id (those that exist), the uncached read in one statement. */
+  getDocs(collectionPath: string[], ids: string[]): Map<string, StoredDoc> {
+    const parent = collectionPath.join('/');
+    const out = new Map<string, StoredDoc>();
+    const unknown: string[] = [];
+    for (const id of ids) {
+      const cached = this.cached(parent, id);
+      if (cached === undefined) unknown.push(id);
+      else if (cached) out.set(id, docOf(cached));
+    }
+    if (unknown.length === 0) return out;
+    const rows = this.getManyStmt.all(parent, JSON.stringify(unknown)) as unknown as DocRow[];
+    for (const row of rows) {
+      this.remember(parent, row.id, row);
+      out.set(row.id, docOf(row));
+    }
+    return out;
+  }
+
+  /**
+   * The stored row of a document as last read (null: known missing), or undefined when not known. The
+   * cache is dropped whenever another connection has committed, so it never answers for a stale file.
+   */
+  private cached(parent: string, id: string): DocRow | null | undefined {
+    if (this.db.isTransaction) return undefined;
+    const version = (this.dataVersionStmt.get() as { data_version: number }).data_version;
+    if (version !== this.dataVersion) {
+      this.docCache.clear();
+      this.cachedBytes = 0;
+      this.dataVersion = version;
+    }
+    const key = `${parent}\u0000${id}`;
+    const row = this.docCache.get(key);
+    if (row === undefined) return undefined;
+    // Least recently used goes first: a hit moves to the end.
+    this.docCache.delete(key);
+    this.docCache.set(key, row);
+    return row;
+  }
+
+  /** Keeps a row read outside any transaction (one inside may still roll back). */
+  private remember(parent: string, id: string, row: DocRow | null): void {
+    if (this.db.isTransaction) return;
+    const key = `${parent}\u0000${id}`;
+    this.forget(parent, id);
+    this.docCache.set(key, row);
+    this.cachedBytes += row ? row.fields.length : 0;
+    for (const [oldest, old] of this.docCache) {
+      if (this.docCache.size <= MAX_CACHED_DOCS && this.cachedBytes <= MAX_CACHED_BYTES) break;
+      this.docCache.delete(oldest);
+      this.cachedBytes -= old ? old.fields.length : 0;
+    }
+  }
+
+  private forget(parent: string, id: string): void {
+    const key = `${parent}\u0000${id}`;
+    const old = this.docCache.get(key);
+    if (old === undefined) return;
+    this.docCache.delete(key);
+    this.cachedBytes -= old ? old.fields.length : 0;
   }
 
   putDoc(path: string[], fields: Fields, createTime: number, updateTime: number): void {
     const parent = path.slice(0, -1);
-    this.putDocStmt.run(
-      parent.join('/'),
-      path[path.length - 1],
-      parent[parent.length - 1],
-      JSON.stringify(fields),
-      createTime,
-      updateTime,
-    );
+    const parentText = parent.join('/');
+    const id = path[path.length - 1];
+    this.forget(parentText, id);
+    this.putDocStmt.run(parentText, id, parent[parent.length - 1], JSON.stringify(fields), createTime, updateTime);
+    // The ordered indexes change in the same SQLite transaction as the document they list.
+    for (const index of this.ordered.values()) {
+      index.remove.run(parentText, id);
+      const values = index.fields.map((f) => (Object.hasOwn(fields, f) ? fields[f] : undefined));
+      if (values.every((v) => v !== undefined)) index.insert.run(parentText, ...values.map((v) => keyOf(v!)), id);
+    }
   }
 
   deleteDoc(path: string[]): void {
-    this.deleteDocStmt.run(path.slice(0, -1).join('/'), path[path.length - 1]);
+    const parent = path.slice(0, -1).join('/');
+    const id = path[path.length - 1];
+    this.forget(parent, id);
+    this.deleteDocStmt.run(parent, id);
+    for (const index of this.ordered.values()) index.remove.run(parent, id);
+  }
+
+  private openIndex(table: string, fields: string[]): void {
+    const columns = fields.map((_, i) => `k${i}`);
+    this.ordered.set(fields.join(','), {
+      table,
+      fields,
+      insert: this.db.prepare(
+        `INSERT OR REPLACE INTO ${table} (parent, ${columns.join(', ')}, id) VALUES (?, ${columns.map(() => '?').join(', ')}, ?)`,
+      ),
+      remove: this.db.prepare(`DELETE FROM ${table} WHERE parent = ? AND id = ?`),
+      walks: new Map(),
+    });
+  }
+
+  /**
+   * An index of the documents that hold every one of `fields` (top-level names), ordered by their keys
+   * and then by id, made from the stored documents on first use; undefined when none can be made.
+   */
+  orderedIndex(fields: string[]): string | undefined {
+    const name = fields.join(',');
+    if (this.ordered.has(name)) return name;
+    if (this.ordered.size >= MAX_ORDERED_INDEXES || fields.length === 0 || fields.length > 6) return undefined;
+    if (!fields.every((f) => SIMPLE_FIELD.test(f)) || new Set(fields).size !== fields.length) return undefined;
+    const table = `ix_${fields.join('__')}`;
+    const columns = fields.map((_, i) => `k${i} BLOB NOT NULL`).join(', ');
+    this.transaction(() => {
+      this.db.exec(
+        `CREATE TABLE IF NOT EXISTS ${table} (parent TEXT NOT NULL, ${columns}, id TEXT NOT NULL, ` +
+          `PRIMARY KEY (parent, ${fields.map((_, i) => `k${i}`).join(', ')}, id)) WITHOUT ROWID`,
+      );
+      this.db.exec(`CREATE INDEX IF NOT EXISTS ${table}_doc ON ${table} (parent, id)`);
+      this.db
+        .prepare('INSERT OR REPLACE INTO doc_indexes (name, fields) VALUES (?, ?)')
+        .run(table, JSON.stringify(fields));
+      this.openIndex(table, fields);
+      const index = this.ordered.get(name)!;
+      const all = this.db.prepare('SELECT parent, id, fields FROM docs');
+      for (const row of all.iterate() as Iterable<{ parent: string; id: string; fields: string }>) {
+        const stored = JSON.parse(row.fields) as Fields;
+        const values = fields.map((f) => (Object.hasOwn(stored, f) ? stored[f] : undefined));
+        if (values.every((v) => v !== undefined)) index.insert.run(row.parent, ...values.map((v) => keyOf(v!)), row.id);
+      }
+    });
+    return name;
+  }
+
+  /**
+   * Walks an ordered index of one collection in `walk.order`, entering it where `walk.where` (SQL over
+   * the key columns k0…kn and id, its parameters after the parent) says and reading no more than
+   * `walk.scan` entries; of those, the ones that also pass `walk.keep` (SQL again), up to `walk.limit`.
+   * With a limit the entries come as one list; without, lazily, so a caller that stops early reads no further.
+   */
+  walkIndex(name: string, collectionPath: string[], walk: IndexWalk): Iterable<IndexEntry> {
+    const index = this.ordered.get(name);
+    if (!index) return [];
+    const columns = `id, ${index.fields.map((_, i) => `k${i}`).join(', ')}`;
+    const limit = (n: number | null): string => (n === null ? '' : ` LIMIT ${n}`);
+    const entered = (where: string): string =>
+      `SELECT ${columns} FROM ${index.table} WHERE parent = ?${where ? ` AND ${where}` : ''} ORDER BY ${walk.order}`;
+    // A bounded stretch is cut first, then filtered as SQLite reads it (a co-routine, in its order,
+    // stopping at the limit); an unbounded walk filters as it goes.
+    const bounded = walk.keep !== '' && walk.scan !== null;
+    const sql = bounded
+      ? `SELECT ${columns} FROM (${entered(walk.where)}${limit(walk.scan)}) WHERE ${walk.keep}${limit(walk.limit)}`
+      : `${entered([walk.where, walk.keep].filter(Boolean).join(' AND '))}${limit(
+          walk.limit === null || walk.scan === null ? (walk.limit ?? walk.scan) : Math.min(walk.limit, walk.scan),
+        )}`;
+    const stmt = this.statementOf(index, sql);
+    const parent = collectionPath.join('/');
+    const params = [parent, ...walk.params, ...walk.keepParams];
+    const n = index.fields.length;
+    const entryOf = (row: Record<string, unknown>): IndexEntry => {
+      const keys: Uint8Array[] = [];
+      for (let i = 0; i < n; i++) keys.push(row[`k${i}`] as Uint8Array);
+      return { id: row['id'] as string, keys };
+    };
+    if (walk.limit !== null) return (stmt.all(...params) as Record<string, unknown>[]).map(entryOf);
+    const rows = stmt.iterate(...params) as Iterable<Record<string, unknown>>;
+    return (function* () {
+      for (const row of rows) yield entryOf(row);
+    })();
+  }
+
+  /** How many entries a walk enters, counting no further than its `scan`. */
+  countWalk(name: string, collectionPath: string[], walk: IndexWalk): number {
+    const index = this.ordered.get(name);
+    if (!index) return 0;
+    const sql =
+      `SELECT count(*) AS n FROM (SELECT 1 FROM ${index.table} WHERE parent = ?${walk.where ? ` AND ${walk.where}` : ''}` +
+      `${walk.scan === null ? '' : ` LIMIT ${walk.scan}`})`;
+    return (this.statementOf(index, sql).get(collectionPath.join('/'), ...walk.params) as { n: number }).n;
+  }
+
+  private statementOf(index: { walks: Map<string, StatementSync> }, sql: string): StatementSync {
+    let stmt = index.walks.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      if (index.walks.size > 200) index.walks.clear();
+      index.walks.set(sql, stmt);
+    }
+    return stmt;
   }
 
   /**
@@ -298,9 +519,35 @@ export function isDiskFull(err: unknown): boolean {
   );
 }
 
+/** A document as read: its fields are parsed on first use, and `text` is their stored JSON, to answer with as it is. */
+class LoadedDoc implements StoredDoc {
+  readonly path: string[];
+  readonly text: string;
+  readonly createTime: number;
+  readonly updateTime: number;
+  #fields: Fields | undefined;
+
+  constructor(path: string[], text: string, createTime: number, updateTime: number) {
+    this.path = path;
+    this.text = text;
+    this.createTime = createTime;
+    this.updateTime = updateTime;
+  }
+
+  get fields(): Fields {
+    this.#fields ??= JSON.parse(this.text) as Fields;
+    return this.#fields;
+  }
+}
+
+/** The stored JSON text of a document's fields, where it was read from the store. */
+export function storedText(doc: StoredDoc): string | undefined {
+  return doc instanceof LoadedDoc ? doc.text : undefined;
+}
+
 function docOf(row: DocRow): StoredDoc {
   const path = [...(row.parent === '' ? [] : row.parent.split('/')), row.id];
-  return { path, fields: JSON.parse(row.fields) as Fields, createTime: row.create_time, updateTime: row.update_time };
+  return new LoadedDoc(path, row.fields, row.create_time, row.update_time);
 }
 
 function objectOf(row: ObjectRow): StoredObject {

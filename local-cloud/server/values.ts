@@ -152,7 +152,11 @@ function formatNanos(nanos: bigint): string {
 
 /** Microsecond timestamps, the precision the server stamps documents with. */
 export function formatMicros(micros: number): string {
-  return formatNanos(BigInt(micros) * 1000n).replace(/000Z$/, 'Z');
+  if (!Number.isSafeInteger(micros) || micros < 0) return formatNanos(BigInt(micros) * 1000n).replace(/000Z$/, 'Z');
+  // Every answer carries several of these: plain number arithmetic, not BigInt.
+  const fraction = micros % 1_000_000;
+  const whole = new Date((micros - fraction) / 1000).toISOString().slice(0, 19);
+  return `${whole}.${String(fraction).padStart(6, '0')}Z`;
 }
 
 function doubleOf(v: number | string): number {

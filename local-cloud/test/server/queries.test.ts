@@ -271,7 +271,10 @@ describe('aggregations', () => {
 });
 
 describe('the wire', () => {
-  const rawQuery = (headers: Record<string, string>): Promise<{ headers: Record<string, unknown>; body: Buffer }> =>
+  const rawQuery = (
+    headers: Record<string, string>,
+    collectionId = 'wide',
+  ): Promise<{ headers: Record<string, unknown>; body: Buffer }> =>
     new Promise((resolve, reject) => {
       const req = request(
         `${h.server.url}/v1/${ROOT}:runQuery`,
@@ -283,16 +286,23 @@ describe('the wire', () => {
         },
       );
       req.on('error', reject);
-      req.end(JSON.stringify({ structuredQuery: { from: [{ collectionId: 'parties' }] } }));
+      req.end(JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }));
     });
 
-  it('answers in gzip when the client accepts it, and plainly otherwise', async () => {
+  it('answers in gzip when the client accepts it, and plainly otherwise or when the answer is a few segments', async () => {
+    const batch = writeBatch(db);
+    for (let i = 0; i < 40; i++)
+      batch.set(doc(db, 'wide', `w${i}`), { text: 'a line of text to fill the answer '.repeat(3) });
+    await batch.commit();
     const zipped = await rawQuery({ 'accept-encoding': 'gzip, deflate, br' });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     const plain = await rawQuery({});
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(gunzipSync(zipped.body).toString())).toHaveLength(5);
-    expect(JSON.parse(plain.body.toString())).toHaveLength(5);
+    expect(JSON.parse(gunzipSync(zipped.body).toString())).toHaveLength(40);
+    expect(JSON.parse(plain.body.toString())).toHaveLength(40);
+    const small = await rawQuery({ 'accept-encoding': 'gzip, deflate, br' }, 'parties');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toHaveLength(5);
     const refused = await rawQuery({ 'accept-encoding': 'gzip;q=0, identity' });
     expect(refused.headers['content-encoding']).toBeUndefined();
   });
