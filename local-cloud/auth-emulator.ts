@@ -20,6 +20,7 @@ import { createServer, request, type IncomingMessage, type Server, type ServerRe
 import { createServer as createNetServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hangUpUnread, HttpError, readBody } from './server/http.ts';
 
 export interface AuthServiceOptions {
   dataDir: string;
@@ -43,6 +44,7 @@ export interface AuthService {
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const firebaseCli = resolve(repoRoot, 'node_modules/firebase-tools/lib/bin/firebase.js');
 const guardScript = fileURLToPath(new URL('./emulator-guard.ts', import.meta.url));
+const tetherScript = new URL('./emulator-tether.ts', import.meta.url).href;
 const cliVersion = (
   JSON.parse(readFileSync(resolve(repoRoot, 'node_modules/firebase-tools/package.json'), 'utf8')) as {
     version: string;
@@ -54,6 +56,9 @@ const STOP_TIMEOUT_MS = 15_000;
 const MAX_RESTARTS = 3;
 const RESTART_WINDOW_MS = 60_000;
 const PROXY_WAIT_MS = 60_000;
+/** Far above any sign-in, sign-up or profile request; refused before it is read. */
+export const MAX_AUTH_BODY_BYTES = 64 * 1024;
+const RESTORE_CONCURRENCY = 16;
 /** Requests that change no account; every other write is saved before it is answered. */
 const READ_ONLY = [/accounts:lookup$/, /accounts:createAuthUri$/, /accounts:signInWithPassword$/, /\/v1\/token$/];
 
@@ -61,6 +66,8 @@ interface Running {
   child: ChildProcess;
   url: string;
   exited: Promise<void>;
+  /** Set when a change it made could not be saved: it is replaced by one started from the saved accounts. */
+  condemned?: string;
 }
 
 export async function startAuthService(options: AuthServiceOptions): Promise<AuthService> {
@@ -92,7 +99,13 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
   let ready: Promise<Running>;
   const restarts: number[] = [];
 
+  const exporter = accountExporter((running) => exportAccounts(running, o.projectId, authDir));
+
   const launch = async (): Promise<Running> => {
+    // An export under way finishes before the next emulator reads the saved accounts, and the one
+    // before it is gone, so two never answer at once.
+    await exporter.settled();
+    await untilGone(previousEmulator(pidFile));
     const [port, hub, logging] = await freePorts(o.host, 3);
     writeFileSync(
       config,
@@ -110,11 +123,13 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
         2,
       ),
     );
+    const saved = resolve(authDir, 'firebase-export-metadata.json');
     const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', o.projectId, '--config', config];
-    if (existsSync(resolve(authDir, 'firebase-export-metadata.json'))) args.push('--import', authDir);
+    if (existsSync(saved)) args.push('--import', authDir);
     output = '';
-    // Its own process group, so a Ctrl-C in the terminal reaches only us; the guard's stdin is our pipe.
-    const child = spawn(process.execPath, [guardScript, pidFile, process.execPath, ...args], {
+    // Its own process group, so a Ctrl-C in the terminal reaches only us; the guard's stdin is our pipe,
+    // and the tether ends the emulator when the guard goes.
+    const child = spawn(process.execPath, [guardScript, pidFile, process.execPath, '--import', tetherScript, ...args], {
       cwd: o.dataDir,
       detached: true,
       env: { ...process.env, TMPDIR: tmpDir, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
@@ -126,6 +141,8 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
     const running: Running = { child, url: `http://${o.host}:${port}`, exited };
     try {
       await waitUntilReady(running.url, exited, () => output);
+      // The import stamps every account as valid from now on, which would end every session.
+      if (existsSync(saved)) await restoreValidSince(running.url, o.projectId, authDir);
     } catch (err) {
       await stopRunning(running);
       throw err;
@@ -135,13 +152,25 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
     return running;
   };
 
+  const relaunch = (why: string): void => {
+    ready = launch();
+    ready.then(
+      () => o.log('the Auth emulator is back'),
+      (err: Error) => {
+        o.log(`restarting the Auth emulator failed (${why}): ${err.message}`);
+        o.onFatal?.(err);
+      },
+    );
+  };
+
   const onExit = (running: Running): void => {
     if (stopping || current !== running) return;
     current = null;
+    const code = running.child.exitCode ?? running.child.signalCode;
+    if (running.condemned) return; // already being replaced
     const now = Date.now();
     restarts.push(now);
     while (restarts.length > 0 && now - restarts[0] > RESTART_WINDOW_MS) restarts.shift();
-    const code = running.child.exitCode ?? running.child.signalCode;
     if (restarts.length > MAX_RESTARTS) {
       const err = new Error(
         `the Auth emulator died ${restarts.length} times within a minute (last: ${code}); giving up:\n${output}`,
@@ -153,7 +182,20 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
       return;
     }
     o.log(`the Auth emulator exited unexpectedly (${code}); restarting it with the saved accounts`);
-    ready = launch();
+    relaunch('after it exited');
+  };
+
+  /**
+   * A change the emulator made but that could not be saved was refused; the emulator holding it is
+   * replaced by one started from the saved accounts, so the refused change is gone everywhere.
+   */
+  const condemn = (running: Running, reason: string): void => {
+    if (running.condemned || stopping) return;
+    running.condemned = reason;
+    o.log(`an account change could not be saved (${reason}); restarting the Auth emulator from the saved accounts`);
+    if (current === running) current = null;
+    const gone = stopRunning(running);
+    ready = gone.then(() => launch());
     ready.then(
       () => o.log('the Auth emulator is back'),
       (err: Error) => {
@@ -162,11 +204,6 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
       },
     );
   };
-
-  const exporter = accountExporter(async () => {
-    const running = await ready;
-    await exportAccounts(running.url, o.projectId, authDir);
-  });
 
   ready = launch();
   try {
@@ -177,12 +214,21 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
   }
 
   const proxy = createServer((req, res) => {
-    forward(req, res, () => ready, exporter).catch((err: Error) => {
-      if (!res.headersSent)
-        res
-          .writeHead(503, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
-          .end(JSON.stringify({ error: { code: 503, message: `auth emulator unavailable: ${err.message}` } }));
-      else res.destroy();
+    forward(req, res, () => ready, exporter, condemn).catch((err: Error) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const status = err instanceof HttpError ? err.httpStatus : 503;
+      const message = err instanceof HttpError ? err.message : `auth emulator unavailable: ${err.message}`;
+      res
+        .writeHead(status, {
+          'content-type': 'application/json',
+          'access-control-allow-origin': '*',
+          ...(status === 413 ? { connection: 'close' } : {}),
+        })
+        .end(JSON.stringify({ error: { code: status, message } }));
+      if (status === 413) hangUpUnread(res);
     });
   });
   try {
@@ -193,11 +239,15 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
     throw err;
   }
 
+  const saveCurrent = async (): Promise<void> => {
+    const running = await ready;
+    await exporter.saveNow(running);
+  };
+
   const stop = async (): Promise<void> => {
     if (stopping) return;
     // Save first: the export is ours, so it does not depend on how the emulator ends.
-    await exporter
-      .saveNow()
+    await saveCurrent()
       .catch((err: Error) => o.log(`saving the accounts failed: ${err.message}`))
       .finally(() => (stopping = true));
     await new Promise<void>((done) => {
@@ -214,7 +264,7 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
   };
   process.once('exit', onParentExit);
 
-  return { url: `http://${o.host}:${o.port}`, save: () => exporter.saveNow(), stop };
+  return { url: `http://${o.host}:${o.port}`, save: saveCurrent, stop };
 }
 
 async function stopRunning(running: Running | null): Promise<void> {
@@ -231,25 +281,59 @@ async function stopRunning(running: Running | null): Promise<void> {
   clearTimeout(timer);
 }
 
-/** One export at a time; a caller always waits for an export that began after its call. */
-function accountExporter(run: () => Promise<void>): { saveNow(): Promise<void> } {
-  let active: Promise<void> | null = null;
-  let next: Promise<void> | null = null;
-  const begin = (): Promise<void> => {
-    active = run().finally(() => (active = null));
-    return active;
-  };
+/** The emulator process a guard last recorded, which may outlive its guard for a moment. */
+function previousEmulator(pidFile: string): number | null {
+  try {
+    const { child } = JSON.parse(readFileSync(pidFile, 'utf8')) as { child?: unknown };
+    return typeof child === 'number' && child > 0 ? child : null;
+  } catch {
+    return null;
+  }
+}
+
+async function untilGone(pid: number | null): Promise<void> {
+  if (pid === null) return;
+  const deadline = Date.now() + STOP_TIMEOUT_MS;
+  while (isAlive(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  if (isAlive(pid)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
+interface Exporter {
+  /** Saves what `running` holds; waits for an export of it that began after this call. */
+  saveNow(running: Running): Promise<void>;
+  /** Resolves once no export is under way or waiting. */
+  settled(): Promise<void>;
+}
+
+/** One export at a time, each from the emulator that answered the change it saves. */
+function accountExporter(run: (running: Running) => Promise<void>): Exporter {
+  let chain: Promise<void> = Promise.resolve();
+  let waiting: { running: Running; promise: Promise<void> } | null = null;
   return {
-    saveNow(): Promise<void> {
-      if (!active) return begin();
-      next ??= active
+    saveNow(running: Running): Promise<void> {
+      if (waiting && waiting.running === running) return waiting.promise;
+      const entry: { running: Running; promise: Promise<void> } = { running, promise: Promise.resolve() };
+      entry.promise = chain
         .catch(() => undefined)
         .then(() => {
-          next = null;
-          return begin();
+          if (waiting === entry) waiting = null;
+          return run(running);
         });
-      return next;
+      waiting = entry;
+      chain = entry.promise;
+      return entry.promise;
     },
+    settled: () =>
+      chain.then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }
 
@@ -257,9 +341,11 @@ async function forward(
   req: IncomingMessage,
   res: ServerResponse,
   ready: () => Promise<Running>,
-  exporter: { saveNow(): Promise<void> },
+  exporter: Exporter,
+  condemn: (running: Running, reason: string) => void,
 ): Promise<void> {
-  const body = await readAll(req);
+  // Bounded before a byte is buffered: a huge body is refused, not held.
+  const body = await readBody(req, MAX_AUTH_BODY_BYTES);
   const target = await withTimeout(ready(), PROXY_WAIT_MS);
   const path = (req.url ?? '/').split('?')[0];
   const changes = !['GET', 'HEAD', 'OPTIONS'].includes(req.method ?? 'GET') && !READ_ONLY.some((r) => r.test(path));
@@ -273,7 +359,15 @@ async function forward(
       out.end(body);
     },
   );
-  if (changes && answer.status < 500) await exporter.saveNow();
+  if (changes && answer.status < 500) {
+    try {
+      await exporter.saveNow(target);
+    } catch (err) {
+      // Refused, so it must not stay: the emulator that made the change is replaced.
+      condemn(target, (err as Error).message);
+      throw err;
+    }
+  }
   const headers = { ...answer.headers };
   delete headers['transfer-encoding'];
   headers['content-length'] = String(answer.body.length);
@@ -281,11 +375,17 @@ async function forward(
   res.end(answer.body);
 }
 
-/** The accounts and the project config, each file replaced in one rename, in the emulator's import layout. */
-async function exportAccounts(emulatorUrl: string, projectId: string, authDir: string): Promise<void> {
-  const owner = { authorization: 'Bearer owner' };
+const OWNER = { authorization: 'Bearer owner' };
+
+/**
+ * The accounts and the project config, each file replaced in one rename, in the emulator's import
+ * layout; the accounts last, so a failed export leaves the saved accounts as they were. Only from an
+ * emulator whose changes are all to be kept.
+ */
+async function exportAccounts(running: Running, projectId: string, authDir: string): Promise<void> {
   const get = async (path: string): Promise<string> => {
-    const res = await fetch(`${emulatorUrl}${path}`, { headers: owner });
+    if (running.condemned) throw new Error(`not saved: ${running.condemned}`);
+    const res = await fetch(`${running.url}${path}`, { headers: OWNER });
     if (!res.ok) throw new Error(`${path} answered ${res.status}`);
     return res.text();
   };
@@ -293,26 +393,60 @@ async function exportAccounts(emulatorUrl: string, projectId: string, authDir: s
     `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
   );
   const config = await get(`/emulator/v1/projects/${projectId}/config`);
+  if (running.condemned) throw new Error(`not saved: ${running.condemned}`);
   const dir = join(authDir, 'auth_export');
   mkdirSync(dir, { recursive: true });
-  replaceFile(join(dir, 'accounts.json'), accounts);
   replaceFile(join(dir, 'config.json'), config);
   replaceFile(
     join(authDir, 'firebase-export-metadata.json'),
     JSON.stringify({ version: cliVersion, auth: { version: cliVersion, path: 'auth_export' } }, null, 2),
   );
+  replaceFile(join(dir, 'accounts.json'), accounts);
+}
+
+/** Gives each imported account back the `validSince` it was saved with, so its sessions stay valid. */
+async function restoreValidSince(emulatorUrl: string, projectId: string, authDir: string): Promise<void> {
+  const file = join(authDir, 'auth_export', 'accounts.json');
+  if (!existsSync(file)) return;
+  const { users = [] } = JSON.parse(readFileSync(file, 'utf8')) as {
+    users?: { localId?: unknown; validSince?: unknown }[];
+  };
+  const pending = users.filter(
+    (u): u is { localId: string; validSince: string } =>
+      typeof u.localId === 'string' && typeof u.validSince === 'string' && /^\d+$/.test(u.validSince),
+  );
+  const url = `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`;
+  const next = async (): Promise<void> => {
+    for (let user = pending.pop(); user; user = pending.pop()) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { ...OWNER, 'content-type': 'application/json' },
+        body: JSON.stringify({ localId: user.localId, validSince: user.validSince }),
+      });
+      if (!res.ok) throw new Error(`restoring ${user.localId}'s sessions answered ${res.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: RESTORE_CONCURRENCY }, next));
 }
 
 function replaceFile(file: string, text: string): void {
   const tmp = `${file}.${process.pid}.tmp`;
-  const fd = openSync(tmp, 'w');
   try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+    const fd = openSync(tmp, 'w');
+    try {
+      // A write may take only what still fits; the next one then says the disk is full.
+      const bytes = Buffer.from(text);
+      for (let at = 0; at < bytes.length;) at += writeSync(fd, bytes, at, bytes.length - at);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tmp, file);
+  } catch (err) {
+    // A full disk must not leave a half or empty file behind.
+    rmSync(tmp, { force: true });
+    throw err;
   }
-  renameSync(tmp, file);
 }
 
 /** Stops emulators and guards of this data folder that a crashed launcher left running, and their locator files. */

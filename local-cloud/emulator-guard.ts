@@ -1,6 +1,7 @@
 // Runs one command and ties its life to the launcher's: when the launcher goes away, even by
-// kill -9, the pipe on our stdin closes and the command is stopped. Writes both pids to a file so
-// that a later start can clear what a crashed run left behind.
+// kill -9, the pipe on our stdin closes and the command is stopped. The command gets a pipe of ours
+// on its fd 3 (which `emulator-tether.ts` watches), so it also ends when this guard is killed.
+// Writes both pids to a file so that a later start can clear what a crashed run left behind.
 //   node local-cloud/emulator-guard.ts <pid file> <command> [args...]
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -12,7 +13,7 @@ if (!pidFile || !command) {
 }
 
 const STOP_GRACE_MS = 5000;
-const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit', 'pipe'] });
 writeFileSync(pidFile, JSON.stringify({ guard: process.pid, child: child.pid }));
 
 let stopping = false;

@@ -45,6 +45,8 @@ import {
 } from './values.ts';
 
 const MAX_REQUEST_BYTES = 11 * 1024 * 1024;
+/** A caller without a valid ID token reads a few documents at most; more is refused unread. */
+export const MAX_ANONYMOUS_REQUEST_BYTES = 64 * 1024;
 const MAX_DOC_BYTES = 1024 * 1024 + 4;
 const TRANSACTION_TTL_MS = 270_000;
 
@@ -89,8 +91,11 @@ export class FirestoreApi {
     }
     if (req.method !== 'POST') throw new HttpError(404, 'NOT_FOUND', 'Not found.');
     const parent = this.pathOrBad(resource.slice(root.length + 1));
+    // The token is judged before the body is read: a bad one cannot write, and without a valid one
+    // only a small body is read at all.
     const caller = callerOf(req.headers.authorization, this.projectId);
-    const body = await readJson(req, MAX_REQUEST_BYTES);
+    if (method === 'commit' && caller.tokenRejected) throw unauthenticated();
+    const body = await readJson(req, caller.auth ? MAX_REQUEST_BYTES : MAX_ANONYMOUS_REQUEST_BYTES);
     switch (method) {
       case 'batchGet':
         if (parent.length > 0) break;

@@ -145,6 +145,8 @@ export function sendJsonText(
   const payload = gzip ? gzipSync(text, { level: 1 }) : text;
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
+    // Data, never a page or a script, whatever a browser would guess from it.
+    'x-content-type-options': 'nosniff',
     'content-length': payload.length,
     vary: 'Accept-Encoding',
     ...(gzip ? { 'content-encoding': 'gzip' } : {}),
@@ -166,6 +168,21 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 
 /** The Google error envelope; clients read the HTTP status, so that is what must be right. */
 export function sendError(res: ServerResponse, err: HttpError): void {
-  const headers: Record<string, string> = err.httpStatus === 413 ? { connection: 'close' } : {};
+  const closing = err.httpStatus === 413 || res.getHeader('connection') === 'close';
+  const headers: Record<string, string> = closing ? { connection: 'close' } : {};
   sendJson(res, err.httpStatus, { error: { code: err.httpStatus, message: err.message, status: err.status } }, headers);
+  if (closing) hangUpUnread(res);
+}
+
+/** Ends a connection whose request body was refused unread, rather than receiving the rest of it. */
+export function hangUpUnread(res: ServerResponse): void {
+  const socket = res.socket;
+  const close = (): void => {
+    if (!socket || socket.destroyed) return;
+    // The answer goes first; what the caller still sends in the moment after is dropped with the socket.
+    socket.end();
+    setTimeout(() => socket.destroy(), 200).unref();
+  };
+  if (res.writableFinished) close();
+  else res.once('finish', close);
 }

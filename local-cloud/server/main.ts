@@ -47,7 +47,12 @@ export async function startCloudServer(opts: CloudServerOptions): Promise<CloudS
     publicUrl: () => baseUrl,
   });
   // The link service keeps its links in the same SQLite file as the documents.
-  const links = createLinkService({ db: store.db, publicUrl: () => baseUrl, appUrl: opts.appUrl ?? DEFAULT_APP_URL });
+  const links = createLinkService({
+    db: store.db,
+    projectId: opts.projectId,
+    publicUrl: () => baseUrl,
+    appUrl: opts.appUrl ?? DEFAULT_APP_URL,
+  });
   const routes = [...(opts.routes ?? []), links.route];
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

@@ -10,6 +10,8 @@ import { HttpError, invalidArgument, readBody, sendJson, unauthenticated } from 
 import type { Store, StoredObject } from './store.ts';
 
 const MAX_CHUNK_BYTES = 32 * 1024 * 1024 + 1024;
+/** Nobody signed out may upload; an upload body without a valid token is refused before it is read. */
+const MAX_ANONYMOUS_UPLOAD_BYTES = 64 * 1024;
 const SESSION_TTL_MS = 60 * 60 * 1000;
 const MAX_LIST_RESULTS = 1000;
 const HEADER_FIELDS = ['cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const;
@@ -279,7 +281,7 @@ export class StorageApi {
     const type = String(req.headers['content-type'] ?? '');
     const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
     if (!boundary) throw invalidArgument('Multipart upload without a boundary.');
-    const body = await readBody(req, this.opts.maxUploadBytes + 64 * 1024);
+    const body = await readBody(req, auth ? this.opts.maxUploadBytes + 64 * 1024 : MAX_ANONYMOUS_UPLOAD_BYTES);
     const parts = splitMultipart(body, boundary);
     if (parts.length !== 2) throw invalidArgument('A multipart upload needs a metadata part and a media part.');
     let meta: Record<string, unknown>;
@@ -372,7 +374,8 @@ export class StorageApi {
     const session = this.sessions.get(id);
     // The upload id is a bearer secret; the same signed-in user must also carry it on.
     if (!session || session.name !== name || session.uid !== (auth?.uid ?? null)) {
-      await readBody(req, MAX_CHUNK_BYTES).catch(() => undefined);
+      // Answered without reading the chunk; the connection ends with the answer.
+      res.setHeader('connection', 'close');
       throw new HttpError(404, 'NOT_FOUND', 'Upload session not found.');
     }
     session.touched = Date.now();

@@ -9,6 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DatabaseSync } from 'node:sqlite';
+import { callerOf } from '../server/auth.ts';
 import { HttpError, invalidArgument, readJson, sendJson } from '../server/http.ts';
 import type { ExtraRoute } from '../server/extra-route.ts';
 
@@ -18,7 +19,12 @@ export const DEFAULT_APP_URL = 'http://127.0.0.1:8100/';
 const CODE = /^[A-Za-z0-9_-]{11}$/;
 // Keys of a link's own data; "+" and "~" belong to the service's keys, so a link cannot forge them.
 const DATA_KEY = /^[$A-Za-z0-9_]{1,64}$/;
-const BODY_LIMIT = 16 * 1024;
+const BODY_LIMIT = 8 * 1024;
+/** A link's stored data; an event's link holds well under 1 kB. */
+export const MAX_LINK_BYTES = 4 * 1024;
+/** Links one caller may make within an hour: far more than publishing ever asks for. */
+export const MAX_LINKS_PER_CALLER_PER_HOUR = 1000;
+const HOUR_MS = 60 * 60 * 1000;
 const MAX_IDENTIFIER = 2048;
 const MAX_TEXT = 2048;
 const MAX_KEYS = 64;
@@ -28,6 +34,8 @@ type LinkValue = string | number | boolean;
 
 export interface LinkServiceOptions {
   db: DatabaseSync;
+  /** The project whose ID tokens name a caller; without a valid one the caller is its address. */
+  projectId?: string;
   /** Origin the app reaches this server at: links are made under it. */
   publicUrl: () => string;
   /** The app's own address, which an opened link is handed to. */
@@ -123,8 +131,14 @@ export function createLinkService(opts: LinkServiceOptions): LinkService {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS links_by_identifier ON links (canonical_identifier);
   `);
+  // Links made before callers were counted belong to nobody.
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('links') as { name: string }[];
+  if (!columns.some((c) => c.name === 'caller'))
+    db.exec("ALTER TABLE links ADD COLUMN caller TEXT NOT NULL DEFAULT ''");
+  db.exec('CREATE INDEX IF NOT EXISTS links_by_caller ON links (caller, created_at)');
+  const madeSince = db.prepare('SELECT COUNT(*) AS n FROM links WHERE caller = ? AND created_at > ?');
   const insert = db.prepare(
-    'INSERT OR IGNORE INTO links (code, canonical_identifier, data, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO links (code, canonical_identifier, data, created_at, caller) VALUES (?, ?, ?, ?, ?)',
   );
   const select = db.prepare('SELECT code, canonical_identifier, data, created_at FROM links WHERE code = ?');
 
@@ -144,14 +158,35 @@ export function createLinkService(opts: LinkServiceOptions): LinkService {
 
   const linkUrl = (code: string): string => `${opts.publicUrl()}${LINKS_PATH}/${code}`;
 
+  /** A signed-in caller is its user; anyone else is the address it calls from. */
+  const callerKey = (req: IncomingMessage): string => {
+    const { auth } = callerOf(req.headers.authorization, opts.projectId ?? '');
+    return auth ? `uid:${auth.uid}` : `address:${req.socket.remoteAddress ?? ''}`;
+  };
+
   const make = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const caller = callerKey(req);
+    const now = Date.now();
+    // Counted before the body is read: a caller over its share sends nothing more to store.
+    const { n } = madeSince.get(caller, now - HOUR_MS) as { n: number };
+    if (n >= MAX_LINKS_PER_CALLER_PER_HOUR) {
+      res.setHeader('retry-after', '3600');
+      res.setHeader('connection', 'close');
+      throw new HttpError(
+        429,
+        'RESOURCE_EXHAUSTED',
+        `At most ${MAX_LINKS_PER_CALLER_PER_HOUR} links an hour may be made by one caller.`,
+      );
+    }
     const { identifier, data } = linkDataOf(await readJson(req, BODY_LIMIT));
     const json = JSON.stringify(data);
-    const now = Date.now();
+    if (Buffer.byteLength(json) > MAX_LINK_BYTES)
+      throw new HttpError(413, 'INVALID_ARGUMENT', `A link's data may hold at most ${MAX_LINK_BYTES} bytes.`);
     for (;;) {
       const code = randomBytes(8).toString('base64url');
       // One statement: on return the row is in the WAL on disk (synchronous=FULL).
-      if (insert.run(code, identifier, json, now).changes === 1) return sendJson(res, 200, { url: linkUrl(code) });
+      if (insert.run(code, identifier, json, now, caller).changes === 1)
+        return sendJson(res, 200, { url: linkUrl(code) });
     }
   };
 
@@ -161,7 +196,14 @@ export function createLinkService(opts: LinkServiceOptions): LinkService {
     target.searchParams.set('link_click_id', code);
     const device = deviceOf(req, url);
     if (device) target.searchParams.set('device', device);
-    res.writeHead(302, { location: target.toString(), 'cache-control': 'no-store', 'content-length': 0 }).end();
+    res
+      .writeHead(302, {
+        location: target.toString(),
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'content-length': 0,
+      })
+      .end();
   };
 
   const data = (res: ServerResponse, code: string): void => {

@@ -16,6 +16,8 @@ export const PLACE_DETAILS_PATH = '/maps/api/place/details/json';
 export const MAP_VIEW_PATH = '/maps/standin/view';
 
 const MAX_INPUT = 200;
+/** Views waiting to be drawn; more are refused, so no caller can queue up work without end. */
+export const MAX_WAITING_VIEWS = 8;
 const client = readFileSync(new URL('./client.js', import.meta.url));
 
 function send(req: IncomingMessage, res: ServerResponse, type: string, body: string | Buffer): void {
@@ -54,8 +56,37 @@ function denied(query: URLSearchParams): { status: string; error_message: string
   return query.get('key') ? null : { status: 'REQUEST_DENIED', error_message: 'You must use an API key.' };
 }
 
+/**
+ * Draws one view at a time, each in a turn of its own, so reads and writes waiting meanwhile go
+ * first: a caller drawing views in a loop delays others by one view at most.
+ */
+export function drawQueue(limit: number): <T>(work: () => T) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  let waiting = 0;
+  return <T>(work: () => T): Promise<T> => {
+    if (waiting >= limit) throw new HttpError(503, 'UNAVAILABLE', 'The map is busy; try again shortly.');
+    waiting += 1;
+    const result = tail.then(
+      () =>
+        new Promise<T>((done, fail) =>
+          setImmediate(() => {
+            waiting -= 1;
+            try {
+              done(work());
+            } catch (err) {
+              fail(err as Error);
+            }
+          }),
+        ),
+    );
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}
+
 export function createMapsStandin(): { routes: ExtraRoute[] } {
-  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+  const draw = drawQueue(MAX_WAITING_VIEWS);
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://local');
     const query = url.searchParams;
     switch (url.pathname) {
@@ -92,17 +123,14 @@ export function createMapsStandin(): { routes: ExtraRoute[] } {
       case MAP_VIEW_PATH: {
         const zoom = wholeNumber(query, 'zoom', MIN_ZOOM, MAX_ZOOM);
         const world = 256 * 2 ** zoom;
-        return json(
-          req,
-          res,
-          renderView(geodata(), {
-            zoom,
-            x: wholeNumber(query, 'x', -MAX_VIEW_PIXELS, world),
-            y: wholeNumber(query, 'y', -MAX_VIEW_PIXELS, world),
-            width: wholeNumber(query, 'width', 1, MAX_VIEW_PIXELS),
-            height: wholeNumber(query, 'height', 1, MAX_VIEW_PIXELS),
-          }),
-        );
+        const request = {
+          zoom,
+          x: wholeNumber(query, 'x', -MAX_VIEW_PIXELS, world),
+          y: wholeNumber(query, 'y', -MAX_VIEW_PIXELS, world),
+          width: wholeNumber(query, 'width', 1, MAX_VIEW_PIXELS),
+          height: wholeNumber(query, 'height', 1, MAX_VIEW_PIXELS),
+        };
+        return json(req, res, await draw(() => renderView(geodata(), request)));
       }
       default:
         throw new HttpError(404, 'NOT_FOUND', 'Not found.');

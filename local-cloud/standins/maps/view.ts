@@ -2,7 +2,7 @@
 // the view's own pixels (Web Mercator at the view's zoom, like Google's tiles), and the labels that
 // fit. Only what lies in the view is sent.
 import { type GeoStream, geoMercator, geoStream } from 'd3-geo';
-import type { Geometry, GeoJsonObject } from 'geojson';
+import type { Feature, Geometry, GeoJsonObject, Position } from 'geojson';
 import { type Geodata, type Resolution } from './geodata.ts';
 import { streets } from './streets.ts';
 
@@ -84,6 +84,44 @@ function pathSink(): GeoStream & { path(): string } {
   };
 }
 
+/** One polygon or line of a shape, with the box it lies in: [west, south, east, north]. */
+interface Piece {
+  geometry: Geometry;
+  box: [number, number, number, number];
+}
+
+const piecesOf = new WeakMap<object, Piece[]>();
+
+function boxOf(points: Position[]): [number, number, number, number] {
+  const box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const [lng, lat] of points) {
+    if (lng! < box[0]) box[0] = lng!;
+    if (lat! < box[1]) box[1] = lat!;
+    if (lng! > box[2]) box[2] = lng!;
+    if (lat! > box[3]) box[3] = lat!;
+  }
+  return box;
+}
+
+/** A shape split into its polygons and lines, once, so a view streams only those it can show. */
+function pieces(object: GeoJsonObject): Piece[] {
+  let found = piecesOf.get(object);
+  if (found) return found;
+  const geometry = object.type === 'Feature' ? (object as Feature).geometry : (object as Geometry);
+  found = [];
+  if (geometry.type === 'MultiPolygon')
+    for (const coordinates of geometry.coordinates)
+      found.push({ geometry: { type: 'Polygon', coordinates }, box: boxOf(coordinates.flat()) });
+  else if (geometry.type === 'Polygon') found.push({ geometry, box: boxOf(geometry.coordinates.flat()) });
+  else if (geometry.type === 'MultiLineString')
+    for (const coordinates of geometry.coordinates)
+      found.push({ geometry: { type: 'LineString', coordinates }, box: boxOf(coordinates) });
+  else if (geometry.type === 'LineString') found.push({ geometry, box: boxOf(geometry.coordinates) });
+  else found.push({ geometry, box: [-Infinity, -Infinity, Infinity, Infinity] });
+  piecesOf.set(object, found);
+  return found;
+}
+
 export function renderView(data: Geodata, request: ViewRequest): View {
   const { zoom, x, y, width, height } = request;
   const world = 256 * 2 ** zoom;
@@ -95,10 +133,15 @@ export function renderView(data: Geodata, request: ViewRequest): View {
       [-2, -2],
       [width + 2, height + 2],
     ]);
+  // The view's box in degrees, a little wider than the clip; pieces outside it would draw nothing.
+  const [west, north] = projection.invert!([-8, -8])!;
+  const [east, south] = projection.invert!([width + 8, height + 8])!;
   const draw = (object: GeoJsonObject | GeoJsonObject[]): string => {
     const sink = pathSink();
     const stream = projection.stream(sink);
-    for (const o of Array.isArray(object) ? object : [object]) geoStream(o as Geometry, stream);
+    for (const o of Array.isArray(object) ? object : [object])
+      for (const { geometry, box } of pieces(o))
+        if (box[0] <= east && box[2] >= west && box[1] <= north && box[3] >= south) geoStream(geometry, stream);
     return sink.path();
   };
   const shapes = data.shapes(resolutionFor(zoom));

@@ -24,7 +24,7 @@ import {
   type Query,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
-import { ROOT, startHarness, type Harness } from './helpers.ts';
+import { idToken, ROOT, startHarness, type Harness } from './helpers.ts';
 
 let h: Harness;
 let db: Firestore;
@@ -313,9 +313,12 @@ describe('the wire', () => {
       fieldFilter: { field: { fieldPath: 'a' }, op: 'EQUAL', value: { integerValue: '1' } },
     });
     const deep = '{"compositeFilter":{"op":"AND","filters":['.repeat(20_000) + leaf + ']}}'.repeat(20_000);
+    // Signed in: a body this large is read only for a caller with a valid token.
+    const signedIn = { authorization: `Bearer ${idToken('alice')}` };
     const raw = await h.post(
       `/v1/${ROOT}:runQuery`,
       `{"structuredQuery":{"from":[{"collectionId":"parties"}],"where":${deep}}}`,
+      signedIn,
     );
     expect(raw.status).toBe(400);
     expect(JSON.stringify(raw.json)).toMatch(/nested too deeply|Invalid JSON/);
@@ -324,6 +327,7 @@ describe('the wire', () => {
     const ok = await h.post(
       `/v1/${ROOT}:runQuery`,
       `{"structuredQuery":{"from":[{"collectionId":"parties"}],"where":${shallow}}}`,
+      signedIn,
     );
     expect(ok.status).toBe(200);
   });
