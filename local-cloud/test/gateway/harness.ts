@@ -25,6 +25,7 @@ import { StorageService } from '../../../src/services/storage.service.ts';
 import type { UserRole } from '../../../src/domain/user.ts';
 import { UserService } from '../../../src/services/user.service.ts';
 import { startStack } from '../../stack.ts';
+import { freePort } from '../support/free-port.ts';
 
 export const PROJECT = 'demo-kavra';
 const catalogue = JSON.parse(
@@ -39,10 +40,10 @@ export interface GatewayStack {
   stop(): Promise<void>;
 }
 
-// Every gateway suite shares one stack of its own, on ports of this suite's range (the Auth
-// emulator's hub and logging ports follow its own), so it never meets another suite's stack.
-const AUTH_PORT = 9470;
-const CLOUD_PORT = 9473;
+// Every gateway suite shares one stack of its own, on free ports (the Auth emulator's hub and logging
+// ports are free ones too), so it never meets another suite's stack, nor another checkout's.
+const AUTH_PORT = await freePort();
+const CLOUD_PORT = await freePort();
 let shared: Promise<GatewayStack> | undefined;
 
 export function sharedStack(): Promise<GatewayStack> {

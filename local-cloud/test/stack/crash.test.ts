@@ -16,9 +16,11 @@ import {
   updatePassword,
 } from 'firebase/auth';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../support/free-port.ts';
 
-const AUTH_PORT = 9230;
-const CLOUD_PORT = 9496;
+// Free ports of its own, taken once: a restart comes back on the same ones.
+const AUTH_PORT = await freePort();
+const CLOUD_PORT = await freePort();
 const startScript = fileURLToPath(new URL('../../start.ts', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'kavra-crash-'));
 const config = join(dataDir, 'firebase.json');

@@ -23,11 +23,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readAccount } from '../../../src/services/firebase/user-documents.ts';
 import { demoAccounts } from '../../seed/demo-data.ts';
 import { startStack, type Stack } from '../../stack.ts';
+import { freePort } from '../support/free-port.ts';
 
 dayjs.extend(customParseFormat);
 
-const AUTH_PORT = 9199;
-const CLOUD_PORT = 9490;
+// Free ports of its own, taken once: a restart comes back on the same ones.
+const AUTH_PORT = await freePort();
+const CLOUD_PORT = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'kavra-stack-'));
 const apps: FirebaseApp[] = [];
 let stack: Stack | null = null;
