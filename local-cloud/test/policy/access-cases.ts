@@ -523,6 +523,13 @@ export const firestoreCases: FirestoreCase[] = [
     allowed: true,
   },
   {
+    name: 'the first guest joins an event nobody has joined yet',
+    who: 'other',
+    extraDocs: { 'parties/p1': party([]) },
+    op: commit(joinedBy(bobEntry), guard('bob')),
+    allowed: true,
+  },
+  {
     name: 'a visitor appends their entry without a guard',
     who: 'other',
     op: commit(joinedBy(carolEntry, bobEntry)),
