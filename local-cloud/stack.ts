@@ -21,6 +21,10 @@ export interface StackOptions {
   allowRemote?: boolean;
   /** The app's address, which an opened share link is handed to. */
   appUrl?: string;
+  /** Google's Firestore emulator, when it keeps the documents instead of the local cloud (seeded there). */
+  firestoreUrl?: string;
+  /** False when the Auth emulator runs elsewhere (`firebase emulators:start`): the cloud serves files and stand-ins only. */
+  authEmulator?: boolean;
   /** Called when the Auth emulator keeps dying and the stack gives up on it. */
   onFatal?: (err: Error) => void;
 }
@@ -54,14 +58,17 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     );
   }
   mkdirSync(dataDir, { recursive: true });
-  const auth = await startAuthService({
-    dataDir,
-    host,
-    port: opts.authPort,
-    projectId,
-    quiet: opts.quiet ?? false,
-    onFatal: opts.onFatal,
-  });
+  const auth =
+    opts.authEmulator === false
+      ? null
+      : await startAuthService({
+          dataDir,
+          host,
+          port: opts.authPort,
+          projectId,
+          quiet: opts.quiet ?? false,
+          onFatal: opts.onFatal,
+        });
   let cloud: CloudServer;
   try {
     cloud = await startCloudServer({
@@ -76,22 +83,28 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       appUrl: opts.appUrl,
     });
   } catch (err) {
-    await auth.stop();
+    await auth?.stop();
     throw err;
   }
-  log(`auth emulator ${auth.url}, cloud server ${cloud.url}`);
+  log(`auth emulator ${auth?.url ?? 'elsewhere'}, cloud server ${cloud.url}`);
 
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => {
-    stopping ??= Promise.all([auth.stop(), cloud.close()]).then(() => undefined);
+    stopping ??= Promise.all([auth?.stop(), cloud.close()]).then(() => undefined);
     return stopping;
   };
 
   const marker = resolve(dataDir, SEED_MARKER);
-  if ((opts.seed ?? true) && !existsSync(marker)) {
+  if (auth && (opts.seed ?? true) && !existsSync(marker)) {
     try {
       const { seedDemoData } = await import('./seed/seed.ts');
-      const summary = await seedDemoData({ authUrl: auth.url, cloudUrl: cloud.url, projectId, bucket });
+      const summary = await seedDemoData({
+        authUrl: auth.url,
+        cloudUrl: cloud.url,
+        firestoreUrl: opts.firestoreUrl,
+        projectId,
+        bucket,
+      });
       // Seeded accounts must survive even a crash before the first clean stop.
       await auth.save();
       writeFileSync(marker, `${new Date().toISOString()}\n${summary}\n`);
@@ -102,7 +115,12 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     }
   }
 
-  return { authUrl: auth.url, cloudUrl: cloud.url, saveAccounts: auth.save, stop };
+  return {
+    authUrl: auth?.url ?? `http://${host}:${opts.authPort}`,
+    cloudUrl: cloud.url,
+    saveAccounts: auth ? auth.save : async () => undefined,
+    stop,
+  };
 }
 
 /** 127.0.0.0/8, ::1 and localhost; anything else reaches beyond this machine. */

@@ -1,6 +1,8 @@
 // Starts the local cloud and keeps it running until Ctrl-C or SIGTERM:
 //   node local-cloud/start.ts [--data .local-cloud-data] [--auth-port 9099] [--port 9400] [--app-url URL]
-//   [--no-seed] [--host 127.0.0.1] [--allow-remote]  (beyond loopback needs --allow-remote: tokens are not verified)
+//   [--firestore-url URL] [--no-auth] [--no-seed] [--host 127.0.0.1] [--allow-remote]
+// --firestore-url: documents are kept by Google's Firestore emulator there (the demo data is seeded into it);
+// --no-auth: the Auth emulator runs elsewhere. A host beyond loopback needs --allow-remote: tokens are not verified.
 // The ports default to KAVRA_AUTH_PORT, KAVRA_CLOUD_PORT and KAVRA_APP_PORT where those are set.
 // SIGUSR1 stops the servers and SIGUSR2 starts them again (an outage); the launcher stays.
 import { parseArgs } from 'node:util';
@@ -25,6 +27,8 @@ const { values } = parseArgs({
     'auth-port': { type: 'string', default: String(ports.auth) },
     port: { type: 'string', default: String(ports.cloud) },
     'app-url': { type: 'string', default: `http://127.0.0.1:${ports.app}/` },
+    'firestore-url': { type: 'string' },
+    'no-auth': { type: 'boolean', default: false },
     host: { type: 'string', default: '127.0.0.1' },
     'no-seed': { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
@@ -37,21 +41,23 @@ const port = (text: string, flag: string): number => {
   if (!Number.isInteger(n) || n < 0 || n > 65535) fail(`${flag} must be a port number, not "${text}"`);
   return n;
 };
-const appUrl = (text: string): string => {
+const httpUrl = (text: string): string => {
   try {
     const url = new URL(text);
     if (url.protocol === 'http:' || url.protocol === 'https:') return url.toString();
   } catch {
     // refused below
   }
-  return fail(`--app-url must be an http(s) address, not "${text}"`);
+  return fail(`an address must be http(s), not "${text}"`);
 };
 
 const options = {
   dataDir: values.data,
   authPort: port(values['auth-port'], '--auth-port'),
   cloudPort: port(values.port, '--port'),
-  appUrl: appUrl(values['app-url']),
+  appUrl: httpUrl(values['app-url']),
+  firestoreUrl: values['firestore-url'] === undefined ? undefined : httpUrl(values['firestore-url']),
+  authEmulator: !values['no-auth'],
   host: values.host,
   seed: !values['no-seed'],
   quiet: values.quiet,
@@ -68,7 +74,12 @@ let stack: Stack | undefined = await startStack(options).catch((err: Error) => {
   process.exit(1);
 });
 
-process.stdout.write(`local cloud ready: auth ${stack.authUrl}, firestore/storage ${stack.cloudUrl}\n`);
+const documents = values['firestore-url'] ?? stack.cloudUrl;
+process.stdout.write(
+  values['no-auth']
+    ? `local cloud ready: the stand-ins at ${stack.cloudUrl} (auth, documents and files elsewhere)\n`
+    : `local cloud ready: auth ${stack.authUrl}, firestore ${documents}, storage ${stack.cloudUrl}\n`,
+);
 
 let stopping = false;
 const shutdown = (signal: string): void => {

@@ -41,6 +41,8 @@ dayjs.extend(localizedFormat);
 export interface SeedTarget {
   authUrl: string;
   cloudUrl: string;
+  /** Where documents go when not to the local cloud (Google's Firestore emulator). */
+  firestoreUrl?: string;
   projectId: string;
   bucket: string;
 }
@@ -95,8 +97,9 @@ async function signUp(target: SeedTarget, account: DemoAccount): Promise<Session
   const auth = getAuth(app);
   connectAuthEmulator(auth, target.authUrl, { disableWarnings: true });
   const cloud = new URL(target.cloudUrl);
+  const documents = new URL(target.firestoreUrl ?? target.cloudUrl);
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, cloud.hostname, Number(cloud.port));
+  connectFirestoreEmulator(db, documents.hostname, Number(documents.port));
   const storage = getStorage(app);
   connectStorageEmulator(storage, cloud.hostname, Number(cloud.port));
 
