@@ -1,7 +1,7 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { decodeShownCode } from './support/qr';
-import { readStoredUser, seedStore } from './support/store';
-import { signedInUser } from './support/users';
+import { signUpFresh } from './support/accounts';
+import { readStoredUser } from './support/store';
 
 /** Moves the running app to a path the way the browser's history would, without reloading it. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -33,8 +33,7 @@ test.describe('the personal QR code', () => {
   test('opened from the app, it shows exactly the user id in the house colours, and Done goes back', async ({
     page,
   }) => {
-    const visitor = signedInUser('visitor', { QRShowed: true });
-    await seedStore(page, { 'event-user': visitor });
+    const visitor = await signUpFresh(page, 'visitor', { QRShowed: true });
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs/);
 
@@ -60,8 +59,7 @@ test.describe('a new visitor', () => {
   test('must tick the box to continue past the terms, and then sees the personal code once, as a modal', async ({
     page,
   }) => {
-    const visitor = signedInUser('visitor', { isAgreedTermsNConditions: false, QRShowed: false });
-    await seedStore(page, { 'event-user': visitor });
+    const visitor = await signUpFresh(page, 'visitor', { isAgreedTermsNConditions: false, QRShowed: false });
     await page.goto('/');
 
     const terms = page.locator('ion-modal app-terms-conditions');
@@ -99,7 +97,7 @@ test.describe('the event QR code', () => {
       page,
     }) => {
       const link = 'https://kavra.test.app.link/e2e_id-1767340800000';
-      await seedStore(page, { 'event-user': signedInUser('organizer') }, mode.store);
+      await signUpFresh(page, 'organizer', {}, mode.store);
       await page.goto(mode.start);
       await expect(page).toHaveURL(/\/organizer-tabs/);
 

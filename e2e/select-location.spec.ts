@@ -1,6 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { seedStore } from './support/store';
-import { signedInUser } from './support/users';
+import { signUpFresh } from './support/accounts';
 
 const BRAGA = { latitude: -6.9175, longitude: 107.6091 };
 const JAVA_SEA = { latitude: -5.5, longitude: 110.0 };
@@ -33,7 +32,7 @@ function pickedVenues(page: Page): Picked[] {
 }
 
 async function openPicker(page: Page, start = '/'): Promise<void> {
-  await seedStore(page, { 'event-user': signedInUser('organizer') }, start.includes('device=') ? 'device' : 'browser');
+  await signUpFresh(page, 'organizer', {}, start.includes('device=') ? 'device' : 'browser');
   await page.goto(start);
   await expect(page).toHaveURL(/\/organizer-tabs/);
   await openInApp(page, '/select-location');

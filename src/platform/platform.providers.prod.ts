@@ -20,6 +20,7 @@ import { DEEP_LINKS } from './deep-links/deep-links';
 import { SHARE_SHEET } from './share/share-sheet';
 import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
 import { NAVIGATION_LAUNCHER } from './navigation-launcher/navigation-launcher';
+import { NETWORK } from './network/network';
 
 /**
  * Production: the Capacitor plugins in the installed app, what a browser can do in browser mode.
@@ -104,6 +105,10 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
         useFactory: () =>
           deferredAdapter(() => import('./deep-links/capacitor-deep-links').then((m) => m.CapacitorDeepLinks)),
       },
+      {
+        provide: NETWORK,
+        useFactory: () => deferredAdapter(() => import('./network/capacitor-network').then((m) => m.CapacitorNetwork)),
+      },
       provideSocialSignIn('capacitor'),
     ];
   }
@@ -156,6 +161,10 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
     {
       provide: QR_SCANNER,
       useFactory: () => deferredAdapter(() => import('./scanner/browser-qr-scanner').then((m) => m.BrowserQrScanner)),
+    },
+    {
+      provide: NETWORK,
+      useFactory: () => deferredAdapter(() => import('./network/browser-network').then((m) => m.BrowserNetwork)),
     },
     provideSocialSignIn('browser'),
   ];

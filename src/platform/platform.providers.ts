@@ -36,6 +36,9 @@ import { BrowserInAppBrowser } from './in-app-browser/browser-in-app-browser';
 import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
 import { BrowserNavigationLauncher } from './navigation-launcher/browser-navigation-launcher';
 import { NAVIGATION_LAUNCHER } from './navigation-launcher/navigation-launcher';
+import { BrowserNetwork } from './network/browser-network';
+import { LocalNetwork } from './network/local-network';
+import { NETWORK } from './network/network';
 
 /**
  * The local profile: browser mode, or with `?device=` the installed app simulated on the local
@@ -77,6 +80,7 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
         provide: DEEP_LINKS,
         useFactory: () => new LocalDeepLinks(environment.links.domain, openedLink, inject(WEB_STORAGE)),
       },
+      { provide: NETWORK, useFactory: () => new LocalNetwork() },
       provideSocialSignIn('local'),
       provideLocalInspection(),
     ];
@@ -97,6 +101,7 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
       provide: QR_SCANNER,
       useFactory: () => deferredAdapter(() => import('./scanner/browser-qr-scanner').then((m) => m.BrowserQrScanner)),
     },
+    { provide: NETWORK, useFactory: () => new BrowserNetwork() },
     // Provider sign-ins of the local profile go to the Auth emulator in browser mode too.
     provideSocialSignIn('local'),
     provideLocalInspection(),

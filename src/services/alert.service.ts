@@ -10,6 +10,14 @@ export interface ConfirmOptions {
   confirmBtnText?: string;
 }
 
+/** A dialog shown while something waits, with one way out. */
+export interface WaitNotice {
+  /** Settles when the user chose to stop waiting. */
+  readonly cancelled: Promise<void>;
+  /** The wait is over: the dialog goes (or never comes). */
+  close(): void;
+}
+
 /** Message dialogs and yes/no questions. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
@@ -43,6 +51,33 @@ export class AlertService {
         })
         .then((alert) => alert.present());
     });
+  }
+
+  /** Says what is being waited for, with one button to stop waiting; `close` takes it away when the wait is over. */
+  waitNotice(message: string, cancelBtnText = 'Cancel'): WaitNotice {
+    let cancel!: () => void;
+    const cancelled = new Promise<void>((resolve) => (cancel = resolve));
+    let closed = false;
+    const shown = this.#alertController
+      .create({
+        header: HEADER,
+        message,
+        backdropDismiss: false,
+        buttons: [{ text: cancelBtnText, role: 'cancel', handler: () => cancel() }],
+      })
+      .then(async (alert) => {
+        if (!closed) await alert.present();
+        return alert;
+      });
+    return {
+      cancelled,
+      close: () => {
+        closed = true;
+        void shown
+          .then((alert) => alert.dismiss())
+          .catch((error: unknown) => console.log('alert: dismiss failed', error));
+      },
+    };
   }
 
   #message(message: string): Promise<HTMLIonAlertElement> {

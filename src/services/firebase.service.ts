@@ -11,6 +11,7 @@ import { Joins } from './firebase/joins';
 import type { PageCursor, PartyPage } from './firebase/list-pages';
 import type { GuestEntry, Party } from '../domain/party';
 import { type MineChoice, PartyStore } from './firebase/party-store';
+import { Session, type SessionStanding } from './firebase/session';
 import { SignIn } from './firebase/sign-in';
 import { uploadIdPhoto } from './firebase/id-photo';
 import { type UploadProgress, uploadPicture } from './firebase/upload';
@@ -20,7 +21,7 @@ import type { ServiceCallback } from './service-result';
 import type { User } from '../domain/user';
 import { UserService } from './user.service';
 
-export type { MineChoice, PageCursor, PartyPage, Party, ProviderUser, RegistrationForm };
+export type { MineChoice, PageCursor, PartyPage, Party, ProviderUser, RegistrationForm, SessionStanding };
 
 /** The catalogue key of what a user sees for the failures that bring no text of their own. */
 const FAILURE_TEXT_KEYS: Partial<Record<FailureReason, string>> = {
@@ -81,6 +82,24 @@ export class FirebaseService {
     currentUserId: () => this.#users.get().userId,
   });
   readonly #joins = new Joins({ sdk: this.#sdk });
+  readonly #session = new Session(this.#sdk.auth);
+
+  // ---- the session ----
+
+  /** The account signed in on this phone, once the stored session has been read; null for none. */
+  signedInUserId(): Promise<string | null> {
+    return this.#session.signedInUserId();
+  }
+
+  /** Whether the identity service still honours this phone's session (asks it afresh). */
+  sessionStanding(): Promise<SessionStanding> {
+    return this.#session.standing();
+  }
+
+  /** Calls the listener whenever the session ends other than by `signOut`. */
+  onSessionLost(listener: () => void): void {
+    this.#session.onLost(listener);
+  }
 
   // ---- accounts and user documents ----
 
@@ -141,7 +160,11 @@ export class FirebaseService {
   }
 
   signOut(): Promise<void> {
-    return failingWithNothing(this.#signIn.signOut());
+    this.#session.leave();
+    return failingWithNothing(this.#signIn.signOut()).catch((failure: unknown) => {
+      this.#session.stay();
+      throw failure;
+    });
   }
 
   /** Signs in again with the old password, then sets the new one; rejects with a message text. */
@@ -245,9 +268,16 @@ export class FirebaseService {
 
   // ---- pictures ----
 
-  /** Stores one picture under "adImages/" and resolves with its download address; rejects with the store's error. */
-  uploadImageToFirebase(dataUrl: string, progress?: (report: UploadProgress) => void): Promise<string> {
-    return failingWithError(this.#worded(uploadPicture(this.#sdk, dataUrl, progress)));
+  /**
+   * Stores one picture under "adImages/" and resolves with its download address; rejects with the
+   * store's error. An aborted `stop` cancels the upload.
+   */
+  uploadImageToFirebase(
+    dataUrl: string,
+    progress?: (report: UploadProgress) => void,
+    stop?: AbortSignal,
+  ): Promise<string> {
+    return failingWithError(this.#worded(uploadPicture(this.#sdk, dataUrl, progress, stop)));
   }
 
   /**

@@ -2,12 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { convertToParamMap, type ActivatedRouteSnapshot } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEEP_LINKS, type DeepLinks, type LinkData } from '../platform/deep-links/deep-links';
+import { NETWORK, type Network } from '../platform/network/network';
+import { provideTestTranslation } from '../shared/i18n/translation.testing';
 import { StartRouting } from '../shared/start-routing';
 import { emptyParty, type Party } from '../domain/party';
-import { OpenedLinkService } from './opened-link.service';
+import { LINK_TRIES_AGAIN, OpenedLinkService } from './opened-link.service';
 import type { ServiceCallback } from './service-result';
 import { SharedService } from './shared.service';
 import { provideGateway } from '../testing/gateway';
+import { ToastService } from './toast.service';
 
 const ORGANIZER = 'Uorg1234567890abcdefghijkl';
 const EVENT = 'id-1617012345678';
@@ -20,11 +23,11 @@ const stored: Party = {
 /** The party store with one event; every other id is no document. */
 class OneEventGateway {
   readonly reads: string[] = [];
-  failing = false;
+  failing: false | 'no-connection' | 'denied' = false;
 
   async getSinglePartyDetail(adId: string, callback?: ServiceCallback<Party>): Promise<void> {
     this.reads.push(adId);
-    if (this.failing) return callback?.({ status: 'ERROR', message: 'unavailable' });
+    if (this.failing) return callback?.({ status: 'ERROR', message: 'unavailable', reason: this.failing });
     callback?.(
       adId === EVENT ? { status: 'OK', message: structuredClone(stored) } : { status: 'ITEM_NOT_FOUND', message: '' },
     );
@@ -33,6 +36,12 @@ class OneEventGateway {
 
 function openLinks(options: { session?: () => Promise<LinkData>; browserMode?: boolean } = {}) {
   const gateway = new OneEventGateway();
+  const comeBack: (() => void)[] = [];
+  const network: Network = {
+    isConnected: async () => true,
+    onConnected: async (listener) => void comeBack.push(listener),
+  };
+  const toasts: string[] = [];
   const pushes: { path: string; queryParams: Record<string, string> }[] = [];
   const deepLinks: DeepLinks = {
     createBranchUniversalObject: () => Promise.reject(new Error('not used')),
@@ -40,7 +49,10 @@ function openLinks(options: { session?: () => Promise<LinkData>; browserMode?: b
   };
   TestBed.configureTestingModule({
     providers: [
+      provideTestTranslation({ LINK_WAITS_FOR_CONNECTION: 'No connection: the event opens as soon as it is back.' }),
       provideGateway(gateway),
+      { provide: NETWORK, useValue: network },
+      { provide: ToastService, useValue: { show: async ({ message }: { message: string }) => toasts.push(message) } },
       ...(options.browserMode ? [] : [{ provide: DEEP_LINKS, useValue: deepLinks }]),
       {
         provide: NavController,
@@ -64,7 +76,11 @@ function openLinks(options: { session?: () => Promise<LinkData>; browserMode?: b
       isFromDeeplink: srvShared.param(snapshot, 'isFromDeeplink'),
     };
   };
-  return { service: TestBed.inject(OpenedLinkService), gateway, pushes, received };
+  const connectionReturns = async () => {
+    comeBack.forEach((listener) => listener());
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return { service: TestBed.inject(OpenedLinkService), gateway, pushes, received, toasts, connectionReturns };
 }
 
 const clicked = (identifier: unknown): LinkData => ({
@@ -114,11 +130,46 @@ describe('opening a share link', () => {
     expect(links.gateway.reads.length).toBe(read ? 1 : 0);
   });
 
-  it('opens nothing when the event cannot be read', async () => {
+  it('opens nothing, and tries nothing again, when reading the event is refused', async () => {
+    vi.useFakeTimers();
     const links = openLinks({ session: async () => clicked(`${EVENT}_${ORGANIZER}`) });
-    links.gateway.failing = true;
+    links.gateway.failing = 'denied';
     await links.service.initDeeplinks();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect([links.pushes, links.gateway.reads.length]).toEqual([[], 1]);
+    vi.useRealTimers();
+  });
+
+  it('keeps a link whose event could not be read for want of a connection, says so, and opens it when the connection returns', async () => {
+    vi.useFakeTimers();
+    const links = openLinks({ session: async () => clicked(`${EVENT}_${ORGANIZER}`) });
+    links.gateway.failing = 'no-connection';
+    await links.service.initDeeplinks();
+    expect([links.pushes, links.toasts]).toEqual([[], ['No connection: the event opens as soon as it is back.']]);
+    // Tried again by itself after a second, still without a connection.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(links.gateway.reads).toHaveLength(2);
+    links.gateway.failing = false;
+    await links.connectionReturns();
+    expect(links.pushes.map((p) => p.path)).toEqual(['party-detail']);
+    expect(links.toasts).toHaveLength(1);
+    // Handled once: no try is left waiting.
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect([links.pushes.length, links.gateway.reads.length]).toEqual([1, 3]);
+    vi.useRealTimers();
+  });
+
+  it('asks the link service again when it could not be reached, and gives up after a while', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const session = vi.fn(() => Promise.reject({ message: 'Failed to fetch' }));
+    const links = openLinks({ session });
+    await links.service.initDeeplinks();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(session).toHaveBeenCalledTimes(1 + LINK_TRIES_AGAIN);
     expect(links.pushes).toEqual([]);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it.each([

@@ -1,12 +1,19 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links';
+import { TranslateService } from '@ngx-translate/core';
 import { jsonText } from '../shared/json-text';
 import { StartRouting } from '../shared/start-routing';
 import { FirebaseService } from './firebase.service';
 import type { Party } from '../domain/party';
+import { ConnectionService } from './connection.service';
+import { isRetryable, retryDelay } from './retry';
 import type { ServiceResult } from './service-result';
 import { SharedService } from './shared.service';
+import { ToastService } from './toast.service';
+
+/** How often a link that met no connection is tried again by itself (about two minutes in all). */
+export const LINK_TRIES_AGAIN = 8;
 
 /** The identifier of the link that opened the app, or null when no link did or it carries none. */
 export function openedIdentifierOf(data: LinkData): string | null {
@@ -18,7 +25,8 @@ export function openedIdentifierOf(data: LinkData): string | null {
 
 /**
  * The opened-link check: start-up runs it once and again on every resume. A link of an event opens
- * that event's detail over whatever root the start-up routing chose.
+ * that event's detail over whatever root the start-up routing chose. A link opened while the link
+ * service or the store cannot be reached is kept, and handled when the connection returns.
  */
 @Injectable({ providedIn: 'root' })
 export class OpenedLinkService {
@@ -27,21 +35,37 @@ export class OpenedLinkService {
   readonly #srvShared = inject(SharedService);
   readonly #nav = inject(NavController);
   readonly #startRouting = inject(StartRouting);
+  readonly #connection = inject(ConnectionService);
+  readonly #srvToast = inject(ToastService);
+  readonly #translate = inject(TranslateService);
 
-  /** Settles when the check is over, whether or not it opened an event. */
-  async initDeeplinks(): Promise<void> {
+  /** The next try of a check that met no connection. */
+  #waiting: { timer: ReturnType<typeof setTimeout>; stop: () => void } | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.#forget());
+  }
+
+  /**
+   * Settles when the check is over, whether or not it opened an event (a check that waits for the
+   * connection is over too). `attempt` counts the tries of one link that met no connection.
+   */
+  async initDeeplinks(attempt = 0): Promise<void> {
+    // A newer check replaces one that waits: the link service hands a kept link over again.
+    this.#forget();
     let data: LinkData;
     try {
       if (!this.#deepLinks) throw { message: 'no link service in browser mode' };
       data = await this.#deepLinks.initSession();
     } catch (error) {
       console.log('opened link: the link service failed', jsonText(error));
+      if (this.#deepLinks) this.#later(attempt, (next) => this.initDeeplinks(next));
       return;
     }
-    await this.handleBranchLink(data);
+    await this.handleBranchLink(data, attempt);
   }
 
-  async handleBranchLink(data: LinkData): Promise<void> {
+  async handleBranchLink(data: LinkData, attempt = 0): Promise<void> {
     console.log('opened link data', jsonText(data));
     const identifier = openedIdentifierOf(data);
     if (identifier === null) return;
@@ -51,6 +75,11 @@ export class OpenedLinkService {
     const answer = await new Promise<ServiceResult<Party>>(
       (resolve) => void this.#srvFirebase.getSinglePartyDetail(partyId, resolve),
     );
+    if (answer.status === 'ERROR' && isRetryable(answer.reason)) {
+      if (attempt === 0) void this.#srvToast.show({ message: this.#translate.instant('LINK_WAITS_FOR_CONNECTION') });
+      this.#later(attempt, (next) => this.handleBranchLink(data, next));
+      return;
+    }
     // A link made for an event names its organizer: any other pairing was not made for it.
     if (answer.status !== 'OK' || answer.message.addedBy !== partyAddedById) return;
     const party = answer.message;
@@ -65,5 +94,26 @@ export class OpenedLinkService {
     await this.#nav
       .navigateForward('party-detail', options)
       .catch((error: unknown) => console.log('opened link: the event detail is not reachable', error));
+  }
+
+  /** Tries again after a growing wait, or at once when the connection returns, whichever comes first. */
+  #later(attempt: number, again: (next: number) => Promise<void>): void {
+    this.#forget();
+    if (attempt >= LINK_TRIES_AGAIN) {
+      console.log('opened link: no connection after all these tries; the link is dropped');
+      return;
+    }
+    const run = (): void => {
+      this.#forget();
+      void again(attempt + 1);
+    };
+    this.#waiting = { timer: setTimeout(run, retryDelay(attempt)), stop: this.#connection.onReturn(run) };
+  }
+
+  #forget(): void {
+    if (!this.#waiting) return;
+    clearTimeout(this.#waiting.timer);
+    this.#waiting.stop();
+    this.#waiting = null;
   }
 }

@@ -8,9 +8,15 @@ import { type GuestEntry, type Party, emptyParty } from '../../domain/party';
 import { LoaderService } from '../../services/loader.service';
 import type { ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
-import { PartyPublisher, type PublishState, type WorkingPhoto } from './party-publisher';
+import { ToastService } from '../../services/toast.service';
+import { PartyPublisher, WAIT_NOTICE_MS, type PublishState, type WorkingPhoto } from './party-publisher';
 
-const TEXTS = { UPLOADING_PARTY_PICS: 'Uploading Event Pictures', PARTY_IS_LIVE_NOW: 'Your event is live now.' };
+const TEXTS = {
+  UPLOADING_PARTY_PICS: 'Uploading Event Pictures',
+  PARTY_IS_LIVE_NOW: 'Your event is live now.',
+  WAITING_FOR_CONNECTION: 'Waiting for the connection…',
+  PUBLISHING_CANCELLED: 'Publishing cancelled: the event was not stored.',
+};
 const ORGANIZER = { userId: 'org-7', displayName: 'Ayu' };
 
 interface Script {
@@ -23,11 +29,20 @@ interface Script {
   saveFailures?: string[];
   /** The id the store gives a new event whose id another organizer holds, at the first save. */
   takenIdBecomes?: string;
+  /** Uploads in the test's hands: it reports their progress, and they end when it (or a cancel) says. */
+  heldUploads?: HeldUpload[];
+}
+
+interface HeldUpload {
+  progress?: (report: { bytesTransferred: number; totalBytes: number; progress: number }) => void;
+  finish(url: string): void;
 }
 
 function setUp(script: Script = {}) {
   const events: string[] = [];
   const saved: Party[] = [];
+  /** The cancel button of each wait notice shown. */
+  const notices: (() => void)[] = [];
   let uploads = 0;
   let linkCalls = 0;
   const values = Object.assign(new AppValues(), { isMobileWeb: script.browser ?? false });
@@ -39,8 +54,13 @@ function setUp(script: Script = {}) {
       {
         provide: FirebaseService,
         useValue: {
-          uploadImageToFirebase: async (dataUrl: string) => {
+          uploadImageToFirebase: async (dataUrl: string, progress?: HeldUpload['progress'], stop?: AbortSignal) => {
             events.push(`upload ${dataUrl.slice(-2)}`);
+            if (script.heldUploads)
+              return new Promise<string>((resolve, reject) => {
+                script.heldUploads!.push({ progress, finish: resolve });
+                stop?.addEventListener('abort', () => reject(new Error('storage/canceled')));
+              });
             await Promise.resolve();
             if (script.failingUploads?.includes(dataUrl)) throw new Error('storage/unauthorized');
             uploads += 1;
@@ -64,7 +84,25 @@ function setUp(script: Script = {}) {
           hideLoading: () => void events.push('hide loader'),
         },
       },
-      { provide: AlertService, useValue: { show: async (text: string) => void events.push(`alert ${text}`) } },
+      {
+        provide: AlertService,
+        useValue: {
+          show: async (text: string) => void events.push(`alert ${text}`),
+          waitNotice: (text: string) => {
+            events.push(`notice ${text}`);
+            let cancel!: () => void;
+            notices.push(() => cancel());
+            return {
+              cancelled: new Promise<void>((resolve) => (cancel = resolve)),
+              close: () => void events.push('notice closed'),
+            };
+          },
+        },
+      },
+      {
+        provide: ToastService,
+        useValue: { show: async ({ message }: { message: string }) => events.push(`toast ${message}`) },
+      },
       {
         provide: BranchService,
         useValue: {
@@ -83,7 +121,7 @@ function setUp(script: Script = {}) {
   });
   const homeCount: string[] = [];
   TestBed.inject(SharedService).refreshHomeCount.events.subscribe((change) => homeCount.push(change.action));
-  return { publisher: TestBed.inject(PartyPublisher), events, saved, homeCount, uploads: () => uploads };
+  return { publisher: TestBed.inject(PartyPublisher), events, saved, homeCount, notices, uploads: () => uploads };
 }
 
 const devicePhoto = (tag: string): WorkingPhoto => ({
@@ -235,5 +273,54 @@ describe('publishing an edited event', () => {
     const { publisher, saved } = setUp({ links: [{ status: 'ERROR', message: 'offline' }] });
     await publisher.publish(edited([stored(1)]));
     expect(saved[0]!.shareURL).toBe('https://l.test/old');
+  });
+});
+
+describe('publishing while the pictures cannot go up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('says after a while without progress that it waits for the connection; a cancel stores nothing and says so', async () => {
+    const held: HeldUpload[] = [];
+    const { publisher, events, saved, notices } = setUp({ heldUploads: held });
+    const state = newEvent([devicePhoto('a1'), devicePhoto('b2')]);
+    const published = publisher.publish(state);
+    await vi.advanceTimersByTimeAsync(WAIT_NOTICE_MS - 1);
+    expect(events.filter((e) => e.startsWith('notice'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    // The notice takes the loader's place.
+    expect(events.slice(-2)).toEqual([
+      'hide loader',
+      'notice Waiting for the connection… Uploading Event Pictures (1/2)',
+    ]);
+    notices[0]!();
+    expect(await published).toBe(false);
+    expect(saved).toEqual([]);
+    expect(events.filter((e) => e.startsWith('link') || e === 'save' || e.startsWith('upload'))).toEqual(['upload a1']);
+    expect(events.slice(-3)).toEqual([
+      'notice closed',
+      'hide loader',
+      'toast Publishing cancelled: the event was not stored.',
+    ]);
+    // The photos stay on the device for the next try.
+    expect(state.photos.map((photo) => photo.isUploaded)).toEqual([false, false]);
+  });
+
+  it('takes the notice away as soon as the upload moves on, and publishes as usual', async () => {
+    const held: HeldUpload[] = [];
+    const { publisher, events, saved } = setUp({ heldUploads: held });
+    const published = publisher.publish(newEvent([devicePhoto('a1')]));
+    await vi.advanceTimersByTimeAsync(WAIT_NOTICE_MS);
+    expect(events.at(-1)).toBe('notice Waiting for the connection… Uploading Event Pictures');
+    held[0]!.progress?.({ bytesTransferred: 100, totalBytes: 200, progress: 50 });
+    expect(events.slice(-2)).toEqual(['notice closed', 'loader Uploading Event Pictures']);
+    held[0]!.finish('https://files.test/adImages/1');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await published).toBe(true);
+    expect(saved[0]?.images).toEqual([{ isUploaded: true, mediaUrl: 'https://files.test/adImages/1' }]);
+    expect(events.filter((e) => e.startsWith('notice'))).toEqual([
+      'notice Waiting for the connection… Uploading Event Pictures',
+      'notice closed',
+    ]);
   });
 });

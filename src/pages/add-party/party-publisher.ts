@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppValues } from '../../shared/app-values';
-import { AlertService } from '../../services/alert.service';
+import { AlertService, type WaitNotice } from '../../services/alert.service';
 import { BranchService } from '../../services/branch.service';
 import { FirebaseService } from '../../services/firebase.service';
 import type { MediaItem, Party } from '../../domain/party';
 import { LoaderService } from '../../services/loader.service';
 import { SharedService } from '../../services/shared.service';
+import { ToastService } from '../../services/toast.service';
 import type { User } from '../../domain/user';
 
 /** A photo of the wizard: stored ({isUploaded: true}), or still on the device as a data address. */
@@ -26,6 +27,12 @@ export interface PublishState {
 }
 
 /**
+ * After this long without a byte going up, the wait is said to be for the connection, with a way
+ * out: the store's own retries would otherwise keep the organizer under the loader for minutes.
+ */
+export const WAIT_NOTICE_MS = 5000;
+
+/**
  * The last act of the add-event wizard: the event's identity, the uploads of device photos one
  * after another, the share link, the save. Resolves true once the event is saved and announced.
  */
@@ -38,9 +45,18 @@ export class PartyPublisher {
   readonly #srvBranch = inject(BranchService);
   readonly #translate = inject(TranslateService);
   readonly #appValues = inject(AppValues);
+  readonly #srvToast = inject(ToastService);
+
+  /** The organizer chose to stop waiting for the uploads: nothing more is sent, nothing stored. */
+  #cancel = new AbortController();
 
   async publish(state: PublishState): Promise<boolean> {
+    this.#cancel = new AbortController();
     await this.proceedDetail(state);
+    if (this.#cancel.signal.aborted) {
+      void this.#srvToast.show({ message: this.#translate.instant('PUBLISHING_CANCELLED') as string });
+      return false;
+    }
     return this.addParty(state);
   }
 
@@ -69,17 +85,62 @@ export class PartyPublisher {
     const text = this.#translate.instant('UPLOADING_PARTY_PICS') as string;
     void this.#srvLoader.showLoading(text);
     for (const [index, photo] of pending.entries()) {
-      if (pending.length > 1) this.#srvLoader.updateLoading(`${text} (${index + 1}/${pending.length})`);
+      const shown = pending.length > 1 ? `${text} (${index + 1}/${pending.length})` : text;
+      if (pending.length > 1) this.#srvLoader.updateLoading(shown);
       let downloadUrl: string;
       try {
-        downloadUrl = await this.#srvFirebase.uploadImageToFirebase(photo.mediaUrl);
+        downloadUrl = await this.#upload(photo.mediaUrl, shown);
       } catch (error) {
+        if (this.#cancel.signal.aborted) return;
         console.log('publishing: a picture was left out', error instanceof Error ? error.message : '');
         continue;
       }
       const at = state.photos.indexOf(photo);
       const stored: WorkingPhoto = { isUploaded: true, mediaUrl: downloadUrl };
       if (at >= 0) state.photos[at] = stored;
+    }
+  }
+
+  /**
+   * One upload, watched: when no byte has gone up for a while, a notice takes the loader's place to
+   * say that the upload waits for the connection, with a way to cancel; as soon as the upload moves
+   * on, the loader comes back.
+   */
+  async #upload(dataUrl: string, uploading: string): Promise<string> {
+    let notice: WaitNotice | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let sent = -1;
+    const stalled = (): void => {
+      this.#srvLoader.hideLoading();
+      notice = this.#srvAlert.waitNotice(`${this.#translate.instant('WAITING_FOR_CONNECTION') as string} ${uploading}`);
+      void notice.cancelled.then(() => this.#cancel.abort());
+    };
+    const movedOn = (): void => {
+      clearTimeout(timer);
+      if (notice) {
+        notice.close();
+        notice = null;
+        if (!this.#cancel.signal.aborted) void this.#srvLoader.showLoading(uploading);
+      }
+    };
+    const watch = (): void => {
+      movedOn();
+      timer = setTimeout(stalled, WAIT_NOTICE_MS);
+    };
+    watch();
+    try {
+      return await this.#srvFirebase.uploadImageToFirebase(
+        dataUrl,
+        (report) => {
+          if (report.bytesTransferred > sent) {
+            sent = report.bytesTransferred;
+            watch();
+          }
+        },
+        this.#cancel.signal,
+      );
+    } finally {
+      movedOn();
     }
   }
 

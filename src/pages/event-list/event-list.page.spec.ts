@@ -8,7 +8,14 @@ import { EventListPage } from './event-list.page';
 import { provideNavController } from '../../testing/navigation';
 import { provideGateway } from '../../testing/gateway';
 
-const texts = { TAB_2: 'Events', THIS_WEEK: 'This Week', ALL: 'All', NO_EVENT_AROUND_YOU: 'No Event around you' };
+const texts = {
+  TAB_2: 'Events',
+  THIS_WEEK: 'This Week',
+  ALL: 'All',
+  NO_EVENT_AROUND_YOU: 'No Event around you',
+  CONNECTION_FAILED: 'The connection failed.',
+  LOADING_FAILED: 'Something went wrong while loading.',
+};
 
 // Wednesday 4 March 2026, noon: "this week" is 1 to 7 March.
 const NOW = new Date(2026, 2, 4, 12, 0);
@@ -70,6 +77,12 @@ async function openEventList() {
     cards: () => element.querySelectorAll('app-party-list').length,
     compactCards: () => element.querySelectorAll('.compact-card').length,
     emptyText: () => element.querySelector('.empty')?.textContent?.trim() ?? null,
+    loading: () => element.querySelector('app-list-status [role="status"]') !== null,
+    failure: () => element.querySelector('app-list-status .failure')?.textContent?.trim() ?? null,
+    tryAgain: async () => {
+      element.querySelector<HTMLElement>('app-list-status ion-button')?.click();
+      await fixture.whenStable();
+    },
   };
 }
 
@@ -82,10 +95,37 @@ describe('the visitor event list', () => {
     expect(list.calls).toEqual(['load', 'push']);
   });
 
-  it('shows the empty text and the "All" heading, no "This Week", while the first load is under way', async () => {
+  it('shows the "All" heading over placeholders, no "This Week" and no empty text, while the first load is under way', async () => {
     const list = await openEventList();
     expect(list.headings()).toEqual(['All']);
-    expect(list.emptyText()).toBe('No Event around you.');
+    expect([list.loading(), list.emptyText()]).toEqual([true, null]);
+  });
+
+  it.each<{ case: string; answer: ServiceResult<Party[]>; shown: [boolean, string | null, string | null] }>([
+    { case: 'no event', answer: { status: 'OK', message: [] }, shown: [false, 'No Event around you.', null] },
+    {
+      case: 'no connection',
+      answer: { status: 'ERROR', message: 'offline', reason: 'no-connection' },
+      shown: [false, null, 'The connection failed.'],
+    },
+    {
+      case: 'a failure',
+      answer: { status: 'ERROR', message: 'boom', reason: 'failed' },
+      shown: [false, null, 'Something went wrong while loading.'],
+    },
+  ])('after a first answer of $case shows [loading, empty text, failure] $shown', async ({ answer, shown }) => {
+    const list = await openEventList();
+    await list.answer(answer);
+    expect([list.loading(), list.emptyText(), list.failure()]).toEqual(shown);
+  });
+
+  it('reads again, showing placeholders, when "Try again" is tapped after a failure', async () => {
+    const list = await openEventList();
+    await list.answer({ status: 'ERROR', message: 'offline', reason: 'no-connection' });
+    await list.tryAgain();
+    expect([list.calls.filter((call) => call === 'load').length, list.loading()]).toEqual([2, true]);
+    await list.answer({ status: 'OK', message: [jazz] });
+    expect([list.loading(), list.failure(), list.all()]).toEqual([false, null, ['Sunset Jazz']]);
   });
 
   it('lists this week\'s events in the strip and every event that has not ended under "All"', async () => {

@@ -13,6 +13,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, qrCodeOutline } from 'ionicons/icons';
+import { ListLoad } from '../../components/list-state/list-load';
+import { ListStatusComponent } from '../../components/list-state/list-status.component';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { WindowedRowsComponent } from '../../components/windowed-list/windowed-rows.component';
@@ -45,6 +47,7 @@ const COMPACT_CARD_WIDTH = 216;
     IonRefresherContent,
     TranslatePipe,
     PartyListComponent,
+    ListStatusComponent,
     ScrollHostDirective,
     WindowedRowsComponent,
   ],
@@ -65,6 +68,10 @@ export class EventListPage implements OnInit {
   /** The unfiltered, sorted lists the search starts from. */
   readonly copyParties = signal<Party[]>([]);
   readonly copyWeekParties = signal<Party[]>([]);
+
+  /** Loading until the first answer, failed with a retry, reloaded when the connection returns. */
+  protected readonly list = new ListLoad(() => this.refresh());
+  protected readonly state = this.list.stateOf(computed(() => this.parties().length + this.weekParties().length));
 
   protected readonly cardSizes = computed(() => this.parties().map(() => PARTY_CARD_HEIGHT));
   /** Each compact card's width and the gap before it, as the strip's stylesheet sets them. */
@@ -97,15 +104,17 @@ export class EventListPage implements OnInit {
   /**
    * Reads the events not ended, first page first. The first answer replaces both lists unfiltered
    * and releases the indicator; each later page of the same refresh extends them, under the search
-   * text in the field. A failure leaves the lists as they were.
+   * text in the field. A failure leaves the lists as they were, and is tried again by itself.
    */
   refresh(indicator?: RefreshIndicator): void {
     this.#reading?.abort();
     const reading = new AbortController();
     this.#reading = reading;
+    this.list.begin();
     let first = true;
     void this.#srvFirebase.getNotEndedParties((result) => {
       if (reading.signal.aborted) return;
+      this.list.report(result);
       if (result.status === 'OK') {
         this.processParties(result.message);
         // A refresh shows its events unfiltered; the filter applies again at the next change of the text.

@@ -69,7 +69,7 @@ async function openHistory() {
   });
   TestBed.configureTestingModule({
     providers: [
-      provideTestTranslation({ HISTORY: 'History' }),
+      provideTestTranslation({ HISTORY: 'History', CONNECTION_FAILED: 'The connection failed.' }),
       provideRouter([]),
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       provideGateway({ getAttendedParties }),
@@ -92,6 +92,8 @@ async function openHistory() {
     headings: () => all('.day-heading'),
     cards: () => all('app-party-list .title'),
     emptyText: () => element.querySelector('.empty')?.textContent?.trim() ?? null,
+    loading: () => element.querySelector('app-list-status [role="status"]') !== null,
+    failure: () => element.querySelector('app-list-status .failure')?.textContent?.trim() ?? null,
   };
 }
 
@@ -101,14 +103,34 @@ describe("the visitor's history", () => {
 
   it.each<{ answer: ServiceResult<PartyPage> }>([
     { answer: { status: 'ITEM_NOT_FOUND', message: '' } },
-    { answer: { status: 'ERROR', message: 'unavailable' } },
     { answer: page([party('Upcoming', at(6, 19), at(6, 23))]) },
-  ])('says so while loading, and after $answer.status with nothing attended', async ({ answer }) => {
+  ])(
+    'shows placeholders while loading, and the empty text after $answer.status with nothing attended',
+    async ({ answer }) => {
+      const history = await openHistory();
+      expect(history.title()).toBe('History');
+      expect([history.loading(), history.emptyText()]).toEqual([true, null]);
+      await history.answer(answer);
+      expect([history.loading(), history.emptyText(), history.cards()]).toEqual([
+        false,
+        "You haven't attended any event yet.",
+        [],
+      ]);
+    },
+  );
+
+  it('keeps loading while a page without attended events leaves more to read', async () => {
     const history = await openHistory();
-    expect(history.title()).toBe('History');
-    expect(history.emptyText()).toBe("You haven't attended any event yet.");
-    await history.answer(answer);
-    expect([history.emptyText(), history.cards()]).toEqual(["You haven't attended any event yet.", []]);
+    await history.answer(page([party('Upcoming', at(6, 19), at(6, 23))], true));
+    expect([history.loading(), history.emptyText(), history.loads()]).toEqual([true, null, 2]);
+    await history.answer(page([]));
+    expect([history.loading(), history.emptyText()]).toEqual([false, "You haven't attended any event yet."]);
+  });
+
+  it('says the connection failed, not that nothing was attended, when the read fails', async () => {
+    const history = await openHistory();
+    await history.answer({ status: 'ERROR', message: 'unavailable', reason: 'no-connection' });
+    expect([history.emptyText(), history.failure(), history.cards()]).toEqual([null, 'The connection failed.', []]);
   });
 
   it('shows the ended events joined under their start days, most recent first, and loads only once', async () => {

@@ -13,6 +13,8 @@ const texts = {
   YOU_HAVENT_ORGANIZED_ANY_PARTY_YET_ORGANIZED_IT_NOW: EMPTY_TEXT,
   ADD_NEW_EVENT: 'Add New Event',
   KAVRA: 'KAVRA.',
+  CONNECTION_FAILED: 'The connection failed.',
+  LOADING_FAILED: 'Something went wrong while loading.',
 };
 
 type Step = ServiceResult<number> | 'add' | 'delete' | 'rename';
@@ -48,7 +50,10 @@ async function openHome({ routes = [] as string[] } = {}) {
     calls,
     navigateForward,
     count: () => fixture.componentInstance.totalLength(),
-    text: () => element.querySelector('.state-text')?.textContent?.trim(),
+    text: () =>
+      element.querySelector('.state-text')?.textContent?.trim() ??
+      element.querySelector('app-list-status .failure')?.textContent?.trim() ??
+      (element.querySelector('app-list-status ion-spinner') ? 'spinner' : undefined),
     lines: () =>
       [...(element.querySelector('.state-text app-catalogue-text')?.childNodes ?? [])]
         .filter((n) => n.nodeType !== Node.COMMENT_NODE)
@@ -69,24 +74,34 @@ async function openHome({ routes = [] as string[] } = {}) {
 }
 
 const ok = (count: number): ServiceResult<number> => ({ status: 'OK', message: count });
-const failed: ServiceResult<number> = { status: 'ERROR', message: 'permission-denied' };
+const failed: ServiceResult<number> = { status: 'ERROR', message: 'internal', reason: 'failed' };
+const offline: ServiceResult<number> = { status: 'ERROR', message: 'unavailable', reason: 'no-connection' };
 
 describe('the organizer home', () => {
-  it.each<{ case: string; steps: Step[]; count: number }>([
-    { case: 'the store counts no events', steps: [ok(0)], count: 0 },
-    { case: 'the store counts two events', steps: [ok(2)], count: 2 },
-    { case: 'two events were published before the count answered 0', steps: ['add', 'add', ok(0)], count: 0 },
-    { case: 'one event was published after the count answered 0', steps: [ok(0), 'add'], count: 1 },
-    { case: 'the only event was deleted after the count answered 1', steps: [ok(1), 'delete'], count: 0 },
-    { case: 'a delete arrives when the count is already 0', steps: [ok(0), 'delete'], count: -1 },
-    { case: 'the count request fails', steps: [failed], count: 0 },
-    { case: 'the count fails after one event was published', steps: ['add', failed], count: 1 },
-    { case: 'a signal with an unknown action arrives', steps: [ok(1), 'rename'], count: 1 },
-  ])('counts $count when $case', async ({ steps, count }) => {
+  const ADD = 'Add New Event';
+  const NONE = "You haven't organized any Event yet.Organized it now.";
+  it.each<{ case: string; steps: Step[]; count: number; text: string }>([
+    { case: 'the count has not answered yet', steps: [], count: 0, text: 'spinner' },
+    { case: 'the store counts no events', steps: [ok(0)], count: 0, text: NONE },
+    { case: 'the store counts two events', steps: [ok(2)], count: 2, text: ADD },
+    {
+      case: 'two events were published before the count answered 0',
+      steps: ['add', 'add', ok(0)],
+      count: 0,
+      text: NONE,
+    },
+    { case: 'one event was published after the count answered 0', steps: [ok(0), 'add'], count: 1, text: ADD },
+    { case: 'the only event was deleted after the count answered 1', steps: [ok(1), 'delete'], count: 0, text: NONE },
+    { case: 'a delete arrives when the count is already 0', steps: [ok(0), 'delete'], count: -1, text: NONE },
+    { case: 'the count request fails', steps: [failed], count: 0, text: 'Something went wrong while loading.' },
+    { case: 'the count cannot reach the store', steps: [offline], count: 0, text: 'The connection failed.' },
+    { case: 'the count fails after one event was published', steps: ['add', failed], count: 1, text: ADD },
+    { case: 'a signal with an unknown action arrives', steps: [ok(1), 'rename'], count: 1, text: ADD },
+  ])('counts $count and shows "$text" when $case', async ({ steps, count, text }) => {
     const home = await openHome();
     await home.play(steps);
     expect(home.count()).toBe(count);
-    expect(home.text()).toBe(count > 0 ? 'Add New Event' : "You haven't organized any Event yet.Organized it now.");
+    expect(home.text()).toBe(text);
   });
 
   it('shows the empty-state text on two lines, without the blanks around the break', async () => {

@@ -11,6 +11,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { CatalogueTextComponent } from '../../shared/i18n/catalogue-text.component';
+import { ListLoad } from '../../components/list-state/list-load';
+import { ListStatusComponent } from '../../components/list-state/list-status.component';
 import { FirebaseService } from '../../services/firebase.service';
 import { PushService } from '../../services/push.service';
 import { type HomeCountChange, SharedService } from '../../services/shared.service';
@@ -18,7 +20,17 @@ import { type HomeCountChange, SharedService } from '../../services/shared.servi
 /** The organizer home: whether any event exists yet, and the way to start a new one. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, TranslatePipe, CatalogueTextComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    CatalogueTextComponent,
+    ListStatusComponent,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,6 +45,10 @@ export class HomePage implements OnInit {
   /** How many events the organizer has; only chooses between the two texts. */
   readonly totalLength = signal(0);
 
+  /** The count's reading: the empty-state text only once the store has said there is none. */
+  protected readonly count = new ListLoad(() => this.readCount());
+  protected readonly state = this.count.stateOf(this.totalLength);
+
   constructor() {
     addIcons({ add });
   }
@@ -42,10 +58,17 @@ export class HomePage implements OnInit {
     this.#srvShared.refreshHomeCount.events
       .pipe(takeUntilDestroyed(this.#destroyRef))
       .subscribe((change) => this.applyCountChange(change));
+    this.readCount();
+    this.#srvPush.registerPush();
+  }
+
+  /** A failed count leaves the number as it was; it is read again by itself. */
+  readCount(): void {
+    this.count.begin();
     void this.#srvFirebase.getMyPartiesSize((result) => {
       if (result.status === 'OK') this.totalLength.set(result.message);
+      this.count.report(result);
     });
-    this.#srvPush.registerPush();
   }
 
   addParty(): void {

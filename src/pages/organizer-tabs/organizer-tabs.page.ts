@@ -1,10 +1,11 @@
-import { Component, type OnInit, inject } from '@angular/core';
+import { Component, Injector, type OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cogOutline, homeOutline, listOutline } from 'ionicons/icons';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import type { User } from '../../domain/user';
 import { DoorService } from '../../services/door.service';
+import { SessionService } from '../../services/session.service';
 import { UserService } from '../../services/user.service';
 import { ORGANIZER_TABS } from './organizer-tabs';
 
@@ -18,6 +19,7 @@ export class OrganizerTabsPage implements OnInit {
   readonly #srvUser = inject(UserService);
   readonly #modals = inject(ModalController);
   readonly #srvDoor = inject(DoorService);
+  readonly #injector = inject(Injector);
 
   readonly user: User = this.#srvUser.get();
 
@@ -28,6 +30,8 @@ export class OrganizerTabsPage implements OnInit {
   }
 
   ngOnInit(): void {
+    // The stored record may outlive the session it was signed in with.
+    if (this.user.isLoggedIn === true) this.#injector.get(SessionService).watch();
     // Guests admitted at the door without a connection are sent as soon as it is back, from any screen.
     this.#srvDoor.resumeSync();
     // The tabs stay usable behind it; the terms screen records the agreement itself.

@@ -15,6 +15,7 @@ const texts = {
   HISTORY: 'History',
   ACTIVE: 'Active',
   EMPTY_LIST_PARTY: 'Your event list is empty. Add now from home tab.',
+  CONNECTION_FAILED: 'The connection failed.',
 };
 
 // Wednesday 4 March 2026, noon local time.
@@ -100,6 +101,8 @@ async function openPartiesList() {
     cards: () => texts_('app-party-list .title'),
     headings: () => texts_('.day-heading'),
     emptyText: () => element.querySelector('.empty')?.textContent?.trim() ?? null,
+    loading: () => element.querySelector('app-list-status [role="status"]') !== null,
+    failure: () => element.querySelector('app-list-status .failure')?.textContent?.trim() ?? null,
     active: () => page.activeParties().map((p) => p.title),
     history: () => page.historyParites().map((day) => day.map((p) => p.title)),
   };
@@ -117,15 +120,33 @@ describe("the organizer's events", () => {
   });
 
   it.each(['active', 'history'] as const)(
-    'show the empty text under "%s" while the first load is under way and when there are none',
+    'show placeholders under "%s" while the first load is under way, and the empty text when there are none',
     async (choice) => {
       const list = await openPartiesList();
       await list.choose(choice);
-      expect(list.emptyText()).toBe(texts.EMPTY_LIST_PARTY);
+      expect([list.loading(), list.emptyText()]).toEqual([true, null]);
       await list.answer(1, { status: 'ITEM_NOT_FOUND', message: '' });
-      expect([list.emptyText(), list.cards()]).toEqual([texts.EMPTY_LIST_PARTY, []]);
+      expect([list.loading(), list.emptyText(), list.cards()]).toEqual([false, texts.EMPTY_LIST_PARTY, []]);
     },
   );
+
+  it.each(['active', 'history'] as const)(
+    'say under "%s" that the connection failed, not that the list is empty, when the first load fails',
+    async (choice) => {
+      const list = await openPartiesList();
+      await list.choose(choice);
+      await list.answer(1, { status: 'ERROR', message: 'unavailable', reason: 'no-connection' });
+      expect([list.emptyText(), list.failure()]).toEqual([null, texts.CONNECTION_FAILED]);
+    },
+  );
+
+  it('show the cards of an earlier answer, not a failure, when a later load fails', async () => {
+    const list = await openPartiesList();
+    await list.answer(1, { status: 'OK', message: [onNow] });
+    await list.appearAgain(1);
+    await list.answer(2, { status: 'ERROR', message: 'unavailable', reason: 'no-connection' });
+    expect([list.cards(), list.failure()]).toEqual([['Street Food'], null]);
+  });
 
   it('keep the active ones in the order the store delivered them, an event ending exactly now among them', async () => {
     const list = await openPartiesList();

@@ -9,6 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { onEveryAppearance } from '../../shared/every-appearance';
+import { ListLoad } from '../../components/list-state/list-load';
+import { ListStatusComponent } from '../../components/list-state/list-status.component';
 import { PartyDaysComponent } from '../../components/party-days/party-days.component';
 import { groupByDate } from '../../domain/day-groups';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
@@ -34,6 +36,7 @@ export type PartiesChoice = 'active' | 'history';
     TranslatePipe,
     PartyListComponent,
     PartyDaysComponent,
+    ListStatusComponent,
     ScrollHostDirective,
     WindowedRowsComponent,
   ],
@@ -53,10 +56,25 @@ export class PartiesListPage {
 
   protected readonly title = ' Events ';
   /** What each list has read, the load it belongs to and where its next page begins. */
-  readonly #lists: Record<MineChoice, { read: Party[]; load: number; next: PageCursor | null; reading: boolean }> = {
-    active: { read: [], load: 0, next: null, reading: false },
-    past: { read: [], load: 0, next: null, reading: false },
+  readonly #lists: Record<
+    MineChoice,
+    { read: Party[]; load: number; next: PageCursor | null; reading: boolean; asked: PageCursor | null }
+  > = {
+    active: { read: [], load: 0, next: null, reading: false, asked: null },
+    past: { read: [], load: 0, next: null, reading: false, asked: null },
   };
+  /** Each list loading until its first answer, failed with a retry, read again by itself after a failure. */
+  protected readonly loads: Record<MineChoice, ListLoad> = {
+    active: new ListLoad(() => this.#again('active')),
+    past: new ListLoad(() => this.#again('past')),
+  };
+  readonly #states = {
+    active: this.loads.active.stateOf(computed(() => this.activeParties().length)),
+    past: this.loads.past.stateOf(computed(() => this.historyParites().length)),
+  };
+  /** The reading of the list on screen. */
+  protected readonly shown = computed(() => (this.selectedValue() === 'active' ? 'active' : 'past'));
+  protected readonly state = computed(() => this.#states[this.shown()]());
   #loads = 0;
   protected readonly cardSizes = computed(() => this.activeParties().map(() => PARTY_CARD_HEIGHT));
 
@@ -84,15 +102,25 @@ export class PartiesListPage {
     if (list.next && !list.reading) this.#readPage(choice, list.next, list.load);
   }
 
+  /** A failed page asked for again: the first page as a load of its own, a later one in its load. */
+  #again(choice: MineChoice): void {
+    const list = this.#lists[choice];
+    if (list.asked) this.#readPage(choice, list.asked, list.load);
+    else this.#readPage(choice, null, ++this.#loads);
+  }
+
   #readPage(choice: MineChoice, after: PageCursor | null, load: number): void {
     const list = this.#lists[choice];
     if (after) list.reading = true;
+    list.asked = after;
+    this.loads[choice].begin();
     void this.#srvFirebase.getMyPartiesPage(choice, after, (result) => {
       // A later page of a load that another load's first page has replaced is dropped.
       if (after && load !== list.load) return;
       if (after) list.reading = false;
-      // A failed read leaves the lists as they were, silently.
-      if (result.status !== 'OK') return;
+      // A failed read leaves the lists as they were; the list says so while it has nothing to show.
+      if (result.status !== 'OK') return this.loads[choice].report(result);
+      this.loads[choice].answered();
       const { parties, next } = result.message;
       list.load = load;
       list.next = next;

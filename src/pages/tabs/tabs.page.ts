@@ -1,7 +1,8 @@
-import { Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, type OnInit, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TabBarComponent, type TabEntry } from '../../components/tab-bar/tab-bar.component';
 import type { User } from '../../domain/user';
+import { SessionService } from '../../services/session.service';
 import { UserService } from '../../services/user.service';
 import { VISITOR_TABS, registerVisitorTabIcons } from './visitor-tabs';
 
@@ -17,6 +18,7 @@ export const QR_AFTER_TERMS_MS = 3000;
 export class TabsPage implements OnInit {
   readonly #srvUser = inject(UserService);
   readonly #modals = inject(ModalController);
+  readonly #injector = inject(Injector);
   readonly #destroyRef = inject(DestroyRef);
 
   readonly user: User = this.#srvUser.get();
@@ -34,6 +36,8 @@ export class TabsPage implements OnInit {
   }
 
   ngOnInit(): void {
+    // The stored record may outlive the session it was signed in with.
+    if (this.user.isLoggedIn === true) this.#injector.get(SessionService).watch();
     if (this.user.isAgreedTermsNConditions === true) return;
     void this.presentTerms();
   }

@@ -113,4 +113,22 @@ describe('the simulated phone’s link service', () => {
     const links = new LocalDeepLinks(DOMAIN, 'Zz99', localStorage, linkService(answer).fetcher);
     await expect(links.initSession()).rejects.toEqual({ code: 404, message: 'No such link.', status: 'NOT_FOUND' });
   });
+
+  it('keeps a link the link service could not be reached for, and hands it over at the next session', async () => {
+    const service = linkService(new TypeError('Failed to fetch'));
+    localStorage.setItem(LOCAL_PENDING_LINK_KEY, `${DOMAIN}/Ab12Cd34Ef5`);
+    const links = new LocalDeepLinks(DOMAIN, null, localStorage, service.fetcher);
+    await expect(links.initSession()).rejects.toEqual({ message: 'Failed to fetch' });
+    await expect(links.initSession()).resolves.toEqual(LINK_DATA);
+    await expect(links.initSession()).resolves.toMatchObject({ '+clicked_branch_link': false });
+    expect(service.requests.map((r) => r.url)).toEqual([`${DOMAIN}/Ab12Cd34Ef5/data`, `${DOMAIN}/Ab12Cd34Ef5/data`]);
+  });
+
+  it('drops a link the link service refused', async () => {
+    const service = linkService(new Response('', { status: 404 }));
+    const links = new LocalDeepLinks(DOMAIN, 'Zz99', localStorage, service.fetcher);
+    await expect(links.initSession()).rejects.toEqual({ status: 404 });
+    await expect(links.initSession()).resolves.toMatchObject({ '+clicked_branch_link': false });
+    expect(service.requests).toHaveLength(1);
+  });
 });

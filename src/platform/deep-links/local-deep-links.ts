@@ -85,7 +85,16 @@ export class LocalDeepLinks implements DeepLinks {
     this.#openedAtStart = null;
     const code = opened === null ? null : this.#codeOf(opened);
     if (code === null) return NO_LINK;
-    return (await ask(this.#fetch, `${this.#domain}/${code}/data`)) as LinkData;
+    let response: Response;
+    try {
+      response = await this.#fetch(`${this.#domain}/${code}/data`);
+    } catch (error) {
+      // Unreachable: the link is handed over again at the next session, as Branch keeps an opened link.
+      this.#openedAtStart = opened;
+      throw { message: error instanceof Error ? error.message : String(error) };
+    }
+    if (!response.ok) throw await refusal(response);
+    return (await response.json()) as LinkData;
   }
 
   #takePending(): string | null {

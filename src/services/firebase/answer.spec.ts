@@ -54,6 +54,15 @@ describe('the answer of a callback operation', () => {
     expect(result).toEqual({ status: 'ERROR', message: 'refused', reason });
   });
 
+  it.each([
+    ['Request failed with error: Failed to fetch', 'no-connection'],
+    ['Request failed with error: Load failed', 'no-connection'],
+    ['An internal error occurred.', 'failed'],
+  ])('tells a document read that got no answer from an unknown failure: "%s" is %s', async (text, reason) => {
+    const [result] = await answersOf((cb) => answer(Promise.reject(serviceError('unknown', text)), cb));
+    expect(result).toMatchObject({ status: 'ERROR', reason });
+  });
+
   it('is left out for the kind of failure that gets none, and only for it', async () => {
     const quiet = await answersOf((cb) => answer(Promise.reject(new GatewayError('sign-in')), cb, 'sign-in'));
     const other = await answersOf((cb) => answer(Promise.reject(new GatewayError('failed', 'x')), cb, 'sign-in'));

@@ -54,32 +54,40 @@ export function decodeDataUrl(dataUrl: string): DecodedDataUrl {
 
 /**
  * Stores one picture under "adImages/" and resolves with its download address. Without a progress
- * callback the picture goes up in one data-address request; with one, in the resumable upload, whose
- * state changes are reported.
+ * callback or a `stop` the picture goes up in one data-address request; with one, in the resumable
+ * upload, whose state changes are reported and which `stop` cancels (it then fails as "storage/canceled").
  */
 export function uploadPicture(
   sdk: FirebaseSdk,
   dataUrl: string,
   progress?: (report: UploadProgress) => void,
+  stop?: AbortSignal,
 ): Promise<string> {
   return gatewayCall(async () => {
     const target = ref(sdk.storage, imageObjectName(Date.now(), uniqueSuffix()));
     // The storage policy lets only the uploader replace or delete the picture later.
     const customMetadata = { owner: sdk.auth.currentUser?.uid ?? '' };
-    if (!progress) {
+    if (!progress && !stop) {
       await uploadString(target, dataUrl, 'data_url', { customMetadata });
       return getDownloadURL(target);
     }
     const { bytes, contentType } = decodeDataUrl(dataUrl);
     const task = uploadBytesResumable(target, bytes, { contentType, customMetadata });
-    await new Promise<void>((resolve, reject) => {
-      task.on(
-        'state_changed',
-        (snapshot) => progress(uploadProgressOf(snapshot.bytesTransferred, snapshot.totalBytes)),
-        reject,
-        resolve,
-      );
-    });
+    const cancel = (): void => void task.cancel();
+    if (stop?.aborted) cancel();
+    stop?.addEventListener('abort', cancel);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        task.on(
+          'state_changed',
+          (snapshot) => progress?.(uploadProgressOf(snapshot.bytesTransferred, snapshot.totalBytes)),
+          reject,
+          resolve,
+        );
+      });
+    } finally {
+      stop?.removeEventListener('abort', cancel);
+    }
     return getDownloadURL(target);
   });
 }

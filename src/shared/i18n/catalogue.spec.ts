@@ -164,6 +164,15 @@ const EXPECTED_KEYS = [
   'EXPORT_GUEST_LIST',
   'SEARCH_GUESTS',
   'YOU_ARE_IN',
+  // The lists' loading and failure states, the end of a session, waiting for the connection.
+  'LOADING',
+  'CONNECTION_FAILED',
+  'LOADING_FAILED',
+  'TRY_AGAIN',
+  'SESSION_ENDED',
+  'LINK_WAITS_FOR_CONNECTION',
+  'WAITING_FOR_CONNECTION',
+  'PUBLISHING_CANCELLED',
 ];
 
 // Where the app names a key: `'KEY' | translate` (also each branch of `(a ? 'K1' : 'K2') | translate`),
@@ -204,7 +213,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(160);
+    expect(EXPECTED_KEYS).toHaveLength(168);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 

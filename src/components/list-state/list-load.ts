@@ -1,0 +1,86 @@
+import { DestroyRef, Injector, type Signal, computed, inject, signal } from '@angular/core';
+import { ConnectionService } from '../../services/connection.service';
+import type { FailureReason, ServiceResult } from '../../services/service-result';
+import { SessionService } from '../../services/session.service';
+import { isRefusal, isRetryable, retryDelay } from '../../services/retry';
+import { type ListPhase, type ListState, listState } from './list-state';
+
+/**
+ * The reading of one list screen: where it stands, and its recovery. A failed read is tried again
+ * by itself, each time a little later, and at once when the connection comes back; a refused one
+ * has the session checked. Create it while the screen is created; it stops with the screen.
+ */
+export class ListLoad {
+  readonly #connection = inject(ConnectionService);
+  // Asked for only on a refusal: most lists never need the session check.
+  readonly #injector = inject(Injector);
+  readonly #read: () => void;
+  readonly #phase = signal<ListPhase>('loading');
+  readonly #reason = signal<FailureReason | undefined>(undefined);
+  #attempt = 0;
+  #retry: ReturnType<typeof setTimeout> | undefined;
+  /** The last read failed (also under items from an earlier answer, which stay shown). */
+  #behind = false;
+
+  readonly phase = this.#phase.asReadonly();
+  /** Why the last read failed. */
+  readonly reason = this.#reason.asReadonly();
+
+  /** `read` starts a read of the list; the screen reports its outcome with `answered` or `failed`. */
+  constructor(read: () => void) {
+    this.#read = read;
+    const stop = this.#connection.onReturn(() => {
+      if (this.#behind) this.#again();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      clearTimeout(this.#retry);
+    });
+  }
+
+  /** What the screen shows with `shown` items on it. */
+  stateOf(shown: Signal<number>): Signal<ListState> {
+    return computed(() => listState(this.#phase(), shown()));
+  }
+
+  /** A read starts (for any reason); one already planned is not needed any more. */
+  begin(): void {
+    clearTimeout(this.#retry);
+    this.#retry = undefined;
+  }
+
+  answered(): void {
+    this.#attempt = 0;
+    this.#behind = false;
+    this.#reason.set(undefined);
+    this.#phase.set('answered');
+  }
+
+  failed(reason?: FailureReason): void {
+    this.#behind = true;
+    this.#reason.set(reason);
+    this.#phase.set('failed');
+    if (isRefusal(reason)) this.#injector.get(SessionService).noticeRefusal();
+    if (!isRetryable(reason)) return;
+    clearTimeout(this.#retry);
+    this.#retry = setTimeout(() => this.#again(), retryDelay(this.#attempt++));
+  }
+
+  /** The outcome of a callback read: an answer (also "ITEM_NOT_FOUND", nothing there) or a failure. */
+  report(result: ServiceResult<unknown>): void {
+    if (result.status === 'ERROR') this.failed(result.reason);
+    else this.answered();
+  }
+
+  /** The user asks for another try: shown as loading until it answers. */
+  retry(): void {
+    this.#attempt = 0;
+    this.#phase.set('loading');
+    this.#again();
+  }
+
+  #again(): void {
+    this.begin();
+    this.#read();
+  }
+}

@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { APP_PLATFORM } from '../platform/app-platform/app-platform';
+import { roleOf } from '../shared/home-route';
+import { AlertService } from './alert.service';
+import { FirebaseService } from './firebase.service';
+import { SharedService } from './shared.service';
+import { StorageService } from './storage.service';
+import type { User } from '../domain/user';
+import { UserService } from './user.service';
+
+/**
+ * Notices a session that ended while the record on the phone still says signed in (revoked,
+ * password changed elsewhere, account deleted or disabled) and leads to the sign-in with a word,
+ * instead of leaving the tabs to read as nobody.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  readonly #srvFirebase = inject(FirebaseService);
+  readonly #srvUser = inject(UserService);
+  readonly #srvStorage = inject(StorageService);
+  readonly #srvShared = inject(SharedService);
+  readonly #srvAlert = inject(AlertService);
+  readonly #translate = inject(TranslateService);
+  readonly #nav = inject(NavController);
+  readonly #platform = inject(APP_PLATFORM, { optional: true });
+
+  #watching = false;
+  #ending = false;
+
+  /**
+   * The signed-in side is shown: checks the session now, whenever it ends by itself, and on every
+   * return to the foreground, when the identity service is asked afresh (a session revoked
+   * elsewhere is otherwise noticed only when its token runs out).
+   */
+  watch(): void {
+    if (!this.#watching) {
+      this.#watching = true;
+      this.#srvFirebase.onSessionLost(() => void this.check());
+      this.#platform?.onResume(() => void this.check(true));
+    }
+    void this.check();
+  }
+
+  /** A read was refused: asks the identity service whether the session still stands. */
+  noticeRefusal(): void {
+    void this.check(true);
+  }
+
+  /** Ends the session on this phone when the identity service holds none for the stored record. */
+  async check(askService = false): Promise<void> {
+    const record = this.#srvUser.get();
+    if (record.isLoggedIn !== true || this.#ending) return;
+    const userId = await this.#srvFirebase.signedInUserId();
+    let gone = userId === null || userId !== record.userId;
+    if (!gone && askService) gone = (await this.#srvFirebase.sessionStanding()) === 'gone';
+    // Signed out or replaced meanwhile: nothing left to end.
+    if (!gone || this.#srvUser.get() !== record || record.isLoggedIn !== true || this.#ending) return;
+    await this.#end(record);
+  }
+
+  async #end(record: User): Promise<void> {
+    this.#ending = true;
+    try {
+      console.log('session: ended elsewhere; back to the sign-in');
+      const role = roleOf(record.userType) ?? 'visitor';
+      await this.#srvFirebase.signOut().catch(() => undefined);
+      void this.#srvStorage.claerAll();
+      this.#srvUser.resetAfterSignOut();
+      await this.#nav.navigateRoot('entry-point', { animationDirection: 'back' });
+      await this.#nav.navigateForward('registration', this.#srvShared.createParams('type', role));
+      await this.#srvAlert.show(this.#translate.instant('SESSION_ENDED') as string);
+    } finally {
+      this.#ending = false;
+    }
+  }
+}
