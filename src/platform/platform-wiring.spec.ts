@@ -12,6 +12,7 @@ import { KEY_VALUE_STORE } from './key-value/key-value-store';
 import { LOCAL_NATIVE_PREFIX } from './key-value/local-key-value-store';
 import { MESSAGE_BOX } from './message-box/message-box';
 import { NAVIGATION_LAUNCHER } from './navigation-launcher/navigation-launcher';
+import { NETWORK } from './network/network';
 import { PERMISSION_DIAGNOSTICS } from './permissions/permission-diagnostics';
 import { providePlatformAdapters as localProviders } from './platform.providers';
 import { providePlatformAdapters as productionProviders } from './platform.providers.prod';
@@ -64,6 +65,16 @@ const SERVED: Record<string, [InjectionToken<object>, Record<Runtime, string>]> 
       'production browser': 'BrowserKeyValueStore',
       'local browser': 'BrowserKeyValueStore',
       'simulated android': 'LocalKeyValueStore',
+    },
+  ],
+  'network status': [
+    NETWORK,
+    {
+      'android app': 'CapacitorNetwork',
+      'ios app': 'CapacitorNetwork',
+      'production browser': 'BrowserNetwork',
+      'local browser': 'BrowserNetwork',
+      'simulated android': 'LocalNetwork',
     },
   ],
   'QR code drawing': [

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links';
 import { TranslateService } from '@ngx-translate/core';
@@ -36,8 +36,8 @@ export class OpenedLinkService {
   readonly #nav = inject(NavController);
   readonly #startRouting = inject(StartRouting);
   readonly #connection = inject(ConnectionService);
-  readonly #srvToast = inject(ToastService);
-  readonly #translate = inject(TranslateService);
+  // Asked for only when a link has to wait for the connection.
+  readonly #injector = inject(Injector);
 
   /** The next try of a check that met no connection. */
   #waiting: { timer: ReturnType<typeof setTimeout>; stop: () => void } | null = null;
@@ -76,7 +76,7 @@ export class OpenedLinkService {
       (resolve) => void this.#srvFirebase.getSinglePartyDetail(partyId, resolve),
     );
     if (answer.status === 'ERROR' && isRetryable(answer.reason)) {
-      if (attempt === 0) void this.#srvToast.show({ message: this.#translate.instant('LINK_WAITS_FOR_CONNECTION') });
+      if (attempt === 0) this.#sayItWaits();
       this.#later(attempt, (next) => this.handleBranchLink(data, next));
       return;
     }
@@ -94,6 +94,11 @@ export class OpenedLinkService {
     await this.#nav
       .navigateForward('party-detail', options)
       .catch((error: unknown) => console.log('opened link: the event detail is not reachable', error));
+  }
+
+  #sayItWaits(): void {
+    const message = this.#injector.get(TranslateService).instant('LINK_WAITS_FOR_CONNECTION') as string;
+    void this.#injector.get(ToastService).show({ message });
   }
 
   /** Tries again after a growing wait, or at once when the connection returns, whichever comes first. */
