@@ -28,6 +28,7 @@ import {
 import { setLogLevel } from 'firebase/firestore/lite';
 import { chromium } from 'playwright-core';
 import { Store } from '../local-cloud/server/store.ts';
+import { JOINS, PARTIES } from '../src/domain/collections.ts';
 import { userRecord } from '../src/domain/user-record.ts';
 
 setLogLevel('silent');
@@ -97,11 +98,11 @@ function seedStore(dataDir, events) {
   store.transaction(() => {
     for (const { i, start, end, owner, guests = [] } of events) {
       const id = `id-${1_700_000_000_000 + i}`;
-      store.putDoc(['parties', id], eventFields(i, start, end, owner, guests), micros, micros);
+      store.putDoc([PARTIES, id], eventFields(i, start, end, owner, guests), micros, micros);
       for (const userId of guests) {
         const guard = { userId: str(userId), joinedAt: num(start), addedBy: str(userId) };
         Object.assign(guard, { startsAtMs: num(start), endsAtMs: num(end) });
-        store.putDoc(['parties', id, 'joins', userId], guard, micros, micros);
+        store.putDoc([PARTIES, id, JOINS, userId], guard, micros, micros);
       }
     }
   });

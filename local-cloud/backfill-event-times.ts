@@ -104,7 +104,7 @@ export function backfillLocalStore(storeDir: string): BackfillReport {
           store.putDoc(event.path, fields as Fields, event.createTime, store.nextMicros());
           report.timesAdded++;
         }
-        for (const guard of store.listCollection([...event.path, 'joins'])) {
+        for (const guard of store.listCollection([...event.path, JOINS])) {
           if (guardTimed(guard.fields as WireFields, fields)) continue;
           store.putDoc(
             guard.path,
@@ -184,11 +184,7 @@ export async function backfillRest(target: RestTarget): Promise<BackfillReport> 
     }
     for (const event of events) {
       const fields = { ...event.fields, ...missingTimes(event.fields ?? {}) };
-      const guards = (await call(
-        'runQuery',
-        { structuredQuery: { from: [{ collectionId: 'joins' }] } },
-        event.name,
-      )) as {
+      const guards = (await call('runQuery', { structuredQuery: { from: [{ collectionId: JOINS }] } }, event.name)) as {
         document?: { name: string; fields?: WireFields; updateTime: string };
       }[];
       const untimed = guards.flatMap((entry) =>

@@ -1,6 +1,6 @@
 // The local twin of firestore.rules: the same named checks, written against plain data. A rule
 // that reads a field the document lacks fails in production, so missing data denies here too.
-import { JOINS, LINKS, PARTIES } from '../../src/domain/collections.ts';
+import { JOINS, LINKS, PARTIES, USERS } from '../../src/domain/collections.ts';
 import { MAX_GUESTS, MAX_GUEST_NAME_BYTES, MAX_GUEST_PICTURE_BYTES } from '../../src/domain/guest-list.ts';
 import { linkKey } from '../../src/domain/share-link.ts';
 import { samePlain } from './equality.ts';
@@ -199,36 +199,35 @@ function guardWrite(auth: SignedIn, partyId: string, userId: string, write: Fire
 }
 
 function readablePath(path: DocPath): boolean {
-  if (path.length === 2) return path[0] === 'parties' || path[0] === 'links';
-  return path.length === 4 && path[0] === 'parties' && path[2] === 'joins';
+  if (path.length === 2) return path[0] === PARTIES || path[0] === LINKS;
+  return path.length === 4 && path[0] === PARTIES && path[2] === JOINS;
 }
 
 /** A user's history: guards across every event, asked for with userId == their own uid. */
 function readsOwnGuards(auth: SignedIn, read: Extract<FirestoreRead, { kind: 'list' }>): boolean {
-  return read.collectionId === 'joins' && read.equalities?.['userId'] === auth.uid;
+  return read.collectionId === JOINS && read.equalities?.['userId'] === auth.uid;
 }
 
 export const firestorePolicy: FirestorePolicy = {
   canRead(auth: Auth, read: FirestoreRead, view: CommitView): boolean {
     if (!isSignedIn(auth)) return false;
     if (read.kind === 'get' && isAccountPath(read.path)) return canReadAccount(auth, read, view);
-    if (read.kind === 'list' && !read.allDescendants && read.collectionPath.concat(read.collectionId)[0] === 'users')
+    if (read.kind === 'list' && !read.allDescendants && read.collectionPath.concat(read.collectionId)[0] === USERS)
       return canReadAccount(auth, read, view);
     if (read.kind === 'get') return readablePath(read.path);
     if (read.allDescendants) return readsOwnGuards(auth, read);
     const collection = [...read.collectionPath, read.collectionId];
     // The link registry is read one link at a time, never listed.
-    return collection.length === 1 && collection[0] === 'links' ? false : readablePath([...collection, 'x']);
+    return collection.length === 1 && collection[0] === LINKS ? false : readablePath([...collection, 'x']);
   },
 
   canWrite(auth: Auth, write: FirestoreWrite, view: CommitView): boolean {
     if (!isSignedIn(auth)) return false;
     const [root, id, sub, subId] = write.path;
     if (isAccountPath(write.path)) return canWriteAccount(auth, write, view);
-    if (write.path.length === 2 && root === 'parties') return partyWrite(auth, id, write, view);
-    if (write.path.length === 2 && root === 'links') return linkWrite(auth, id, write, view);
-    if (write.path.length === 4 && root === 'parties' && sub === 'joins')
-      return guardWrite(auth, id, subId, write, view);
+    if (write.path.length === 2 && root === PARTIES) return partyWrite(auth, id, write, view);
+    if (write.path.length === 2 && root === LINKS) return linkWrite(auth, id, write, view);
+    if (write.path.length === 4 && root === PARTIES && sub === JOINS) return guardWrite(auth, id, subId, write, view);
     return false;
   },
 };

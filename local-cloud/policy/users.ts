@@ -2,6 +2,7 @@
 // signed-in user reads, the contact details users/<id>/private/contact that the user and the owner
 // of an event the user has joined read, the identity users/<id>/private/identity that only the user
 // reads, and the grants users/<id>/readers/<ownerId> {partyId} by which an owner names that event.
+import { CONTACT, IDENTITY, JOINS, PARTIES, PRIVATE, READERS, USERS } from '../../src/domain/collections.ts';
 import { CONTACT_FIELDS, IDENTITY_FIELDS } from '../../src/domain/user-layout.ts';
 import { samePlain } from './equality.ts';
 import type { Auth, CommitView, DocData, DocPath, FirestoreRead, FirestoreWrite, Plain } from './types.ts';
@@ -12,7 +13,7 @@ const PRIVATE_FIELDS: readonly string[] = [...CONTACT_FIELDS, ...IDENTITY_FIELDS
 
 /** True for the paths this block decides: users/<id>, users/<id>/private/<part>, users/<id>/readers/<uid>. */
 export function isAccountPath(path: DocPath): boolean {
-  return path[0] === 'users' && (path.length === 2 || path.length === 4);
+  return path[0] === USERS && (path.length === 2 || path.length === 4);
 }
 
 const holdsPrivateField = (data: DocData): boolean => PRIVATE_FIELDS.some((k) => Object.hasOwn(data, k));
@@ -21,14 +22,12 @@ const holdsOnly = (data: DocData, keys: readonly string[]): boolean => Object.ke
 /** The uid owns the event, and the user holds a join guard of it (an id that names no event fails). */
 function ownsEventJoinedBy(view: CommitView, auth: SignedIn, partyId: Plain | undefined, userId: string): boolean {
   if (typeof partyId !== 'string' || partyId === '' || partyId.includes('/')) return false;
-  const party = view.getBefore(['parties', partyId]);
-  return (
-    party !== null && party['addedBy'] === auth.uid && view.getBefore(['parties', partyId, 'joins', userId]) !== null
-  );
+  const party = view.getBefore([PARTIES, partyId]);
+  return party !== null && party['addedBy'] === auth.uid && view.getBefore([PARTIES, partyId, JOINS, userId]) !== null;
 }
 
 function readsAsOrganizerOf(view: CommitView, auth: SignedIn, userId: string): boolean {
-  const grant = view.getBefore(['users', userId, 'readers', auth.uid]);
+  const grant = view.getBefore([USERS, userId, READERS, auth.uid]);
   return grant !== null && ownsEventJoinedBy(view, auth, grant['partyId'], userId);
 }
 
@@ -42,8 +41,8 @@ export function canReadAccount(auth: SignedIn, read: FirestoreRead, view: Commit
     const card = view.getBefore(read.path);
     return self || card === null || !holdsPrivateField(card);
   }
-  if (part === 'private') return self || (name === 'contact' && readsAsOrganizerOf(view, auth, userId));
-  if (part === 'readers') return self || auth.uid === name;
+  if (part === PRIVATE) return self || (name === CONTACT && readsAsOrganizerOf(view, auth, userId));
+  if (part === READERS) return self || auth.uid === name;
   return false;
 }
 
@@ -62,14 +61,14 @@ export function canWriteAccount(auth: SignedIn, write: FirestoreWrite, view: Com
         !Object.hasOwn(after, k) || (before !== null && Object.hasOwn(before, k) && samePlain(before[k], after[k])),
     );
   }
-  if (part === 'private') {
+  if (part === PRIVATE) {
     if (!self) return false;
     if (after === null) return true;
-    if (name === 'contact') return holdsOnly(after, CONTACT_FIELDS);
-    if (name === 'identity') return holdsOnly(after, IDENTITY_FIELDS);
+    if (name === CONTACT) return holdsOnly(after, CONTACT_FIELDS);
+    if (name === IDENTITY) return holdsOnly(after, IDENTITY_FIELDS);
     return false;
   }
-  if (part === 'readers') {
+  if (part === READERS) {
     if (after === null) return self || auth.uid === name;
     return (
       auth.uid === name && holdsOnly(after, ['partyId']) && ownsEventJoinedBy(view, auth, after['partyId'], userId)
