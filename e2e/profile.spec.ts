@@ -185,14 +185,14 @@ test.describe('the profile settings screen', () => {
 const figures = (page: Page) => page.locator('app-total-records .figure');
 
 test.describe('the totals screen', () => {
-  test('a seeded organizer sees the number of events and the earning of their reservations', async ({ page }) => {
+  test('a seeded organizer sees the number of events and the ticket money of all of them', async ({ page }) => {
     await signInSeeded(page, 'organizer1@kavra.test', 'kavra-demo-1');
     await openSettingsTab(page, /\/organizer-tabs\/tab1$/);
     await page.locator('app-settings ion-item', { hasText: 'Total Earning & Parties' }).click();
     await expect(page).toHaveURL(/\/total-records$/);
-    await expect(page.locator('app-total-records ion-title')).toHaveText('total-records');
-    // Four events of Ayu's in the demo data, none with reservations.
-    await expect(figures(page)).toHaveText(['4', '€ 0']);
+    await expect(page.locator('app-total-records ion-title')).toHaveText('Total Earning & Parties');
+    // Four events of Ayu's in the demo data: € 25 × 1 join (Kota Tua), € 10 × 2 (Malioboro), two free or unjoined.
+    await expect(figures(page)).toHaveText(['4', '€ 45']);
     await expect(page.locator('app-total-records .caption').first()).toHaveText(/^Total\s*Parties$/);
 
     await page.locator('app-total-records ion-button.close').click();
@@ -200,7 +200,9 @@ test.describe('the totals screen', () => {
     await expect(page.locator('app-total-records')).toHaveCount(0);
   });
 
-  test('reservations times fees add up, joins and unreadable fees add nothing', async ({ page }) => {
+  test('joins times fees add up as each detail shows them; reservations and unreadable fees add nothing', async ({
+    page,
+  }) => {
     const organizer = await signUpFresh(page, 'organizer');
     await withAccount(
       (auth) => signInWithEmailAndPassword(auth, organizer.email, FRESH_PASSWORD),
@@ -213,10 +215,12 @@ test.describe('the totals screen', () => {
           joinedAt: 1_767_340_800_000 + n,
         });
         const events: Partial<Party>[] = [
-          { partyFee: '25', reservedBy: [guest(1), guest(2)], joinedBy: [] },
-          { partyFee: '', reservedBy: [guest(3)], joinedBy: [] },
-          { partyFee: 'ten', reservedBy: [guest(4)], joinedBy: [] },
-          { partyFee: 10, reservedBy: [], joinedBy: [guest(5), guest(6)] },
+          { partyFee: '25', reservedBy: [], joinedBy: [guest(1), guest(2)] },
+          { partyFee: '', reservedBy: [], joinedBy: [guest(3)] },
+          { partyFee: 'ten', reservedBy: [], joinedBy: [guest(4)] },
+          { partyFee: 10, reservedBy: [guest(5), guest(6)], joinedBy: [] },
+          // A fee stored as typed with a decimal comma, as events saved before fees were numbers.
+          { partyFee: '12,50', reservedBy: [], joinedBy: [guest(7), guest(8)] },
         ];
         for (const [n, event] of events.entries()) {
           const adId = `id-${Date.now()}${n}`;
@@ -232,6 +236,6 @@ test.describe('the totals screen', () => {
     );
     await openSettingsTab(page, /\/organizer-tabs\/tab1$/);
     await page.locator('app-settings ion-item', { hasText: 'Total Earning & Parties' }).click();
-    await expect(figures(page)).toHaveText(['4', '€ 50']);
+    await expect(figures(page)).toHaveText(['5', '€ 75']);
   });
 });

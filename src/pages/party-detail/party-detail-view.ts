@@ -30,17 +30,8 @@ export function isListedGuest(party: Party, userId: string): boolean {
   return hasJoined(party.joinedBy, userId);
 }
 
-/** The fee as a number: digits typed are read as such; an empty or unreadable fee is free. */
-export function feeAmount(fee: Party['partyFee'] | undefined | null): number {
-  const amount = typeof fee === 'number' ? fee : typeof fee === 'string' && fee.trim() ? Number(fee) : 0;
-  return Number.isFinite(amount) && amount > 0 ? amount : 0;
-}
-
-/** Joins times the fee, to the cent (a fee of 0.1 must not show 0.30000000000000004). */
-export function ticketMoney(party: Party): number {
-  const joins = Array.isArray(party.joinedBy) ? party.joinedBy.length : 0;
-  return Math.round(joins * feeAmount(party.partyFee) * 100) / 100;
-}
+// The fee and ticket money are the event's own rules, shared with the organizer's totals.
+export { feeAmount, ticketMoney } from '../../domain/fee';
 
 /** A venue stored as one text is shown whole; an address record by its first line. */
 export function venueAddress(party: Party): string {

@@ -7,18 +7,29 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { backOrHome, roleOf } from '../../shared/home-route';
 import { CatalogueTextComponent } from '../../shared/i18n/catalogue-text.component';
 import { FirebaseService, type Party } from '../../services/firebase.service';
 import { UserService } from '../../services/user.service';
-import { totalEarningOf } from './earnings';
+import { totalEarning } from '../../domain/fee';
 
-/** The organizer's totals: how many events, and the money their reservations bring. */
+/** The organizer's totals: how many events, and the ticket money they brought. */
 @Component({
   selector: 'app-total-records',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, CatalogueTextComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    CatalogueTextComponent,
+    TranslatePipe,
+  ],
   templateUrl: './total-records.page.html',
   styleUrl: './total-records.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,8 +41,6 @@ export class TotalRecordsPage implements OnInit {
 
   readonly myAllRecords = signal<readonly Party[]>([]);
   readonly totalEarning = signal(0);
-
-  protected readonly title = 'total-records';
 
   constructor() {
     addIcons({ 'close-icon': close });
@@ -50,7 +59,7 @@ export class TotalRecordsPage implements OnInit {
   }
 
   generateTotalEarnings(): void {
-    this.totalEarning.set(totalEarningOf(this.myAllRecords()));
+    this.totalEarning.set(totalEarning(this.myAllRecords()));
   }
 
   close(): Promise<void> {
