@@ -43,9 +43,17 @@ test.describe('registration and login', () => {
 
     await next.click();
     await expect(toast(page, 'Please enter your number')).toBeVisible();
+    await page.getByLabel('Phone Number').fill('abc');
+    await next.click();
+    await expect(
+      toast(page, 'Please enter your phone number in digits; it may start with + and hold blanks or hyphens.'),
+    ).toBeVisible();
     await page.getByLabel('Phone Number').fill('0812 7788 9900');
     await next.click();
     await expect(toast(page, 'Please enter your age')).toBeVisible();
+    await page.getByLabel('Age').fill('-5');
+    await next.click();
+    await expect(toast(page, 'Please enter your age in whole years, from 13 to 120.')).toBeVisible();
     await page.getByLabel('Age').fill('27');
     await next.click();
     await expect(toast(page, 'Please specify your gender')).toBeVisible();

@@ -28,6 +28,9 @@ const HOME: Address = {
   zipCode: '40111',
 };
 
+const texts = (key: string) => `text of ${key}`;
+const PHONE = '0812 3456 789';
+
 describe('the number step asks, in order', () => {
   it.each([
     { case: 'nothing given', user: {}, problem: 'Please enter your number' },
@@ -36,16 +39,28 @@ describe('the number step asks, in order', () => {
       user: { phoneNumber: null, age: '3', gender: 'Male' },
       problem: 'Please enter your number',
     },
-    { case: 'a phone but no age and no gender', user: { phoneNumber: '0812' }, problem: 'Please enter your age' },
+    { case: 'a phone of letters', user: { phoneNumber: 'abc', age: '-5' }, problem: 'text of PHONE_NUMBER_NOT_VALID' },
+    { case: 'a phone of blanks', user: { phoneNumber: '  ', age: '30' }, problem: 'text of PHONE_NUMBER_NOT_VALID' },
+    { case: 'a phone but no age and no gender', user: { phoneNumber: PHONE }, problem: 'Please enter your age' },
+    { case: 'an age below zero', user: { phoneNumber: PHONE, age: '-5' }, problem: 'text of AGE_NOT_VALID' },
+    { case: 'an age that is not digits', user: { phoneNumber: PHONE, age: 'old' }, problem: 'text of AGE_NOT_VALID' },
+    {
+      case: 'an age of blanks',
+      user: { phoneNumber: PHONE, age: ' ', gender: 'Others' },
+      problem: 'text of AGE_NOT_VALID',
+    },
     {
       case: 'a phone and an age but no gender',
-      user: { phoneNumber: '0812', age: '29', gender: '' },
+      user: { phoneNumber: PHONE, age: '29', gender: '' },
       problem: 'Please specify your gender',
     },
-    { case: 'a phone and an age of blanks', user: { phoneNumber: '  ', age: ' ', gender: 'Others' }, problem: null },
-    { case: 'an age that is not digits', user: { phoneNumber: '0812', age: 'old', gender: 'Female' }, problem: null },
+    {
+      case: 'a phone with + and separators, an age and a gender',
+      user: { phoneNumber: '+62 812-3456-789', age: '29', gender: 'Female' },
+      problem: null,
+    },
   ])('$case → $problem', ({ user, problem }) => {
-    expect(numberProblem(user)).toBe(problem);
+    expect(numberProblem(user, texts)).toBe(problem);
   });
 });
 
@@ -165,7 +180,7 @@ describe('the phone-and-address screen', () => {
 
     it('lets a gender already in the record pass, although the picker shows no choice', async () => {
       const { page, toasts } = await openNumberAddress({
-        record: { phoneNumber: '0812', age: '40', gender: 'Others' },
+        record: { phoneNumber: '0812 3456 789', age: '40', gender: 'Others' },
       });
       page.continue();
       await settle();
@@ -174,7 +189,9 @@ describe('the phone-and-address screen', () => {
     });
 
     it('the close control steps back from "Address" to "Number"', async () => {
-      const { page, nav } = await openNumberAddress({ record: { phoneNumber: '0812', age: '40', gender: 'Others' } });
+      const { page, nav } = await openNumberAddress({
+        record: { phoneNumber: '0812 3456 789', age: '40', gender: 'Others' },
+      });
       page.continue();
       await settle();
       page.back();
@@ -190,7 +207,7 @@ describe('the phone-and-address screen', () => {
       async ({ type, home }) => {
         const { page, firebase, nav, toasts } = await openNumberAddress({
           type,
-          record: { phoneNumber: '0812', age: '29', gender: 'Female' },
+          record: { phoneNumber: '0812 3456 789', age: '29', gender: 'Female' },
         });
         fillNumber(page, { idPhotoOrNumber: 'KTP-3273' });
         page.continue();
@@ -199,7 +216,7 @@ describe('the phone-and-address screen', () => {
         page.continue();
         await settle();
         const fields = {
-          phoneNumber: '0812',
+          phoneNumber: '0812 3456 789',
           address: { ...HOME, zipCode: '' },
           age: '29',
           gender: 'Female',
@@ -214,7 +231,7 @@ describe('the phone-and-address screen', () => {
 
     it('refuses an incomplete address without saving anything', async () => {
       const { page, firebase, toasts, nav } = await openNumberAddress({
-        record: { phoneNumber: '0812', age: '29', gender: 'Female' },
+        record: { phoneNumber: '0812 3456 789', age: '29', gender: 'Female' },
       });
       page.continue();
       await settle();
@@ -227,7 +244,7 @@ describe('the phone-and-address screen', () => {
 
     it("without a role in the address, continues with the record's role", async () => {
       const { page, nav } = await openNumberAddress({
-        record: { userType: 'organizer', phoneNumber: '1', age: '2', gender: 'Male', address: HOME },
+        record: { userType: 'organizer', phoneNumber: '0812 3456 789', age: '22', gender: 'Male', address: HOME },
       });
       page.goTopage();
       expect(nav).toEqual(['root organizer-tabs']);
@@ -265,7 +282,7 @@ describe('the phone-and-address screen', () => {
           type: 'visitor',
           picture: PICTURE,
           upload,
-          record: { phoneNumber: '0812', age: '29', gender: 'Male' },
+          record: { phoneNumber: '0812 3456 789', age: '29', gender: 'Male' },
         });
         page.addPhoto();
         await settle();
@@ -288,7 +305,7 @@ describe('the phone-and-address screen', () => {
     it('opens on "Address" with the current address and saves the new one on the way back', async () => {
       const { page, firebase, nav } = await openNumberAddress({
         changeAddress: { address: HOME },
-        record: { phoneNumber: '0812', age: '29', gender: 'Male' },
+        record: { phoneNumber: '0812 3456 789', age: '29', gender: 'Male' },
       });
       expect([page.step(), page.header(), page.isEditing, page.address()]).toEqual([1, 'Address', true, HOME]);
       fillAddress(page, { city: 'Cimahi' });

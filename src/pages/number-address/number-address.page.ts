@@ -15,7 +15,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, closeCircle } from 'ionicons/icons';
 import { errorText } from '../../shared/error-text';
@@ -74,6 +74,7 @@ export class NumberAddressPage {
   readonly #srvPhoto = inject(PhotoService);
   readonly #nav = inject(NavController);
   readonly #route = inject(ActivatedRoute);
+  readonly #translate = inject(TranslateService);
 
   readonly step = signal<Step>(0);
   readonly header = signal<Header>('Number');
@@ -135,7 +136,7 @@ export class NumberAddressPage {
 
   continue(): void {
     if (this.step() === 0) {
-      if (this.#passes(numberProblem(this.user()))) this.goToSlide2();
+      if (this.#passes(numberProblem(this.user(), (key) => this.#translate.instant(key) as string))) this.goToSlide2();
       return;
     }
     if (!this.#passes(addressProblem(this.address()))) return;

@@ -201,20 +201,29 @@ describe('the profile settings screen', () => {
 
   it('after a change of the phone alone, stores the record, writes the three fields, closes first and then tells', async () => {
     const { page, firebase, events, write, user } = await openProfileSettings();
-    type(page, { phoneNumber: '0813 000' });
+    type(page, { phoneNumber: '0813 000 111' });
     page.update();
     await settle();
     expect(events).toEqual(['write', 'back']);
     expect(firebase.updatUserInfo).toHaveBeenCalledWith(user(), {
       photoUrl: OLD_PHOTO,
       displayName: 'Ann Lee',
-      phoneNumber: '0813 000',
+      phoneNumber: '0813 000 111',
     });
     expect(firebase.updatUserInfo.mock.calls[0]![0].userId).toBe('u1');
-    expect(stored()).toMatchObject({ phoneNumber: '0813 000', displayName: 'Ann Lee', email: 'ann@kavra.test' });
+    expect(stored()).toMatchObject({ phoneNumber: '0813 000 111', displayName: 'Ann Lee', email: 'ann@kavra.test' });
 
     await write();
     expect(events).toEqual(['write', 'back', 'alert User updated successfully']);
+  });
+
+  it.each(['abc', '', '12'])('refuses a phone changed to %j with its message, and writes nothing', async (phone) => {
+    const { page, events } = await openProfileSettings();
+    type(page, { phoneNumber: phone });
+    page.update();
+    await settle();
+    expect(events).toEqual(['alert PHONE_NUMBER_NOT_VALID']);
+    expect(stored()).toBeNull();
   });
 
   it('shows the write failure instead, after closing, with the new values kept on the phone', async () => {
@@ -228,12 +237,12 @@ describe('the profile settings screen', () => {
 
   it('sends null as the picture of a user who has none', async () => {
     const { page, firebase } = await openProfileSettings({ record: { photoUrl: null } });
-    type(page, { phoneNumber: '0899' });
+    type(page, { phoneNumber: '0899 123 456' });
     page.update();
     expect(firebase.updatUserInfo.mock.calls[0]![1]).toStrictEqual({
       photoUrl: null,
       displayName: 'Ann Lee',
-      phoneNumber: '0899',
+      phoneNumber: '0899 123 456',
     });
   });
 

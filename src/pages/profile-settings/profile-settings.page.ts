@@ -22,6 +22,7 @@ import { LoaderService } from '../../services/loader.service';
 import { PhotoService } from '../../services/photo.service';
 import { SharedService } from '../../services/shared.service';
 import type { User } from '../../domain/user';
+import { isPhoneNumber } from '../../domain/contact-rules';
 import { UserService } from '../../services/user.service';
 import type { ChangeAddress } from '../../services/change-address';
 import { type ProfileForm, addressLine, formOf, profileFields, updateOutcome } from './profile-form';
@@ -113,6 +114,12 @@ export class ProfileSettingsPage {
 
   update(): void {
     if (this.state() !== 'editing') return;
+    // A number changed here must be one, as on the registration's number step; an unchanged one stays as it is.
+    const phone = this.form().phoneNumber;
+    if (phone !== this.replicaUser.phoneNumber && !isPhoneNumber(phone)) {
+      void this.#srvAlert.show(this.#translate.instant('PHONE_NUMBER_NOT_VALID'));
+      return;
+    }
     switch (updateOutcome(this.form(), formOf(this.replicaUser))) {
       case 'upload-photo':
         this.uploadPhoto();

@@ -173,6 +173,8 @@ const EXPECTED_KEYS = [
   'LINK_WAITS_FOR_CONNECTION',
   'WAITING_FOR_CONNECTION',
   'PUBLISHING_CANCELLED',
+  'PHONE_NUMBER_NOT_VALID',
+  'AGE_NOT_VALID',
 ];
 
 // Where the app names a key: `'KEY' | translate` (also each branch of `(a ? 'K1' : 'K2') | translate`),
@@ -213,7 +215,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(168);
+    expect(EXPECTED_KEYS).toHaveLength(170);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 
