@@ -211,6 +211,41 @@ test.describe('registration and login', () => {
     });
   });
 
+  test('a reload or a new start during the profile step brings the new user back to it, until it is done', async ({
+    page,
+  }) => {
+    await openRegistrationAs(page, 'ORGANIZER');
+    await page.getByRole('button', { name: 'Continue with Email' }).click();
+    await page.getByPlaceholder('First Name').fill('Rina');
+    await page.getByPlaceholder('Last Name').fill('Wati');
+    await page.getByPlaceholder('Email').fill(`resume.${Date.now().toString(36)}@kavra.test`);
+    await page.getByPlaceholder('Password').fill('party-2026');
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await expect(page).toHaveURL(/\/number-address\?type=organizer$/);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/number-address\?type=organizer$/);
+    await expect(page.getByText('Please provide you phone number to complete your registration')).toBeVisible();
+    // As after the app was killed: a fresh start at the root.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/number-address\?type=organizer$/);
+
+    await page.getByLabel('Phone Number').fill('+62 813 1122 3344');
+    await page.getByLabel('Age').fill('35');
+    await page.locator('ion-select').click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Female', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByPlaceholder('Address 1').fill('Jl. Asia Afrika 8');
+    await page.getByPlaceholder('CITY').fill('Bandung');
+    await page.getByPlaceholder('State').fill('Jawa Barat');
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await expect(page).toHaveURL(/\/organizer-tabs/);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/organizer-tabs/);
+  });
+
   test('signing up with an e-mail already in use says so in plain words', async ({ page }) => {
     await openRegistrationAs(page, 'VISITOR');
     await page.getByRole('button', { name: 'Continue with Email' }).click();

@@ -64,12 +64,15 @@ function startWithLink(record: object) {
   return { screens, answer, eventRead, linkCheck, routing: () => waitingScreen.routeByStoredUser() };
 }
 
+// A record that has been through the whole registration.
+const PROFILE = { phoneNumber: '0812 3456 789', age: '29', gender: 'Female', address: { city: 'Bandung' } };
+
 describe('a share link that opened the app', () => {
   it.each([
     { who: 'organizer', root: 'organizer-tabs' },
     { who: 'visitor', root: 'tabs' },
   ])('read before the $who’s stored record, still ends on top of "$root"', async ({ who, root }) => {
-    const start = startWithLink({ isLoggedIn: true, userType: who, userId: 'u1' });
+    const start = startWithLink({ ...PROFILE, isLoggedIn: true, userType: who, userId: 'u1' });
     const routing = start.routing();
     await start.eventRead;
     // The event is in hand; the waiting screen has not routed yet, so nothing may be pushed.
@@ -81,7 +84,7 @@ describe('a share link that opened the app', () => {
   });
 
   it('read after the waiting screen has routed, is pushed over the chosen root', async () => {
-    const start = startWithLink({ isLoggedIn: true, userType: 'visitor', userId: 'u1' });
+    const start = startWithLink({ ...PROFILE, isLoggedIn: true, userType: 'visitor', userId: 'u1' });
     start.answer();
     await start.routing();
     await start.linkCheck;

@@ -24,3 +24,16 @@ export function isPlausibleAge(text: unknown): boolean {
   const years = Number(value.trim());
   return years >= AGE_RANGE.min && years <= AGE_RANGE.max;
 }
+
+/**
+ * A profile is complete once the registration's number-and-address step has been through: a phone
+ * number, an age, a gender and the city of an address. Records may lack any of them.
+ */
+export function isProfileComplete(user: {
+  readonly phoneNumber?: string | null;
+  readonly age?: string | null;
+  readonly gender?: string | null;
+  readonly address?: { readonly city?: string | null } | null;
+}): boolean {
+  return Boolean(user.phoneNumber && user.age && user.gender && user.address?.city);
+}

@@ -21,7 +21,12 @@ async function openWaitingScreen(stored: unknown) {
       { provide: FIRST_SCREEN_PREFETCH, useValue: (route: string) => void prefetched.push(route) },
       {
         provide: NavController,
-        useValue: { navigateRoot: (path: string) => (roots.push(path), Promise.resolve(true)) },
+        useValue: {
+          navigateRoot: (path: string, extras?: { queryParams?: Record<string, string> }) => (
+            roots.push(extras?.queryParams ? `${path}?type=${extras.queryParams['type']}` : path),
+            Promise.resolve(true)
+          ),
+        },
       },
     ],
   });
@@ -30,23 +35,39 @@ async function openWaitingScreen(stored: unknown) {
   return { roots, prefetched, user: TestBed.inject(UserService).get() };
 }
 
+const PROFILE = {
+  phoneNumber: '0812 3456 789',
+  age: '29',
+  gender: 'Male',
+  address: { address1: 'Jl. Braga 1', address2: '', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '' },
+};
+
 describe('the waiting screen', () => {
   afterEach(() => localStorage.clear());
 
   it.each([
     { stored: 'nothing', record: undefined, route: ['entry-point'] },
-    { stored: 'a signed-in visitor', record: { isLoggedIn: true, userType: 'visitor', userId: 'v1' }, route: ['tabs'] },
+    {
+      stored: 'a signed-in visitor',
+      record: { ...PROFILE, isLoggedIn: true, userType: 'visitor', userId: 'v1' },
+      route: ['tabs'],
+    },
     {
       stored: 'a signed-in organizer',
-      record: { isLoggedIn: true, userType: 'organizer', userId: 'o1' },
+      record: { ...PROFILE, isLoggedIn: true, userType: 'organizer', userId: 'o1' },
       route: ['organizer-tabs'],
+    },
+    {
+      stored: 'an organizer whose sign-up stopped on the number step',
+      record: { isLoggedIn: true, userType: 'organizer', userId: 'o2', phoneNumber: null, age: null },
+      route: ['number-address?type=organizer'],
     },
     { stored: 'empty text', record: '', route: ['entry-point'] },
   ])('with $stored in the store replaces the stack with $route', async ({ record, route }) => {
     const { roots, prefetched } = await openWaitingScreen(record);
     expect(roots).toEqual(route);
     // A signed-in side's first chunks are fetched ahead; the role choice needs nothing more.
-    expect(prefetched).toEqual(route.filter((r) => r !== 'entry-point'));
+    expect(prefetched).toEqual(route.filter((r) => r === 'tabs' || r === 'organizer-tabs'));
   });
 
   it('turns both permissions off in memory only', async () => {

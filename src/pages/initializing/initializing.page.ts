@@ -32,8 +32,10 @@ export class InitializingPage implements OnInit {
       // In memory only; stored with the next set of the record.
       user.permissions = { hasNotificationPermission: false, haslocationPermission: false };
       const route = startRouteFor(user);
-      if (route && route !== 'entry-point') this.#prefetchFirstScreen(route);
-      if (route) await this.#nav.navigateRoot(route);
+      if (route === 'tabs' || route === 'organizer-tabs') this.#prefetchFirstScreen(route);
+      if (route === 'number-address') {
+        await this.#nav.navigateRoot(route, { queryParams: { type: user.userType } });
+      } else if (route) await this.#nav.navigateRoot(route);
     } finally {
       this.#startRouting.end();
     }

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import type { StartRoute } from '../../shared/start-route';
 
-type SignedInRoute = Exclude<StartRoute, 'entry-point'>;
+type SignedInRoute = Exclude<StartRoute, 'entry-point' | 'number-address'>;
 
 /**
  * The chunks a signed-in side needs before its first tab can show anything: the tab screen, the

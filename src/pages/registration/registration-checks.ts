@@ -1,5 +1,4 @@
 import type { RegistrationForm } from '../../services/firebase.service';
-import type { User } from '../../domain/user';
 
 /** Catalogue keys of the messages a refused form shows. */
 export type FormProblem = 'ENTER_YOUR_NAME' | 'ENTER_YOUR_SURNAME' | 'ENTET_VALID_EMAIL' | 'ENTER_YOUR_PASSWORD';
@@ -32,7 +31,4 @@ export function emailProblem(email: string, isEmail: EmailCheck): FormProblem | 
   return !email.trim() || !isEmail(email) ? 'ENTET_VALID_EMAIL' : null;
 }
 
-/** A profile is complete once the phone-and-address screen has been through; records may lack fields. */
-export function isProfileComplete(user: Partial<Pick<User, 'phoneNumber' | 'age' | 'gender' | 'address'>>): boolean {
-  return Boolean(user.phoneNumber && user.age && user.gender && user.address?.city);
-}
+export { isProfileComplete } from '../../domain/contact-rules';
