@@ -180,10 +180,18 @@ export class FirebaseService {
 
   /**
    * Stores a new or edited event and resolves with the record as saved (a taken id replaced by a
-   * fresh one, the times as numbers too); the record passed in is left as it is. Rejects with a message text.
+   * fresh one, the times as numbers too); the record passed in is left as it is. Rejects with a message text;
+   * an edit (`editing`) of an event deleted meanwhile stores nothing and says so.
    */
-  addPartyDetails(party: Party): Promise<Party> {
-    return failingWithText(this.#worded(this.#parties.add(party)));
+  addPartyDetails(party: Party, { editing = false }: { editing?: boolean } = {}): Promise<Party> {
+    const saved = this.#parties.add(party, { editing }).catch((error: unknown) => {
+      const failure = asGatewayError(error);
+      // Said in its own words: "No Record Found" would not tell the organizer the edit was lost.
+      throw editing && failure.reason === 'event-gone'
+        ? withText(failure, this.#translate.instant('EVENT_DELETED_EDIT_NOT_SAVED'))
+        : failure;
+    });
+    return failingWithText(this.#worded(saved));
   }
 
   getMyParties(callback?: ServiceCallback<Party[]>): Promise<void> {

@@ -82,6 +82,27 @@ describe('storing events', () => {
     expect(after?.joinedBy.map((g) => g.userId)).toEqual([visitor.users.get().userId]);
   });
 
+  it('refuses an edit of an event deleted meanwhile, stores nothing, and says it was deleted', async () => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    expect(await answers((cb) => organizer.srv.deleteParty(event.adId, cb))).toEqual([{ status: 'OK', message: null }]);
+
+    // The wizard opened before the deletion saves its edit.
+    const failure = await organizer.srv
+      .addPartyDetails({ ...event, title: 'Sunset Jazz (edited)' }, { editing: true })
+      .then(
+        () => 'saved',
+        (reason: unknown) => reason,
+      );
+    expect(failure).toBe('This event has been deleted, so your changes were not saved.');
+    expect(await stored(organizer, event.adId)).toBeUndefined();
+
+    // A new event under an unused id is still stored.
+    const fresh = party(organizer);
+    await organizer.srv.addPartyDetails(fresh);
+    expect(await stored(organizer, fresh.adId)).toEqual(fresh);
+  });
+
   it('gives an event whose id another organizer already holds a fresh id', async () => {
     const rival = await signedUp('organizer', 'rival');
     const mine = party(organizer, { title: 'Mine' });

@@ -43,6 +43,7 @@ function setUp(script: Script = {}) {
   const saved: Party[] = [];
   /** The cancel button of each wait notice shown. */
   const notices: (() => void)[] = [];
+  const savedAsEdit: boolean[] = [];
   let uploads = 0;
   let linkCalls = 0;
   const values = Object.assign(new AppValues(), { isMobileWeb: script.browser ?? false });
@@ -66,8 +67,9 @@ function setUp(script: Script = {}) {
             uploads += 1;
             return `https://files.test/adImages/${uploads}`;
           },
-          addPartyDetails: async (party: Party) => {
+          addPartyDetails: async (party: Party, options?: { editing?: boolean }) => {
             events.push('save');
+            savedAsEdit.push(options?.editing ?? false);
             const failure = script.saveFailures?.shift();
             if (failure !== undefined) throw failure;
             const stored = script.takenIdBecomes && !saved.length ? { ...party, adId: script.takenIdBecomes } : party;
@@ -121,7 +123,15 @@ function setUp(script: Script = {}) {
   });
   const homeCount: string[] = [];
   TestBed.inject(SharedService).refreshHomeCount.events.subscribe((change) => homeCount.push(change.action));
-  return { publisher: TestBed.inject(PartyPublisher), events, saved, homeCount, notices, uploads: () => uploads };
+  return {
+    publisher: TestBed.inject(PartyPublisher),
+    events,
+    saved,
+    savedAsEdit,
+    homeCount,
+    notices,
+    uploads: () => uploads,
+  };
 }
 
 const devicePhoto = (tag: string): WorkingPhoto => ({
@@ -266,6 +276,16 @@ describe('publishing an edited event', () => {
       joinedBy: [guest],
       images: [stored(2), { isUploaded: true, mediaUrl: 'https://files.test/adImages/1' }],
     });
+    expect(homeCount).toEqual([]);
+  });
+
+  it('saves as an edit, so an event deleted meanwhile is not brought back; the refusal is shown and nothing is announced', async () => {
+    const deleted = 'This event has been deleted, so your changes were not saved.';
+    const { publisher, events, savedAsEdit, homeCount } = setUp({ saveFailures: [deleted] });
+    expect(await publisher.publish(edited([stored(1)]))).toBe(false);
+    await signalsDelivered();
+    expect(savedAsEdit).toEqual([true]);
+    expect(events.slice(-2)).toEqual(['hide loader', `alert ${deleted}`]);
     expect(homeCount).toEqual([]);
   });
 

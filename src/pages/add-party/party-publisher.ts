@@ -151,7 +151,7 @@ export class PartyPublisher {
     // A failed link was already reported by the link service; the event keeps its previous one.
     const party = link === null ? state.partyDetail : { ...state.partyDetail, shareURL: link };
     try {
-      let saved = await this.#srvFirebase.addPartyDetails(party);
+      let saved = await this.#srvFirebase.addPartyDetails(party, { editing: state.isEditing });
       // An id another organizer took meanwhile gives the event a fresh one, which its link must name.
       if (link !== null && saved.adId !== linkedId) {
         const relinked = await this.#shareLink(state.user.userId, saved.adId);

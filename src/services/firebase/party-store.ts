@@ -54,9 +54,10 @@ export class PartyStore {
    * Stores a new or edited event and resolves with the record as saved. An edit keeps the guest list
    * as stored, so joins made meanwhile stay; an id already taken by another organizer's event gives
    * this one a fresh id. The start and end are written as numbers beside their texts. The caller's
-   * record is left as it is.
+   * record is left as it is. An edit of an event that no longer exists (deleted from another phone
+   * while the wizard was open) stores nothing and fails as "event-gone", so it cannot bring it back.
    */
-  add(party: Party): Promise<Party> {
+  add(party: Party, { editing = false }: { editing?: boolean } = {}): Promise<Party> {
     return gatewayCall(async () => {
       if (!isPlainId(party.adId)) throw new GatewayError('failed', UNKNOWN_EVENT, '', { reason: 'event-gone' });
       const record: Party = { ...party, ...eventTimesOf(party) };
@@ -68,6 +69,7 @@ export class PartyStore {
           const stored = await tx.get(target);
           const registerLink = await shareLinkRegistration(tx, this.#deps.firestore, record, id, stored.data());
           if (!stored.exists()) {
+            if (editing) throw new GatewayError('failed', '', '', { reason: 'event-gone' });
             const saved = { ...record, adId: id };
             tx.set(target, saved);
             registerLink();

@@ -175,6 +175,7 @@ const EXPECTED_KEYS = [
   'PUBLISHING_CANCELLED',
   'PHONE_NUMBER_NOT_VALID',
   'AGE_NOT_VALID',
+  'EVENT_DELETED_EDIT_NOT_SAVED',
 ];
 
 // Where the app names a key: `'KEY' | translate` (also each branch of `(a ? 'K1' : 'K2') | translate`),
@@ -215,7 +216,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(170);
+    expect(EXPECTED_KEYS).toHaveLength(171);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 
