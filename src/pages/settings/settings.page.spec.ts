@@ -81,7 +81,18 @@ async function openSettings(
   });
   const users = TestBed.inject(UserService);
   await users.init();
-  await users.set({ userId: 'u-42', isLoggedIn: true, isAgreedTermsNConditions: true, QRShowed: true, ...record });
+  await users.set({
+    userId: 'u-42',
+    isLoggedIn: true,
+    isAgreedTermsNConditions: true,
+    QRShowed: true,
+    // Through the whole registration, so the waiting screen leads to a side.
+    phoneNumber: '0812 3456 789',
+    age: '30',
+    gender: 'Female',
+    address: { address1: 'Jl. Braga 1', address2: '', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '' },
+    ...record,
+  });
   const storage = TestBed.inject(StorageService);
   const claerAll = storage.claerAll.bind(storage);
   vi.spyOn(storage, 'claerAll').mockImplementation(() => {
