@@ -118,18 +118,20 @@ test.describe('the venue picker', () => {
 test.describe('the venue picker at sea', () => {
   test.use({ geolocation: JAVA_SEA, permissions: ['geolocation'] });
 
-  test('a position in open water comes back with six empty address lines', async ({ page }) => {
+  test('a position in open water is refused with a message, and the picker stays open', async ({ page }) => {
     const picked = pickedVenues(page);
     await openPicker(page);
     const screen = page.locator('app-select-location');
     const land = screen.locator('.kavra-map-land');
     await expect(land).toHaveAttribute('d', '');
     await screen.locator('ion-footer ion-button.select').click();
-    await expect.poll(() => picked.length).toBe(1);
-    expect(picked[0]!.data).toEqual({
-      address: { address1: '', address2: '', city: '', country: '', state: '', zipCode: '' },
-      latlng: { latitude: expect.closeTo(JAVA_SEA.latitude, 6), longitude: expect.closeTo(JAVA_SEA.longitude, 6) },
-    });
+    await expect(
+      page
+        .locator('ion-toast')
+        .getByText('There is no address at this point. Move the map to a street, or search for the venue.'),
+    ).toBeVisible();
+    await expect(screen).toBeVisible();
+    expect(picked).toEqual([]);
   });
 
   test('zoomed out, the sea gives way to the coasts of Java and Borneo', async ({ page }) => {
@@ -152,6 +154,25 @@ test.describe('the venue picker at sea', () => {
       expect(at.y + at.height).toBeLessThanOrEqual(frame.y + frame.height);
     }
     await page.screenshot({ path: 'test-results/e2e/venue-picker-zoomed-out.png' });
+  });
+});
+
+test.describe('the venue picker with the location denied', () => {
+  test.use({ permissions: [] });
+
+  test('says it cannot use the location and still finds a venue by search', async ({ page, context }) => {
+    await context.clearPermissions();
+    const picked = pickedVenues(page);
+    await openPicker(page);
+    const screen = page.locator('app-select-location');
+    await expect(screen.locator('.no-position')).toHaveText(
+      "Kavra can't use your location. Search for the venue above, or allow location access in the settings.",
+    );
+    await expect(screen.locator('ion-icon.pin')).toHaveCount(0);
+    await screen.locator('ion-searchbar input').pressSequentially('Braga');
+    await screen.locator('ion-item', { hasText: 'Jalan Braga' }).first().click();
+    await expect.poll(() => picked.length).toBe(1);
+    expect(picked[0]!.data.address['address1']).toBe('Jalan Braga');
   });
 });
 

@@ -173,6 +173,24 @@ describe('the current position', () => {
   });
 });
 
+describe('the current position for a screen that says when there is none', () => {
+  it.each<[string, Setup]>([
+    ['in browser mode, a refused position', { mode: 'browser', position: new Error('User denied Geolocation') }],
+    ['on Android, a timed-out position', { mode: 'android', position: new Error('Timeout expired') }],
+    ['on Android, the location off', { mode: 'android', locationMode: 'location_off' }],
+    ['on iOS, a refused position', { mode: 'ios', position: new Error('User denied location permission') }],
+  ])('%s answers null', async (_case, setup) => {
+    const { service } = setUp(setup);
+    expect(await outcome(service.currentPosition())).toEqual({ value: null });
+  });
+
+  it.each<Mode>(['browser', 'android', 'ios'])('in %s mode a position is answered', async (mode) => {
+    const { service } = setUp({ mode });
+    const result = await outcome(service.currentPosition());
+    expect(result).toMatchObject({ value: { coords: { latitude: -6.9175, longitude: 107.6091 } } });
+  });
+});
+
 describe('reverse geocoding', () => {
   it('an "OK" answer gives the first result’s address lines', async () => {
     const { service } = setUp({

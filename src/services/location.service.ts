@@ -23,6 +23,9 @@ export type GeocodingResult = { status: 'OK'; data: Address } | { status: 'ERROR
 /** Never settles: the callers of a position that cannot be had are not told. */
 const NO_COMPLETION = new Promise<never>(() => undefined);
 
+const orNoCompletion = (position: GeoPosition | null): Promise<GeoPosition> =>
+  position ? Promise.resolve(position) : NO_COMPLETION;
+
 /** The device's current position, and the address lines of a position. */
 @Injectable({ providedIn: 'root' })
 export class LocationService {
@@ -38,11 +41,21 @@ export class LocationService {
    * no completion at all (with the location off, the settings open); on iOS it fails with the error.
    */
   getCurrentLocation(options: GeolocationOptions = { enableHighAccuracy: true }): Promise<GeoPosition> {
-    const asked: GeolocationOptions = { ...options };
-    if (this.#values.platform === 'android') asked.timeout = ANDROID_POSITION_TIMEOUT_MS;
+    const asked = this.#options(options);
+    if (this.#values.isMobileWeb) return this.#inBrowser().then(orNoCompletion);
+    if (this.#values.platform === 'android') return this.#onAndroid(asked).then(orNoCompletion);
+    return this.#onIos(asked);
+  }
+
+  /**
+   * The position, or null when none can be had (permission denied, timed out, location off: the
+   * settings still open), so that a screen can say so instead of waiting for ever.
+   */
+  currentPosition(options: GeolocationOptions = { enableHighAccuracy: true }): Promise<GeoPosition | null> {
+    const asked = this.#options(options);
     if (this.#values.isMobileWeb) return this.#inBrowser();
     if (this.#values.platform === 'android') return this.#onAndroid(asked);
-    return this.#onIos(asked);
+    return this.#onIos(asked).catch(() => null);
   }
 
   /** Never fails: a geocoder that answers anything but "OK", or is missing, gives "ERROR". */
@@ -59,13 +72,19 @@ export class LocationService {
     }
   }
 
-  async #inBrowser(): Promise<GeoPosition> {
+  #options(options: GeolocationOptions): GeolocationOptions {
+    const asked: GeolocationOptions = { ...options };
+    if (this.#values.platform === 'android') asked.timeout = ANDROID_POSITION_TIMEOUT_MS;
+    return asked;
+  }
+
+  async #inBrowser(): Promise<GeoPosition | null> {
     let position: GeoPosition;
     try {
       position = await this.#geolocation.getCurrentPosition();
     } catch (error) {
       console.log('location: no position', errorText(error));
-      return NO_COMPLETION;
+      return null;
     }
     const record = emptyPosition();
     record.coords.latitude = position.coords.latitude;
@@ -74,13 +93,13 @@ export class LocationService {
     return record;
   }
 
-  async #onAndroid(options: GeolocationOptions): Promise<GeoPosition> {
+  async #onAndroid(options: GeolocationOptions): Promise<GeoPosition | null> {
     let mode: LocationMode;
     try {
       mode = await this.#diagnostics.getLocationMode();
     } catch (error) {
       console.log('location: the location mode cannot be read', errorText(error));
-      return NO_COMPLETION;
+      return null;
     }
     if (mode === 'location_off') {
       setTimeout(() => {
@@ -88,14 +107,14 @@ export class LocationService {
           .switchToLocationSettings()
           .catch((error: unknown) => console.log('location: the settings did not open', errorText(error)));
       }, LOCATION_SETTINGS_DELAY_MS);
-      return NO_COMPLETION;
+      return null;
     }
     let position: GeoPosition;
     try {
       position = await this.#geolocation.getCurrentPosition(options);
     } catch (error) {
       console.log('location: no position', errorText(error));
-      return NO_COMPLETION;
+      return null;
     }
     this.#rememberPermission();
     return position;

@@ -18,6 +18,7 @@ import { type NativeHttpResponse } from '../../platform/native-http/native-http'
 import { NATIVE_HTTP } from '../../platform/native-http/native-http.token';
 import { AppValues } from '../../shared/app-values';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
+import { ToastService } from '../../services/toast.service';
 import { SelectLocationPage } from './select-location.page';
 import { provideNavController } from '../../testing/navigation';
 
@@ -75,6 +76,7 @@ async function openPicker(setup: Setup = {}) {
   let center: LatLngLiteral = { lat: -6.91, lng: 107.61 };
   const geocoded: LatLngLiteral[] = [];
   const dismiss = vi.fn(async (_result?: unknown) => true);
+  const toasts: string[] = [];
   const back = vi.fn();
   const predictions = [...(setup.predictions ?? [])];
   const values = new AppValues();
@@ -94,7 +96,15 @@ async function openPicker(setup: Setup = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideTestTranslation({ SELECT_LOCATION: 'Select Location' }),
+      provideTestTranslation({
+        SELECT_LOCATION: 'Select Location',
+        LOCATION_UNAVAILABLE_SEARCH: 'No position: search.',
+        NO_ADDRESS_AT_POSITION: 'No address here.',
+      }),
+      {
+        provide: ToastService,
+        useValue: { show: async ({ message }: { message: string }) => void toasts.push(message) },
+      },
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
       { provide: MAPS_CLIENT, useValue: client },
@@ -134,6 +144,7 @@ async function openPicker(setup: Setup = {}) {
     maps,
     geocoded,
     dismiss,
+    toasts,
     moveMapTo: (lat: number, lng: number) => (center = { lat, lng }),
     rows: () =>
       [...element.querySelectorAll('ion-item')].map((row) => [
@@ -183,9 +194,12 @@ describe('the venue picker', () => {
     expect(picker.maps[0]!.options.center).toEqual({ lat: -8.5133, lng: 115.2634 });
   });
 
-  it('without a position shows no map, and its button does nothing', async () => {
-    const picker = await openPicker({ position: 'never' });
+  it('without a position shows no map but says so, offers the search, and its button does nothing', async () => {
+    const picker = await openPicker({ position: 'never', predictions: [{ status: 'OK', predictions: [BRAGA] }] });
     expect(picker.maps).toEqual([]);
+    expect(picker.element.querySelector('.no-position')?.textContent?.trim()).toBe('No position: search.');
+    await picker.type('Braga');
+    expect(picker.rows()).toEqual([['Jalan Braga', 'Braga, Bandung, West Java, Indonesia']]);
     expect(picker.element.querySelector('.map.shown')).toBeNull();
     expect(picker.element.querySelector('ion-icon.pin')).toBeNull();
     await picker.tap('ion-button.select');
@@ -263,17 +277,33 @@ describe('the venue picker', () => {
     });
   });
 
-  it('where nothing is known (open water) its button returns the position with six empty lines', async () => {
+  it('where nothing is named (open water) its button refuses the position with a message and stays open', async () => {
     const picker = await openPicker({ geocoder: { status: 'ZERO_RESULTS', results: [] } });
     picker.moveMapTo(-5.5, 110);
     await picker.tap('ion-button.select');
-    expect(picker.dismiss).toHaveBeenCalledExactlyOnceWith({
+    expect(picker.dismiss).not.toHaveBeenCalled();
+    expect(picker.toasts).toEqual(['No address here.']);
+    expect(picker.element.querySelector('.no-position')).toBeNull();
+  });
+
+  it('a position without a street is named by its nearest place', async () => {
+    const district: GeocodeAnswer = {
       status: 'OK',
-      data: {
-        address: { address1: '', address2: '', city: '', country: '', state: '', zipCode: '' },
-        latlng: { latitude: -5.5, longitude: 110 },
-      },
+      results: [
+        {
+          address_components: [
+            { long_name: 'Braga', short_name: 'Braga', types: ['sublocality_level_1', 'sublocality', 'political'] },
+            { long_name: 'Bandung', short_name: 'Bandung', types: ['locality', 'political'] },
+          ],
+        },
+      ],
+    };
+    const picker = await openPicker({ geocoder: district });
+    await picker.tap('ion-button.select');
+    expect(picker.dismiss.mock.calls[0]![0]).toMatchObject({
+      data: { address: { address1: 'Braga', address2: 'Braga', city: 'Bandung' } },
     });
+    expect(picker.toasts).toEqual([]);
   });
 
   it('the close button closes without a result', async () => {

@@ -21,13 +21,14 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, location as locationIcon } from 'ionicons/icons';
 import { type Address, emptyAddress } from '../../domain/address';
 import type { GeoPoint } from '../../domain/party';
 import { LocationService } from '../../services/location.service';
 import { type PickerMap, PlacesService, type Prediction } from '../../services/places.service';
+import { ToastService } from '../../services/toast.service';
 
 /** What the picker hands back: the venue's address lines and its position. */
 export interface VenuePickerResult {
@@ -63,6 +64,8 @@ export class SelectLocationPage implements AfterViewInit {
   readonly #modal = inject(IonModalToken, { optional: true });
   readonly #nav = inject(NavController);
   readonly #host: ElementRef<HTMLElement> = inject(ElementRef);
+  readonly #srvToast = inject(ToastService);
+  readonly #translate = inject(TranslateService);
 
   /** A position to start from; without it the picker starts at the device's position. */
   readonly latLng = input<GeoPoint | null>(null);
@@ -72,6 +75,8 @@ export class SelectLocationPage implements AfterViewInit {
   readonly selectedPrediction = signal<Prediction | null>(null);
   readonly address = signal<Address>(emptyAddress());
   protected readonly mapShown = signal(false);
+  /** Whether the device's position is being asked for, was had, or cannot be had (denied, off, timed out). */
+  protected readonly position = signal<'locating' | 'known' | 'unavailable'>('locating');
 
   #map: PickerMap | null = null;
   #closed = false;
@@ -85,16 +90,20 @@ export class SelectLocationPage implements AfterViewInit {
     const given = this.latLng();
     if (given) {
       this.location.set(given);
+      this.position.set('known');
       this.loadMap();
       return;
     }
-    this.#srvLocation.getCurrentLocation().then(
-      (position) => {
-        this.location.set({ latitude: position.coords.latitude, longitude: position.coords.longitude });
-        this.loadMap();
-      },
-      () => undefined,
-    );
+    // Without a position the picker says so and the search stays offered, rather than a blank screen.
+    void this.#srvLocation.currentPosition().then((position) => {
+      if (!position) {
+        this.position.set('unavailable');
+        return;
+      }
+      this.position.set('known');
+      this.location.set({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+      this.loadMap();
+    });
   }
 
   /** Shows the map at `location` once the maps library is there (it loads with the first picker). */
@@ -138,13 +147,21 @@ export class SelectLocationPage implements AfterViewInit {
     );
   }
 
-  /** Takes the position under the pin with its address lines, or six empty lines when it has none. */
+  /**
+   * Takes the position under the pin with its address lines. A position without a street is named
+   * by the nearest place the geocoder knows (its district, city or province); one without any name
+   * (open water, abroad) is refused, since an event must have a venue its guests can find.
+   */
   async conitnue(): Promise<void> {
     const center = this.#map?.center();
     if (!center) return;
     this.location.set(center);
     const answer = await this.#srvLocation.geocode(center);
-    const address = answer.status === 'OK' ? answer.data : emptyAddress();
+    const address = answer.status === 'OK' ? namedVenue(answer.data) : null;
+    if (!address) {
+      void this.#srvToast.show({ message: this.#translate.instant('NO_ADDRESS_AT_POSITION') as string });
+      return;
+    }
     this.address.set(address);
     this.#close({ status: 'OK', data: { address, latlng: center } });
   }
@@ -164,4 +181,11 @@ export class SelectLocationPage implements AfterViewInit {
     if (result) console.log('select-location: picked', JSON.stringify(result));
     this.#nav.back();
   }
+}
+
+/** The address with a first line to show: the street, else the nearest named place; null when nothing is named. */
+function namedVenue(address: Address): Address | null {
+  if (address.address1) return address;
+  const nearest = address.address2 || address.city || address.state;
+  return nearest ? { ...address, address1: nearest } : null;
 }

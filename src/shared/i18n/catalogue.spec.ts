@@ -176,6 +176,8 @@ const EXPECTED_KEYS = [
   'PHONE_NUMBER_NOT_VALID',
   'AGE_NOT_VALID',
   'EVENT_DELETED_EDIT_NOT_SAVED',
+  'LOCATION_UNAVAILABLE_SEARCH',
+  'NO_ADDRESS_AT_POSITION',
 ];
 
 // Where the app names a key: `'KEY' | translate` (also each branch of `(a ? 'K1' : 'K2') | translate`),
@@ -216,7 +218,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(171);
+    expect(EXPECTED_KEYS).toHaveLength(173);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 
