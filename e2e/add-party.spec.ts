@@ -123,7 +123,8 @@ test.describe('publishing an event from the add-event wizard', () => {
     await fill(page, 'fee', '-5');
     await tapContinue(page);
     await expectToast(page, 'Please enter the fee as a number of euros, 0 or more.');
-    await fill(page, 'fee', '25');
+    // A decimal comma, as a European or Indonesian keypad types it: read as 12.5 euros.
+    await fill(page, 'fee', '12,50');
     await tapContinue(page);
     await expectStep(page, 3);
     await expect(wizard(page).locator('ion-footer ion-button.continue')).toHaveText('Add Event Now');
@@ -159,7 +160,7 @@ test.describe('publishing an event from the add-event wizard', () => {
       addedBy: organizer.userId,
       typeOfParty: 'Street food',
       numberOfExpectedGuests: '40',
-      partyFee: '25',
+      partyFee: 12.5,
       customUrls: [
         { url: 'https://kavra.test/menu', title: 'Menu' },
         { url: 'https://kavra.test/map', title: 'Map' },
@@ -185,6 +186,7 @@ test.describe('publishing an event from the add-event wizard', () => {
     await expect(detail).toContainText(title);
     // An organizer opening a link is not joined.
     await closeAlert(page, 'Please switch to visitor to join this party.');
+    await expect(detail.locator('.fee .text')).toHaveText('€ 12.5');
     await detail.locator('.action.edit').click();
     await expect(wizard(page)).toBeVisible();
     await expect(wizard(page).locator('.tile.photo img')).toHaveCount(2);

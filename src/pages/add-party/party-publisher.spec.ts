@@ -250,6 +250,22 @@ describe('publishing a new event', () => {
   });
 });
 
+describe('the fee as saved', () => {
+  it.each<[string | number, number]>([
+    ['12,50', 12.5],
+    ['12.50', 12.5],
+    ['25', 25],
+    ['', 0],
+    [0, 0],
+  ])('typed as %j, is saved as the number %d', async (typed, amount) => {
+    const { publisher, saved } = setUp();
+    const state = newEvent();
+    state.partyDetail.partyFee = typed;
+    expect(await publisher.publish(state)).toBe(true);
+    expect(saved[0]!.partyFee).toBe(amount);
+  });
+});
+
 describe('publishing an edited event', () => {
   const guest: GuestEntry = { userId: 'v-1', name: 'Citra', displayPic: null, joinedAt: 1 };
   function edited(photos: WorkingPhoto[]): PublishState {

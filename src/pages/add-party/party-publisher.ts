@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { feeAmount } from '../../domain/fee';
 import { AppValues } from '../../shared/app-values';
 import { AlertService, type WaitNotice } from '../../services/alert.service';
 import { BranchService } from '../../services/branch.service';
@@ -149,7 +150,9 @@ export class PartyPublisher {
     const linkedId = state.partyDetail.adId;
     const link = this.#appValues.isMobileWeb ? null : await this.#shareLink(state.user.userId, linkedId);
     // A failed link was already reported by the link service; the event keeps its previous one.
-    const party = link === null ? state.partyDetail : { ...state.partyDetail, shareURL: link };
+    // The fee is stored as the amount it was read as ("12,50" is 12.5), so every screen shows and adds the same.
+    const fee = { partyFee: feeAmount(state.partyDetail.partyFee) };
+    const party = link === null ? { ...state.partyDetail, ...fee } : { ...state.partyDetail, ...fee, shareURL: link };
     try {
       let saved = await this.#srvFirebase.addPartyDetails(party, { editing: state.isEditing });
       // An id another organizer took meanwhile gives the event a fresh one, which its link must name.

@@ -50,6 +50,8 @@ describe("the wizard's checks, step by step and in order", () => {
     ['one guest and the fee left 0', 2, { numberOfExpectedGuests: '1', partyFee: 0 }, null],
     ['a fee typed as 25', 2, { partyFee: '25' }, null],
     ['a fee with cents', 2, { partyFee: '7.50' }, null],
+    ['a fee with a decimal comma', 2, { partyFee: '12,50' }, null],
+    ['a fee in thousands, or with more than cents', 2, { partyFee: '1.000' }, 'FEE_MORE_THAN_CENTS'],
     ['a fee that is no number', 2, { partyFee: '25 euro' }, FEE_NOT_A_NUMBER],
     ['a negative fee', 2, { partyFee: '-10' }, FEE_NOT_A_NUMBER],
     ['no kind, even with a bad fee', 2, { typeOfParty: '', partyFee: 'x' }, 'PLEASE_ENTER_PARTY_TYPE'],

@@ -1,3 +1,4 @@
+import { readFee } from '../../domain/fee';
 import type { Party } from '../../domain/party';
 import { parseStoredDate } from '../../shared/dates/dates';
 
@@ -36,7 +37,7 @@ export function stepProblem(step: number, party: Party, times: PickedTimes): Pro
     case 2:
       if (party.typeOfParty === '') return toast('PLEASE_ENTER_PARTY_TYPE');
       if (!isGuestCount(party.numberOfExpectedGuests)) return toast('PLEASE_ENTER_HOW_MUCH_GUEST_YOU_WANT_TO_INVITE');
-      return isFee(party.partyFee) ? null : fixedToast(FEE_NOT_A_NUMBER);
+      return feeProblem(party.partyFee);
     case 3:
       if (endsBeforeStart(times.startTimeAt, times.endTimeAt)) return END_BEFORE_START;
       if (party.description === '') return toast('PLEASE_ENTER_BRIEF_DESCRIPTION_OF_YOUR_EVENT');
@@ -57,11 +58,11 @@ function isGuestCount(value: unknown): boolean {
   return Number.isInteger(count) && count >= 1;
 }
 
-/** Empty is free entry; otherwise a number of euros, 0 or more. */
-function isFee(value: unknown): boolean {
-  if (value === '' || value === null || value === undefined) return true;
-  const fee = numberOf(value);
-  return Number.isFinite(fee) && fee >= 0;
+/** Empty is free entry; otherwise an amount of euros, 0 or more, with a decimal comma or point and at most cents. */
+function feeProblem(value: unknown): Problem | null {
+  const reading = readFee(value);
+  if ('amount' in reading) return null;
+  return reading.problem === 'more-than-cents' ? toast('FEE_MORE_THAN_CENTS') : fixedToast(FEE_NOT_A_NUMBER);
 }
 
 /** The numeric value of what the keypad handed over; NaN for anything that is not a plain number. */

@@ -178,6 +178,7 @@ const EXPECTED_KEYS = [
   'EVENT_DELETED_EDIT_NOT_SAVED',
   'LOCATION_UNAVAILABLE_SEARCH',
   'NO_ADDRESS_AT_POSITION',
+  'FEE_MORE_THAN_CENTS',
 ];
 
 // Where the app names a key: `'KEY' | translate` (also each branch of `(a ? 'K1' : 'K2') | translate`),
@@ -218,7 +219,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(173);
+    expect(EXPECTED_KEYS).toHaveLength(174);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 
