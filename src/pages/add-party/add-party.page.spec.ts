@@ -275,7 +275,7 @@ describe('the add-event wizard', () => {
       const w = await openWizard();
       w.page.startTime('2026-12-04T09:00:00');
       await w.render();
-      expect(w.element.querySelector('.time.start .picked')?.textContent).toBe('Dec 04, 09:00');
+      expect(w.element.querySelector('app-event-time-field.start .picked')?.textContent).toBe('Dec 04, 09:00');
       expect(parseStoredDate(w.page.partyDetail().startsAt).hour()).toBe(9);
     });
   });

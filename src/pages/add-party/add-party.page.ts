@@ -13,8 +13,6 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,7 +21,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, addCircle, close, closeCircle, link, location, trash } from 'ionicons/icons';
-import { parseStoredDate } from '../../shared/dates/dates';
 import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';
 import { AlertService } from '../../services/alert.service';
 import type { Party } from '../../domain/party';
@@ -34,7 +31,7 @@ import { UserService } from '../../services/user.service';
 import { PartyPublisher, type WorkingPhoto } from './party-publisher';
 import { KindStepComponent } from './steps/kind-step.component';
 import { NamePhotosStepComponent } from './steps/name-photos-step.component';
-import { TimesStepComponent, type TimePicker } from './steps/times-step.component';
+import { TimesStepComponent } from './steps/times-step.component';
 import { VenueStepComponent } from './steps/venue-step.component';
 import { type Problem, stepProblem } from './wizard-checks';
 import { PHOTOS_LIMIT, type PhotoSource, WizardDraft } from './wizard-draft';
@@ -44,10 +41,6 @@ export type { PhotoSource };
 
 const LAST_STEP: Step = 3;
 const SAVE_FAILED = 'The event could not be saved. Please try again.';
-
-// The time picker's sheet is Ionic's own element: the Angular modal wrapper would bring its code,
-// and Angular's common directives, into the first screen's bundle.
-defineModal();
 
 /**
  * The four-step add-event wizard, for a new event or one being edited: a shell over one step
@@ -62,7 +55,6 @@ defineModal();
     IonButton,
     IonIcon,
     IonContent,
-    IonDatetime,
     IonFooter,
     TranslatePipe,
     LockedSlidesDirective,
@@ -104,7 +96,6 @@ export class AddPartyPage implements OnInit {
   readonly step = signal<Step>(0);
 
   protected readonly slides = new LockedSlides();
-  protected readonly openPicker = signal<TimePicker | null>(null);
 
   constructor() {
     addIcons({ add, 'add-circle': addCircle, close, 'close-circle': closeCircle, link, location, trash });
@@ -166,19 +157,6 @@ export class AddPartyPage implements OnInit {
 
   endTimeChange(value: string): void {
     this.draft.endTimeChange(value);
-  }
-
-  /** The picker's own value: local time, on the hour, as the picker offers only whole hours. */
-  protected pickerValue(value: string): string {
-    const date = parseStoredDate(value);
-    return date.isValid() ? date.format('YYYY-MM-DDTHH:00:00') : '';
-  }
-
-  protected pick(which: TimePicker, value: unknown): void {
-    this.openPicker.set(null);
-    if (typeof value !== 'string' || !parseStoredDate(value).isValid()) return;
-    if (which === 'start') this.startTime(value);
-    else this.endTimeChange(value);
   }
 
   addPhotos(source: PhotoSource): Promise<void> {
