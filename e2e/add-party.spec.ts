@@ -12,6 +12,7 @@ import {
   fill,
   hoursFromNow,
   jpegFixture,
+  openTimePicker,
   openWizardFromHome,
   pickTime,
   pickVenueBySearch,
@@ -207,6 +208,51 @@ test.describe('publishing an event from the add-event wizard', () => {
     expect(edited).toMatchObject({ adId: stored!.adId, addedAt: stored!.addedAt, joinedBy: [guest] });
     expect(edited!.shareURL).not.toBe(stored!.shareURL);
     expect(edited!.images).toEqual(stored!.images);
+  });
+
+  test('both time pickers work by touch, in any order and as often as wanted', async ({ page }) => {
+    const organizer = await organizerOnDevice(page);
+    await openWizardFromHome(page);
+    await fill(page, 'title', 'Two pickers');
+    await tapContinue(page);
+    await expectStep(page, 1);
+    await pickVenueBySearch(page, 'Jalan Braga', 'Jalan Braga');
+    await tapContinue(page);
+    await expectStep(page, 2);
+    await fill(page, 'type', 'Talk');
+    await fill(page, 'guests', '10');
+    await tapContinue(page);
+    await expectStep(page, 3);
+
+    const shown = (which: 'start' | 'end') => wizard(page).locator(`app-event-time-field.${which} .picked`);
+    const start = hoursFromNow(26);
+    const end = hoursFromNow(29);
+    // The end first, then the start, then the end again: each opening takes the taps.
+    await pickTime(page, 'end', hoursFromNow(30));
+    await pickTime(page, 'start', start);
+    await pickTime(page, 'end', end);
+    const label = (iso: string) =>
+      new Date(iso).toLocaleString('en-US', { month: 'short', day: '2-digit' }).replace(' ', ' ') +
+      `, ${iso.slice(11, 13)}:00`;
+    await expect(shown('start')).toHaveText(label(start));
+    await expect(shown('end')).toHaveText(label(end));
+
+    // Cancel closes without a change, and the picker opens again afterwards.
+    await wizard(page).locator('app-event-time-field.start ion-item').click();
+    const startPicker = openTimePicker(page);
+    await expect(startPicker).toBeVisible();
+    await startPicker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(openTimePicker(page)).toHaveCount(0);
+    await expect(shown('start')).toHaveText(label(start));
+    await pickTime(page, 'start', hoursFromNow(27));
+
+    await fill(page, 'description', 'Two pickers, by touch.');
+    await tapContinue(page);
+    await closeAlert(page, LIVE);
+    const [stored] = await storedPartiesOf(organizer.email);
+    expect(new Date(stored!.startsAtMs!).getHours()).toBe(Number(hoursFromNow(27).slice(11, 13)));
+    expect(new Date(stored!.endsAtMs!).getHours()).toBe(Number(end.slice(11, 13)));
+    expect(stored!.endsAtMs! - stored!.startsAtMs!).toBe(2 * 3600_000);
   });
 
   test('on a simulated phone, a venue picked on the map keeps the position under the pin', async ({ page }) => {

@@ -66,17 +66,49 @@ export async function fill(page: Page, field: string, text: string): Promise<voi
   await wizard(page).locator(`.field.${field}`).locator('input, textarea').fill(text);
 }
 
-/** Opens a time picker, sets it to the given local time and confirms, as its Done button does. */
+/** The date-time picker on show, if one is. */
+export const openTimePicker = (page: Page) => page.locator('ion-modal.time-picker:not(.overlay-hidden) ion-datetime');
+
+/**
+ * Picks a time by touch, as a user does: opens the row's picker, taps the day in the calendar
+ * (turning to the next month when needed), taps the hour in the time wheel, then Done.
+ */
 export async function pickTime(page: Page, which: 'start' | 'end', localIso: string): Promise<void> {
-  await wizard(page).locator(`ion-item.time.${which}`).click();
-  const picker = page.locator('ion-modal.time-picker ion-datetime');
+  const [date, time] = localIso.split('T') as [string, string];
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const hour = Number(time.slice(0, 2));
+  const field = wizard(page).locator(`app-event-time-field.${which}`);
+  await field.locator('ion-item').click();
+  // The open picker's modal is lifted to the top of the app while it is shown.
+  const picker = openTimePicker(page);
   await expect(picker).toBeVisible();
-  await picker.evaluate(async (element, value) => {
-    const datetime = element as HTMLElement & { value: string; confirm(close: boolean): Promise<void> };
-    datetime.value = value;
-    await datetime.confirm(true);
-  }, localIso);
-  await expect(page.locator('ion-modal.time-picker')).toBeHidden();
+  // The calendar takes taps once it is laid out and marked ready, and the sheet has come to rest.
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal.time-picker')].every(
+      (modal) => modal.getAnimations({ subtree: true }).length === 0,
+    ),
+  );
+  const dayButton = picker.locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
+  for (let turns = 0; turns < 12 && !(await dayButton.isVisible()); turns += 1) {
+    await picker.locator('.calendar-next-prev ion-button').last().click();
+  }
+  await dayButton.click();
+  await expect(dayButton).toHaveClass(/calendar-day-active/);
+  await picker.locator('.time-body').click();
+  // The time wheel opens in a popover of the picker's own, lifted to the top of the app.
+  const wheel = page.locator('ion-popover:not(.overlay-hidden)');
+  const hours = wheel.locator('ion-picker-column').first();
+  await expect(hours).toBeVisible();
+  const option = hours.locator('ion-picker-column-option', {
+    hasText: new RegExp(`^\\s*${String(hour).padStart(2, '0')}\\s*$`),
+  });
+  await option.click();
+  await expect(option).toHaveClass(/option-active/);
+  await page.keyboard.press('Escape');
+  await expect(hours).toBeHidden();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(openTimePicker(page)).toHaveCount(0);
 }
 
 /** A local time as the picker writes it, `hours` from now, on the hour. */
