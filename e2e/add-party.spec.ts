@@ -255,6 +255,42 @@ test.describe('publishing an event from the add-event wizard', () => {
     expect(stored!.endsAtMs! - stored!.startsAtMs!).toBe(2 * 3600_000);
   });
 
+  test('a chosen venue is corrected: tapped, the picker opens at it, and another pick replaces it', async ({
+    page,
+  }) => {
+    const organizer = await organizerOnDevice(page);
+    await openWizardFromHome(page);
+    await fill(page, 'title', 'Venue fixed');
+    await tapContinue(page);
+    await expectStep(page, 1);
+    await pickVenueBySearch(page, 'Jalan Malioboro', 'Jalan Malioboro');
+    const venue = wizard(page).locator('button.venue-address');
+    await expect(venue.locator('.address1')).toHaveText('Jalan Malioboro');
+
+    // Tapped, the venue opens the picker on its own position (Yogyakarta), not on the phone's (Bandung).
+    await venue.click();
+    const picker = page.locator('app-select-location');
+    await expect(picker).toBeVisible();
+    await expect(picker.locator('.kavra-map text', { hasText: 'Jalan Malioboro' })).toBeVisible();
+    await picker.locator('ion-searchbar input').fill('Jalan Braga');
+    await picker.locator('ion-list.predictions ion-item', { hasText: 'Jalan Braga' }).first().click();
+    await expect(picker).toHaveCount(0);
+    await expect(venue.locator('.address1')).toHaveText('Jalan Braga');
+
+    await tapContinue(page);
+    await expectStep(page, 2);
+    await fill(page, 'type', 'Walk');
+    await fill(page, 'guests', '5');
+    await tapContinue(page);
+    await expectStep(page, 3);
+    await fill(page, 'description', 'Fixed venue.');
+    await tapContinue(page);
+    await closeAlert(page, LIVE);
+    const [stored] = await storedPartiesOf(organizer.email);
+    expect(stored!.location.address).toMatchObject({ address1: 'Jalan Braga' });
+    expect(stored!.location.latLng!.latitude).toBeCloseTo(-6.917, 2);
+  });
+
   test('on a simulated phone, a venue picked on the map keeps the position under the pin', async ({ page }) => {
     const organizer = await organizerOnDevice(page);
     await openWizardFromHome(page);

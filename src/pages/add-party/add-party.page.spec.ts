@@ -365,6 +365,35 @@ describe('the add-event wizard', () => {
       expect((await openWizard({ permissions: false })).located).toEqual([]);
     });
 
+    it.each([
+      ['one text (stored earlier)', 'Jl. Braga 12, Bandung', [], 'Jl. Braga 12, Bandung'],
+      ['no first line', { ...BRAGA, address1: '' }, ['geocode -6.5'], 'Jalan Braga'],
+      ['no address at all', '', ['geocode -6.5'], 'Jalan Braga'],
+    ])('an edited venue stored with %s shows %j', async (_case, address, located, shown) => {
+      const party: Party = {
+        ...emptyParty({ userId: 'org-1', displayName: 'Ayu' }),
+        adId: 'id-1700000000001',
+        location: { address, latLng: { latitude: -6.5, longitude: 107 } },
+      };
+      const w = await openWizard({ party, permissions: true });
+      await w.render();
+      expect(w.located).toEqual(located);
+      expect(w.page.address().address1).toBe(shown);
+    });
+
+    it('a chosen venue, tapped, reopens the picker at its position', async () => {
+      const w = await openWizard({ modalResults: [VENUE, undefined] });
+      await w.page.selectLocation();
+      await w.render();
+      (w.element.querySelector('button.venue-address') as HTMLElement).click();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(w.modals.map((m) => m.options)).toEqual([
+        { componentProps: {} },
+        { componentProps: { latLng: VENUE.data.latlng } },
+      ]);
+      expect(w.page.partyDetail().location.latLng).toEqual(VENUE.data.latlng);
+    });
+
     it('a picker closed without a choice changes nothing', async () => {
       const w = await openWizard({ modalResults: [undefined] });
       await w.page.selectLocation();
@@ -373,7 +402,7 @@ describe('the add-event wizard', () => {
     });
   });
 
-  it('edits an event: its stored pictures, the address of its stored position, its times', async () => {
+  it('edits an event: its stored pictures, its stored venue, its times', async () => {
     const party: Party = {
       ...emptyParty({ userId: 'org-1', displayName: 'Ayu' }),
       adId: 'id-1700000000000',
@@ -393,8 +422,9 @@ describe('the add-event wizard', () => {
       'https://files.test/a',
       'https://files.test/b',
     ]);
-    expect(w.located).toEqual(['geocode -6.5']);
-    expect(w.page.address().address1).toBe('Jalan Braga');
+    // The venue as chosen shows, not whatever street the geocoder puts at its position.
+    expect(w.located).toEqual([]);
+    expect(w.page.address().address1).toBe('Stored street');
     expect(w.page.partyDetail().location.address).toMatchObject({ address1: 'Stored street' });
     expect(parseStoredDate(w.page.startTimeAt()).valueOf()).toBe(new Date(2026, 11, 24, 20).getTime());
     w.page.goBack();

@@ -72,8 +72,11 @@ export class WizardDraft {
     this.hasLocation.set(true);
     this.startTimeAt.set(isoOf(record.startsAt) ?? this.startTimeAt());
     this.endTimeAt.set(isoOf(record.endsAt) ?? this.endTimeAt());
+    // The venue as stored shows at once; only a venue stored without a first line is looked up again.
+    const stored = storedAddress(record.location.address);
+    this.address.set(stored);
     const position = record.location.latLng;
-    if (position) void this.creteAddress(position);
+    if (position && !stored.address1) void this.creteAddress(position);
   }
 
   edit(field: TextField, value: string | null | undefined): void {
@@ -123,7 +126,12 @@ export class WizardDraft {
     if (this.publishing()) return;
     // The picker and its map arrive only when a venue is asked for.
     const { SelectLocationPage } = await import('../select-location/select-location.page');
-    const modal = await this.#modals.create({ component: SelectLocationPage });
+    // A venue already chosen opens the picker where it is, so it can be corrected.
+    const latLng = this.hasLocation() ? this.partyDetail().location.latLng : null;
+    const modal = await this.#modals.create({
+      component: SelectLocationPage,
+      componentProps: latLng ? { latLng } : {},
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<VenuePickerResult>();
     if (data?.status !== 'OK' || !data.data?.latlng) return;
@@ -210,4 +218,10 @@ export class WizardDraft {
 function isoOf(value: string | null): string | undefined {
   const date = parseStoredDate(value);
   return date.isValid() ? date.toISOString() : undefined;
+}
+
+/** The address lines of a stored venue: an address record, or one text (events stored earlier) as its first line. */
+function storedAddress(address: Party['location']['address'] | undefined): Address {
+  if (typeof address === 'string') return { ...emptyAddress(), address1: address };
+  return { ...emptyAddress(), ...(address ?? {}) };
 }

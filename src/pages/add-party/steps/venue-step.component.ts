@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
 import { CatalogueTextComponent } from '../../../shared/i18n/catalogue-text.component';
 import type { WizardDraft } from '../wizard-draft';
 
@@ -15,4 +17,8 @@ import type { WizardDraft } from '../wizard-draft';
 })
 export class VenueStepComponent {
   readonly draft = input.required<WizardDraft>();
+
+  constructor() {
+    addIcons({ 'create-outline': createOutline });
+  }
 }
