@@ -1,6 +1,6 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { arrayUnion, doc, runTransaction } from 'firebase/firestore/lite';
+import { arrayUnion, deleteDoc, doc, runTransaction } from 'firebase/firestore/lite';
 import type { GuestEntry, Party } from '../src/domain/party';
 import { FRESH_PASSWORD, firestoreOf, signUpFresh, withAccount } from './support/accounts';
 import {
@@ -64,6 +64,14 @@ async function joinAsVisitor(email: string, party: Party): Promise<GuestEntry> {
       });
       return entry;
     },
+  );
+}
+
+/** Takes a test's event out of the store again, so the visitors' lists of later journeys stay as seeded. */
+async function removeEvent(email: string, adId: string): Promise<void> {
+  await withAccount(
+    (auth) => signInWithEmailAndPassword(auth, email, FRESH_PASSWORD),
+    (_uid, auth) => deleteDoc(doc(firestoreOf(auth), 'parties', adId)),
   );
 }
 
@@ -253,6 +261,7 @@ test.describe('publishing an event from the add-event wizard', () => {
     expect(new Date(stored!.startsAtMs!).getHours()).toBe(Number(hoursFromNow(27).slice(11, 13)));
     expect(new Date(stored!.endsAtMs!).getHours()).toBe(Number(end.slice(11, 13)));
     expect(stored!.endsAtMs! - stored!.startsAtMs!).toBe(2 * 3600_000);
+    await removeEvent(organizer.email, stored!.adId);
   });
 
   test('a chosen venue is corrected: tapped, the picker opens at it, and another pick replaces it', async ({
@@ -289,6 +298,54 @@ test.describe('publishing an event from the add-event wizard', () => {
     const [stored] = await storedPartiesOf(organizer.email);
     expect(stored!.location.address).toMatchObject({ address1: 'Jalan Braga' });
     expect(stored!.location.latLng!.latitude).toBeCloseTo(-6.917, 2);
+    await removeEvent(organizer.email, stored!.adId);
+  });
+
+  test('leaving a wizard with changes asks first; the close of the first step and an untouched wizard do not', async ({
+    page,
+  }) => {
+    await organizerOnDevice(page);
+    const question = page.locator('ion-alert', { hasText: 'Leave without saving?' });
+
+    // Untouched: the back gesture (the history's back) leaves at once.
+    await openWizardFromHome(page);
+    await page.goBack();
+    await expect(wizard(page)).toHaveCount(0);
+    await expect(question).toHaveCount(0);
+
+    // With a name typed and on step 1: back asks; Stay keeps the draft, Leave leaves.
+    await openWizardFromHome(page);
+    await fill(page, 'title', 'Half done');
+    await tapContinue(page);
+    await expectStep(page, 1);
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Stay' }).click();
+    await expect(question).toHaveCount(0);
+    await expectStep(page, 1);
+    await expect(wizard(page).locator('.field.title input')).toHaveValue('Half done');
+
+    // A reload asks too, with the browser's own question; dismissed, the draft stays.
+    const unloads: string[] = [];
+    page.once('dialog', (dialog) => {
+      unloads.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.reload().catch(() => undefined);
+    await expect.poll(() => unloads).toEqual(['beforeunload']);
+    await expect(wizard(page).locator('.field.title input')).toHaveValue('Half done');
+
+    await page.goBack();
+    await question.getByRole('button', { name: 'Leave' }).click();
+    await expect(wizard(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/organizer-tabs\/tab1$/);
+
+    // The header close of step 0 leaves without a question, as it always has.
+    await openWizardFromHome(page);
+    await fill(page, 'title', 'Dropped');
+    await wizard(page).locator('ion-header ion-button.back').click();
+    await expect(wizard(page)).toHaveCount(0);
+    await expect(question).toHaveCount(0);
   });
 
   test('on a simulated phone, a venue picked on the map keeps the position under the pin', async ({ page }) => {

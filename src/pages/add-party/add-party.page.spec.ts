@@ -56,6 +56,8 @@ interface Opening {
   /** What the image picker and the camera hand back. */
   picked?: string[];
   publish?: (state: PublishState) => Promise<boolean>;
+  /** How the organizer answers the question before leaving: true leaves. */
+  leaveAnswers?: boolean[];
 }
 
 async function openWizard(opening: Opening = {}) {
@@ -115,7 +117,17 @@ async function openWizard(opening: Opening = {}) {
         provide: ToastService,
         useValue: { show: async ({ message }: { message: string }) => void toasts.push(message) },
       },
-      { provide: AlertService, useValue: { show: async (message: string) => void alerts.push(message) } },
+      {
+        provide: AlertService,
+        useValue: {
+          show: async (message: string) => void alerts.push(message),
+          confirm: async ({ message }: { message: string }) => {
+            alerts.push(`asked: ${message}`);
+            if (!(opening.leaveAnswers?.shift() ?? false)) throw false;
+            return true;
+          },
+        },
+      },
       {
         provide: NavController,
         useValue: { back: () => void nav.push('back'), pop: async () => void nav.push('pop') },
@@ -355,6 +367,58 @@ describe('the add-event wizard', () => {
       await w.render();
       expect(w.element.querySelector('.link-row .url')?.textContent).toBe(markup);
       expect(w.element.querySelector('.link-row img')).toBeNull();
+    });
+  });
+
+  describe('leaving', () => {
+    const asked = 'asked: LEAVE_WIZARD_QUESTION';
+
+    it('an untouched wizard is left without a question', async () => {
+      const w = await openWizard();
+      expect(await w.page.mayLeave()).toBe(true);
+      expect(w.alerts).toEqual([]);
+    });
+
+    it.each([
+      ['Stay', false],
+      ['Leave', true],
+    ])('a wizard with changes asks first; %s answers %s', async (_answer, leaves) => {
+      const w = await openWizard({ leaveAnswers: [leaves] });
+      type(w.page, { title: 'Half done' });
+      expect(await w.page.mayLeave()).toBe(leaves);
+      expect(w.alerts).toEqual([asked]);
+    });
+
+    it('an edited event whose draft was changed asks; one left as it was does not', async () => {
+      const party: Party = { ...emptyParty({ userId: 'org-1', displayName: 'Ayu' }), adId: 'id-1', title: 'Old' };
+      const w = await openWizard({ party });
+      expect(await w.page.mayLeave()).toBe(true);
+      w.page.draft.edit('title', 'New');
+      expect(await w.page.mayLeave()).toBe(false);
+      expect(w.alerts).toEqual([asked]);
+    });
+
+    it('the header close of the first step leaves without asking, as it always has', async () => {
+      const w = await openWizard();
+      type(w.page, { title: 'Half done' });
+      w.page.goBack();
+      expect(w.nav).toEqual(['back']);
+      expect(await w.page.mayLeave()).toBe(true);
+      expect(w.alerts).toEqual([]);
+    });
+
+    it('a reload asks while there are changes, through the page itself', async () => {
+      const w = await openWizard();
+      const reload = () => {
+        const event = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      expect(reload()).toBe(false);
+      type(w.page, { title: 'Half done' });
+      expect(reload()).toBe(true);
+      TestBed.resetTestingModule();
+      expect(reload()).toBe(false);
     });
   });
 

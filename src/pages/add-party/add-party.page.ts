@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   Injector,
+  type OnDestroy,
   type OnInit,
   afterNextRender,
   effect,
@@ -21,6 +22,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, addCircle, close, closeCircle, link, location, trash } from 'ionicons/icons';
+import { PAGE_EXIT } from '../../platform/page-exit/page-exit';
 import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';
 import { AlertService } from '../../services/alert.service';
 import type { Party } from '../../domain/party';
@@ -69,7 +71,7 @@ const SAVE_FAILED = 'The event could not be saved. Please try again.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class AddPartyPage implements OnInit {
+export class AddPartyPage implements OnInit, OnDestroy {
   readonly #srvUser = inject(UserService);
   readonly #srvShared = inject(SharedService);
   readonly #srvAlert = inject(AlertService);
@@ -79,6 +81,7 @@ export class AddPartyPage implements OnInit {
   readonly #nav = inject(NavController);
   readonly #route = inject(ActivatedRoute);
   readonly #injector = inject(Injector);
+  readonly #pageExit = inject(PAGE_EXIT);
 
   readonly user: User = this.#srvUser.get();
   readonly draft = new WizardDraft(this.user);
@@ -96,6 +99,11 @@ export class AddPartyPage implements OnInit {
   readonly step = signal<Step>(0);
 
   protected readonly slides = new LockedSlides();
+  /** The draft as the wizard opened it, to tell whether leaving would lose anything. */
+  #asOpened = '';
+  /** Set once the wizard leaves by its own close or after publishing: nothing is left to ask about. */
+  #leavingDecided = false;
+  #stopAskingOnUnload: () => void = () => undefined;
 
   constructor() {
     addIcons({ add, 'add-circle': addCircle, close, 'close-circle': closeCircle, link, location, trash });
@@ -115,6 +123,42 @@ export class AddPartyPage implements OnInit {
   ngOnInit(): void {
     this.draft.takeShownTimes();
     if (!this.isEditing && this.user.permissions?.haslocationPermission) void this.draft.getGeoCodeFromCurrLoc();
+    this.#asOpened = this.#drafted();
+    this.#stopAskingOnUnload = this.#pageExit.askBeforeLeaving(() => this.hasChanges());
+  }
+
+  ngOnDestroy(): void {
+    this.#stopAskingOnUnload();
+  }
+
+  // ---- leaving ----
+
+  /** Whether the draft differs from what the wizard opened with; false once leaving is decided. */
+  hasChanges(): boolean {
+    return !this.#leavingDecided && this.#drafted() !== this.#asOpened;
+  }
+
+  /**
+   * Asked by the route before the wizard goes (the back gesture, the system back, any navigation):
+   * a draft with changes is left only when the organizer says so.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (!this.hasChanges()) return true;
+    const text = (key: string) => this.#translate.instant(key) as string;
+    return this.#srvAlert
+      .confirm({
+        message: text('LEAVE_WIZARD_QUESTION'),
+        cancelBtnText: text('STAY_IN_WIZARD'),
+        confirmBtnText: text('LEAVE_WIZARD'),
+      })
+      .then(
+        () => (this.#leavingDecided = true),
+        () => false,
+      );
+  }
+
+  #drafted(): string {
+    return JSON.stringify([this.partyDetail(), this.photos()]);
   }
 
   // ---- moving between steps ----
@@ -122,8 +166,11 @@ export class AddPartyPage implements OnInit {
   goBack(): void {
     if (this.publishing()) return;
     const step = this.step();
-    if (step === 0) void this.#nav.back();
-    else this.#goToSlide((step - 1) as Step);
+    // The header close of the first step leaves without asking, as it always has.
+    if (step === 0) {
+      this.#leavingDecided = true;
+      void this.#nav.back();
+    } else this.#goToSlide((step - 1) as Step);
   }
 
   continue(): void {
@@ -201,7 +248,10 @@ export class AddPartyPage implements OnInit {
       this.photos.set([...this.photos()]);
       this.partyDetail.set({ ...this.partyDetail() });
     }
-    if (saved) void this.#nav.pop();
+    if (saved) {
+      this.#leavingDecided = true;
+      void this.#nav.pop();
+    }
   }
 
   #report(problem: Problem): void {

@@ -179,6 +179,9 @@ const EXPECTED_KEYS = [
   'LOCATION_UNAVAILABLE_SEARCH',
   'NO_ADDRESS_AT_POSITION',
   'FEE_MORE_THAN_CENTS',
+  'LEAVE_WIZARD_QUESTION',
+  'STAY_IN_WIZARD',
+  'LEAVE_WIZARD',
 ];
 
 // Where the app names a key: `'KEY' | translate` (also each branch of `(a ? 'K1' : 'K2') | translate`),
@@ -219,7 +222,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(174);
+    expect(EXPECTED_KEYS).toHaveLength(177);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 
