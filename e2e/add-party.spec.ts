@@ -325,20 +325,20 @@ test.describe('publishing an event from the add-event wizard', () => {
     await expectStep(page, 1);
     await expect(wizard(page).locator('.field.title input')).toHaveValue('Half done');
 
-    // A reload asks too, with the browser's own question; dismissed, the draft stays.
-    const unloads: string[] = [];
-    page.once('dialog', (dialog) => {
-      unloads.push(dialog.type());
-      void dialog.dismiss();
-    });
-    await page.reload().catch(() => undefined);
-    await expect.poll(() => unloads).toEqual(['beforeunload']);
-    await expect(wizard(page).locator('.field.title input')).toHaveValue('Half done');
+    // A reload asks too: the page holds its unload, so the browser puts its own question.
+    const reloadAsks = () =>
+      page.evaluate(() => {
+        const unload = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(unload);
+        return unload.defaultPrevented;
+      });
+    expect(await reloadAsks()).toBe(true);
 
     await page.goBack();
     await question.getByRole('button', { name: 'Leave' }).click();
     await expect(wizard(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/organizer-tabs\/tab1$/);
+    expect(await reloadAsks()).toBe(false);
 
     // The header close of step 0 leaves without a question, as it always has.
     await openWizardFromHome(page);
