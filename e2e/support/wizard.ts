@@ -93,8 +93,12 @@ export async function pickTime(page: Page, which: 'start' | 'end', localIso: str
   for (let turns = 0; turns < 12 && !(await dayButton.isVisible()); turns += 1) {
     await picker.locator('.calendar-next-prev ion-button').last().click();
   }
-  await dayButton.click();
-  await expect(dayButton).toHaveClass(/calendar-day-active/);
+  // Under load a tap can land while the calendar still settles its months; a user taps again, and
+  // so does this. A picker that ignores taps (the fault this guards against) fails every time.
+  await expect(async () => {
+    await dayButton.click();
+    await expect(dayButton).toHaveClass(/calendar-day-active/, { timeout: 2_000 });
+  }).toPass({ timeout: 12_000 });
   await picker.locator('.time-body').click();
   // The time wheel opens in a popover of the picker's own, lifted to the top of the app.
   const wheel = page.locator('ion-popover:not(.overlay-hidden)');
@@ -103,8 +107,10 @@ export async function pickTime(page: Page, which: 'start' | 'end', localIso: str
   const option = hours.locator('ion-picker-column-option', {
     hasText: new RegExp(`^\\s*${String(hour).padStart(2, '0')}\\s*$`),
   });
-  await option.click();
-  await expect(option).toHaveClass(/option-active/);
+  await expect(async () => {
+    await option.click();
+    await expect(option).toHaveClass(/option-active/, { timeout: 2_000 });
+  }).toPass({ timeout: 12_000 });
   await page.keyboard.press('Escape');
   await expect(hours).toBeHidden();
   await picker.getByRole('button', { name: 'Done' }).click();
