@@ -216,6 +216,7 @@ test.describe('publishing an event from the add-event wizard', () => {
     expect(edited).toMatchObject({ adId: stored!.adId, addedAt: stored!.addedAt, joinedBy: [guest] });
     expect(edited!.shareURL).not.toBe(stored!.shareURL);
     expect(edited!.images).toEqual(stored!.images);
+    await removeEvent(organizer.email, stored!.adId);
   });
 
   test('both time pickers work by touch, in any order and as often as wanted', async ({ page }) => {
@@ -370,6 +371,7 @@ test.describe('publishing an event from the add-event wizard', () => {
     expect(stored!.location.latLng!.latitude).not.toBe(HERE.latitude);
     expect(stored!.images).toEqual([]);
     expect(stored!.shareURL).not.toBe('');
+    await removeEvent(organizer.email, stored!.adId);
   });
 
   test('in browser mode a publish stores the sample picture and asks for no link', async ({ page }) => {
@@ -414,5 +416,6 @@ test.describe('publishing an event from the add-event wizard', () => {
       },
     ]);
     expect(linkRequests).toBe(0);
+    await removeEvent(organizer.email, stored!.adId);
   });
 });
