@@ -3,6 +3,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { firestoreOf, signInSeeded, signUpFresh, withAccount } from './support/accounts';
 import { readStoredUser } from './support/store';
+import { weekStripTitles } from './support/week-strip';
 
 const titlesIn = (page: Page, selector: string) => page.locator(`app-event-list ${selector} .title`).allInnerTexts();
 
@@ -18,7 +19,7 @@ test.describe('a signed-in visitor', () => {
     await expect(list.getByRole('heading', { name: 'All' })).toBeVisible();
     await expect(list.locator('app-party-list').filter({ hasText: 'Kota Tua Heritage Walk' })).toBeVisible();
 
-    const week = await titlesIn(page, '.week-strip');
+    const week = await weekStripTitles(page);
     expect(week).toEqual(expect.arrayContaining(['Sunset Jazz at Seminyak', 'Jakarta Night Run 5K']));
     expect(week).not.toContain('Kota Tua Heritage Walk');
     expect(week).not.toContain('Gamelan Evening at Prambanan');
@@ -47,7 +48,7 @@ test.describe('a signed-in visitor', () => {
     const found = await titlesIn(page, 'app-party-list');
     expect(found).toContain('Jakarta Night Run 5K');
     for (const title of found) expect(title.toLowerCase()).toContain('night');
-    expect(await titlesIn(page, '.week-strip')).toContain('Jakarta Night Run 5K');
+    expect(await weekStripTitles(page)).toContain('Jakarta Night Run 5K');
 
     await search.fill('no such event anywhere');
     await expect(list.getByText('No Event around you.', { exact: true })).toBeVisible();

@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, type Page, expect, test } from '@pla
 import { signInSeeded, signUpFresh } from './support/accounts';
 import { publishEvent } from './support/events';
 import { decodeShownCode } from './support/qr';
+import { weekStripCard } from './support/week-strip';
 
 /** A card of the visitor's event list, or with `list` of the organizer's own list of events. */
 async function openEventCard(page: Page, title: string, list = 'app-event-list') {
@@ -56,10 +57,7 @@ test.describe('the event detail', () => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
 
     // The compact cards of this week open the detail too.
-    await page
-      .locator('app-event-list .week-strip .compact-card')
-      .filter({ hasText: 'Sunset Jazz at Seminyak' })
-      .click();
+    await (await weekStripCard(page, 'Sunset Jazz at Seminyak')).click();
     await expect(page.locator('app-party-detail .title')).toHaveText('Sunset Jazz at Seminyak');
     await expect(page.locator('app-party-detail .fee .text')).toHaveText('€ 150');
     await expect(page.locator('app-party-detail .status')).toHaveCount(0);

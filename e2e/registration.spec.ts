@@ -5,6 +5,7 @@ import { freshAccount } from './support/events';
 import { drawnPicture } from './support/pictures';
 import { decodeShownCode } from './support/qr';
 import { readStoredUser } from './support/store';
+import { weekStripTitles } from './support/week-strip';
 
 async function openRegistrationAs(page: Page, role: 'VISITOR' | 'ORGANIZER', query = ''): Promise<void> {
   await page.goto(`/${query}`);
@@ -124,7 +125,7 @@ test.describe('registration and login', () => {
     const titles = (selector: string) => list.locator(`${selector} .title`).allInnerTexts();
     await expect(list.getByRole('heading', { name: 'This Week' })).toBeVisible();
     await expect(list.locator('app-party-list').filter({ hasText: 'Gamelan Evening at Prambanan' })).toBeVisible();
-    expect(await titles('.week-strip')).toContain('Jakarta Night Run 5K');
+    expect(await weekStripTitles(page)).toContain('Jakarta Night Run 5K');
     expect(await titles('app-party-list')).toEqual(
       expect.arrayContaining(['Jakarta Night Run 5K', 'Gamelan Evening at Prambanan']),
     );
