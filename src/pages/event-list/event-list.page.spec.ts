@@ -5,6 +5,10 @@ import { type Party, emptyParty } from '../../domain/party';
 import { PushService } from '../../services/push.service';
 import type { ServiceCallback, ServiceResult } from '../../services/service-result';
 import { EventListPage } from './event-list.page';
+import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
+import { LAST_EVENT_LIST, LastSeenService } from '../../services/last-seen.service';
+import { StorageService } from '../../services/storage.service';
 import { provideNavController } from '../../testing/navigation';
 import { provideGateway } from '../../testing/gateway';
 
@@ -29,7 +33,9 @@ const run = party('Night Run', 'Fri, Mar 6, 2026 7:00 PM');
 const walk = party('Heritage Walk', 'Mon, Mar 16, 2026 8:00 AM');
 const ended = party('Art Market', 'Sun, Mar 1, 2026 10:00 AM', 'Sun, Mar 1, 2026 4:00 PM');
 
-async function openEventList() {
+/** `kept`: the first page the device kept from its last read, as a previous start left it. */
+async function openEventList(kept?: Party[]) {
+  localStorage.clear();
   const answers: ServiceCallback<Party[]>[] = [];
   const calls: string[] = [];
   const stops: (AbortSignal | undefined)[] = [];
@@ -46,9 +52,11 @@ async function openEventList() {
       provideRouter([]),
       provideGateway({ getNotEndedParties }),
       { provide: PushService, useValue: { registerPush } },
+      { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       provideNavController(),
     ],
   });
+  if (kept) await TestBed.inject(StorageService).setItem(LAST_EVENT_LIST, kept);
   const fixture = TestBed.createComponent(EventListPage);
   await fixture.whenStable();
   const page = fixture.componentInstance;
@@ -81,6 +89,13 @@ async function openEventList() {
     failure: () => element.querySelector('app-list-status .failure')?.textContent?.trim() ?? null,
     tryAgain: async () => {
       element.querySelector<HTMLElement>('app-list-status ion-button')?.click();
+      await fixture.whenStable();
+    },
+    refreshingText: () => element.querySelector('.refreshing')?.textContent?.trim() ?? null,
+    /** What the next start will find kept. */
+    kept: async () => (await TestBed.inject(LastSeenService).eventList())?.map((p) => p.title) ?? null,
+    settle: async () => {
+      await new Promise((done) => setTimeout(done));
       await fixture.whenStable();
     },
   };
@@ -225,5 +240,37 @@ describe('the visitor event list, read page by page', () => {
     await list.answerLoad(2, { status: 'OK', message: [walk] });
     await list.answerLoad(1, { status: 'OK', message: [jazz, run] });
     expect(list.all()).toEqual(['Heritage Walk']);
+  });
+});
+
+describe('the visitor event list at the next start', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the first page kept from the last read at once, marked as refreshing, until the read answers', async () => {
+    const list = await openEventList([walk, jazz]);
+    await list.settle();
+    expect([list.week(), list.all(), list.refreshingText()]).toEqual([
+      ['Sunset Jazz'],
+      ['Sunset Jazz', 'Heritage Walk'],
+      'Refreshing...',
+    ]);
+    await list.answer({ status: 'OK', message: [run] });
+    expect([list.all(), list.refreshingText()]).toEqual([['Night Run'], null]);
+  });
+
+  it('keeps the first page of each start for the next one, not the later pages', async () => {
+    const list = await openEventList();
+    await list.answer({ status: 'OK', message: [jazz, run] });
+    await list.answer({ status: 'OK', message: [jazz, run, walk] });
+    await list.settle();
+    expect(await list.kept()).toEqual(['Sunset Jazz', 'Night Run']);
+  });
+
+  it('shows no kept list over a read that has answered first', async () => {
+    const list = await openEventList([walk]);
+    await list.answer({ status: 'OK', message: [run] });
+    await list.settle();
+    expect([list.all(), list.refreshingText()]).toEqual([['Night Run'], null]);
   });
 });

@@ -20,6 +20,7 @@ import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.
 import { WindowedRowsComponent } from '../../components/windowed-list/windowed-rows.component';
 import { FirebaseService } from '../../services/firebase.service';
 import type { Party } from '../../domain/party';
+import { LastSeenService } from '../../services/last-seen.service';
 import { PushService } from '../../services/push.service';
 import { SharedService } from '../../services/shared.service';
 import { eventSections, lowerTitle, searchByTitle } from './event-filter';
@@ -60,6 +61,7 @@ export class EventListPage implements OnInit {
   readonly #srvShared = inject(SharedService);
   readonly #srvPush = inject(PushService);
   readonly #nav = inject(NavController);
+  readonly #srvLastSeen = inject(LastSeenService);
 
   /** Shown under "All". */
   readonly parties = signal<Party[]>([]);
@@ -78,6 +80,11 @@ export class EventListPage implements OnInit {
   protected readonly stripSizes = computed(() => this.weekParties().map(() => COMPACT_CARD_WIDTH));
   /** The strip is a screen wide: a few cards beyond it either way are enough. */
   protected readonly stripBuffer = 800;
+
+  /** The list shown is the one the device kept from its last read, until the first read answers. */
+  readonly refreshing = signal(false);
+  /** Whether a read has answered: a kept list that arrives later is not shown over it. */
+  #answered = false;
 
   /** The reading of the latest refresh; an older one is stopped. */
   #reading: AbortController | null = null;
@@ -99,6 +106,12 @@ export class EventListPage implements OnInit {
   ngOnInit(): void {
     this.refresh();
     this.#srvPush.registerPush();
+    // The list as the device last read it, shown at once and marked as refreshing until the read answers.
+    void this.#srvLastSeen.eventList().then((kept) => {
+      if (!kept || this.#answered) return;
+      this.processParties(kept);
+      this.refreshing.set(true);
+    });
   }
 
   /**
@@ -115,7 +128,13 @@ export class EventListPage implements OnInit {
     void this.#srvFirebase.getNotEndedParties((result) => {
       if (reading.signal.aborted) return;
       this.list.report(result);
+      if (first) {
+        this.#answered = true;
+        this.refreshing.set(false);
+      }
       if (result.status === 'OK') {
+        // The first answer is the first page: what the next start shows before its own read answers.
+        if (first) this.#srvLastSeen.keepEventList(result.message);
         this.processParties(result.message);
         // A refresh shows its events unfiltered; the filter applies again at the next change of the text.
         if (first) this.#searchText = undefined;
