@@ -352,6 +352,8 @@ async function anchorLoad(browser, network) {
 
 /** With BENCH_TRACE set: what the first cards waited for, each request's start and end in the page's time. */
 const TRACE = Boolean(process.env.BENCH_TRACE);
+/** The trace is printed for one load of each store. */
+let traced = false;
 async function printTrace(page, first) {
   const entries = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => [e.name, Math.round(e.startTime), Math.round(e.responseEnd)]),
@@ -368,7 +370,10 @@ async function visitorLoad(browser, user, network, measureTyping) {
   const p = await coldPage(browser, { user, watch: CARDS, network });
   try {
     const first = await firstShown(p, `${APP}/`);
-    if (TRACE && measureTyping) await printTrace(p.page, first);
+    if (TRACE && measureTyping && !traced) {
+      traced = true;
+      await printTrace(p.page, first);
+    }
     const mapsAtStart = p.maps.length;
     if (!measureTyping) return { first, mapsAtStart };
     await allRead(p.page, p.pending);
@@ -487,6 +492,7 @@ try {
     { name: '100,000 (1,000 not ended)', total: 100_000, notEnded: 1_000 },
   ];
   for (const store of ONLY === 'lists' ? [] : VISITOR_STORES) {
+    traced = false;
     await withCloud({ events: () => visitorStore(store.total, store.notEnded) }, async ({ visitor }, seeded) => {
       const plain = await rounds(
         () => visitorLoad(browser, visitor, null, true),

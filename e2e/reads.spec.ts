@@ -128,3 +128,31 @@ test("the organizer's long past list draws only the cards on screen, and the lat
   await expect(last.locator('app-party-list')).toBeInViewport();
   await expect(list.locator('app-party-list', { hasText: 'Long List 00' })).toHaveCount(0);
 });
+
+test("the visitor's next start shows the list kept from the last read at once, as refreshing, until the read answers", async ({
+  page,
+}) => {
+  await signInSeeded(page, 'visitor1@kavra.test', 'kavra-demo-3');
+  await page.goto('/');
+  const list = page.locator('app-event-list');
+  await expect(list.locator('app-party-list', { hasText: 'Gamelan Evening at Prambanan' })).toHaveCount(1);
+  await expect(list.locator('.refreshing')).toHaveCount(0);
+  // The phone has stored the first page before it is started again.
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.includes('last-event-list'))))
+    .toBe(true);
+
+  // The next start: the read of the events is held until the kept list has been seen.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/documents:runQuery', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(list.locator('.refreshing')).toHaveText('Refreshing...');
+  await expect(list.locator('app-party-list', { hasText: 'Gamelan Evening at Prambanan' })).toHaveCount(1);
+  release();
+  await expect(list.locator('.refreshing')).toHaveCount(0);
+  await expect(list.locator('app-party-list', { hasText: 'Gamelan Evening at Prambanan' })).toHaveCount(1);
+});
