@@ -145,7 +145,7 @@ test("the visitor's next start shows the list kept from the last read at once, a
   // The next start: the read of the events is held until the kept list has been seen.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/documents:runQuery', async (route) => {
+  await page.context().route(/:runQuery$/, async (route) => {
     await held;
     await route.continue();
   });
