@@ -59,6 +59,7 @@ const PROXY_WAIT_MS = 60_000;
 /** Far above any sign-in, sign-up or profile request; refused before it is read. */
 export const MAX_AUTH_BODY_BYTES = 64 * 1024;
 const RESTORE_CONCURRENCY = 16;
+const PORT_ATTEMPTS = 4;
 /** Requests that change no account; every other write is saved before it is answered. */
 const READ_ONLY = [/accounts:lookup$/, /accounts:createAuthUri$/, /accounts:signInWithPassword$/, /\/v1\/token$/];
 
@@ -106,7 +107,18 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
     // before it is gone, so two never answer at once.
     await exporter.settled();
     await untilGone(previousEmulator(pidFile));
-    const [port, hub, logging] = await freePorts(o.host, 3);
+    // A port found free can be taken before the emulator binds it (busy clients open many): fresh ones then.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await launchOn(await freePorts(o.host, 3));
+      } catch (err) {
+        if (attempt >= PORT_ATTEMPTS || !/port taken|EADDRINUSE|already in use/i.test((err as Error).message))
+          throw err;
+      }
+    }
+  };
+
+  const launchOn = async ([port, hub, logging]: number[]): Promise<Running> => {
     writeFileSync(
       config,
       JSON.stringify(

@@ -144,6 +144,37 @@ describe('the auth proxy and its emulator', { timeout: 120_000 }, () => {
     );
   });
 
+  it('keeps every sign-up it answered while its guard is killed in the middle of a stream of them', async () => {
+    // Plain REST calls, as the SDK makes them, so a refused one leaves nothing running behind.
+    const call = (method: string, email: string): Promise<boolean> =>
+      fetch(`http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=local-api-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'stream-pw-1', returnSecureToken: true }),
+      }).then(
+        async (r) => (await r.arrayBuffer(), r.ok),
+        () => false,
+      );
+    const answered: string[] = [];
+    let n = 0;
+    const loop = async (): Promise<void> => {
+      while (n < 160) {
+        const email = `stream-${n++}@kavra.test`;
+        if (await call('signUp', email)) answered.push(email);
+      }
+    };
+    const loops = Array.from({ length: 8 }, loop);
+    await until(() => answered.length >= 40, 60_000, 'sign-ups before the kill');
+    const { guard } = pids();
+    process.kill(guard, 'SIGKILL');
+    await Promise.all(loops);
+    await until(() => pids().guard !== guard, 60_000, 'no new guard');
+    expect(answered.length).toBeGreaterThan(40);
+    const missing: string[] = [];
+    for (const email of answered) if (!(await call('signInWithPassword', email))) missing.push(email);
+    expect(missing).toEqual([]);
+  });
+
   it('keeps a session valid across a restart: each account keeps its validSince as saved', async () => {
     const signedIn = await signInWithEmailAndPassword(auth(), 'guard@kavra.test', 'guard-pw-1');
     const token = await signedIn.user.getIdToken();
