@@ -26,7 +26,14 @@ let shell: ChildProcess | null = null;
 
 afterAll(async () => {
   for (const app of apps) await deleteApp(app);
-  if (shell && shell.exitCode === null) shell.kill('SIGKILL');
+  // The shell leads a group of its own with the launcher in it; the launcher's guard then stops the emulator.
+  if (shell?.pid && shell.exitCode === null) {
+    try {
+      process.kill(-shell.pid, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -59,7 +66,7 @@ describe.skipIf(!canMount)('a full disk under the saved accounts', { timeout: 15
       'kill -INT $pid; wait $pid',
       `echo "tmp: $(find '${auth}' -name '*.tmp' | wc -l) empty: $(find '${auth}' -type f -empty | wc -l)"`,
     ].join('\n');
-    const child = spawn('unshare', ['-m', 'sh', '-c', script], { stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn('unshare', ['-m', 'sh', '-c', script], { detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
     shell = child;
     let out = '';
     child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
