@@ -228,8 +228,9 @@ export class Store {
     const parent = collectionPath.join('/');
     const out = new Map<string, StoredDoc>();
     const unknown: string[] = [];
+    if (!this.db.isTransaction) this.checkDataVersion();
     for (const id of ids) {
-      const cached = this.cached(parent, id);
+      const cached = this.cached(parent, id, true);
       if (cached === undefined) unknown.push(id);
       else if (cached) out.set(id, docOf(cached));
     }
@@ -246,14 +247,9 @@ export class Store {
    * The stored row of a document as last read (null: known missing), or undefined when not known. The
    * cache is dropped whenever another connection has committed, so it never answers for a stale file.
    */
-  private cached(parent: string, id: string): DocRow | null | undefined {
+  private cached(parent: string, id: string, checked = false): DocRow | null | undefined {
     if (this.db.isTransaction) return undefined;
-    const version = (this.dataVersionStmt.get() as { data_version: number }).data_version;
-    if (version !== this.dataVersion) {
-      this.docCache.clear();
-      this.cachedBytes = 0;
-      this.dataVersion = version;
-    }
+    if (!checked) this.checkDataVersion();
     const key = `${parent}\u0000${id}`;
     const row = this.docCache.get(key);
     if (row === undefined) return undefined;
@@ -261,6 +257,15 @@ export class Store {
     this.docCache.delete(key);
     this.docCache.set(key, row);
     return row;
+  }
+
+  private checkDataVersion(): void {
+    const version = (this.dataVersionStmt.get() as { data_version: number }).data_version;
+    if (version !== this.dataVersion) {
+      this.docCache.clear();
+      this.cachedBytes = 0;
+      this.dataVersion = version;
+    }
   }
 
   /** Keeps a row read outside any transaction (one inside may still roll back). */
