@@ -180,6 +180,7 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
       keep: keep.sql,
       keepParams: keep.params,
       limit: judgedByDocs ? null : wanted,
+      lazy: judgedByDocs,
     };
   };
 
@@ -220,7 +221,7 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
   // The walk in order is tried first, over a bounded stretch of the index.
   const range = conditions.find((c) => !c.equality && c.field !== orderFields[0]);
   const rangeFirst = range !== undefined && equalityFields.length === 0 && !judgedByDocs && wanted !== null;
-  const scan = rangeFirst ? 256 + 4 * (wanted ?? 0) : null;
+  const scan = rangeFirst ? 32 + 2 * (wanted ?? 0) : null;
   const inOrder = store.orderedIndex(fields);
   if (inOrder === undefined) return null;
   const walk = walkOf(

@@ -49,6 +49,8 @@ export interface IndexWalk {
   keep: string;
   keepParams: (Buffer | string)[];
   limit: number | null;
+  /** Entries one by one, for a caller that may stop before the limit (it judges documents too). */
+  lazy: boolean;
 }
 
 /** One entry of an ordered index: the document's id and its keys (see keys.ts), in the index's field order. */
@@ -361,7 +363,7 @@ export class Store {
    * Walks an ordered index of one collection in `walk.order`, entering it where `walk.where` (SQL over
    * the key columns k0…kn and id, its parameters after the parent) says and reading no more than
    * `walk.scan` entries; of those, the ones that also pass `walk.keep` (SQL again), up to `walk.limit`.
-   * With a limit the entries come as one list; without, lazily, so a caller that stops early reads no further.
+   * The entries come as one list, or lazily, so a caller that stops early reads no further.
    */
   walkIndex(name: string, collectionPath: string[], walk: IndexWalk): Iterable<IndexEntry> {
     const index = this.ordered.get(name);
@@ -387,7 +389,7 @@ export class Store {
       for (let i = 0; i < n; i++) keys.push(row[`k${i}`] as Uint8Array);
       return { id: row['id'] as string, keys };
     };
-    if (walk.limit !== null) return (stmt.all(...params) as Record<string, unknown>[]).map(entryOf);
+    if (!walk.lazy) return (stmt.all(...params) as Record<string, unknown>[]).map(entryOf);
     const rows = stmt.iterate(...params) as Iterable<Record<string, unknown>>;
     return (function* () {
       for (const row of rows) yield entryOf(row);

@@ -53,6 +53,7 @@ describe('acknowledged writes survive a crash', () => {
     await setDoc(doc(a.db, 'events', 'E'), { joinedBy: [] });
     const acknowledged: string[] = [];
     let stop = false;
+    let stopped = 0;
     const writers = Array.from({ length: 4 }, async (_, w) => {
       for (let i = 0; !stop; i++) {
         const id = `w${w}-${i}`;
@@ -61,11 +62,13 @@ describe('acknowledged writes survive a crash', () => {
           await updateDoc(doc(a.db, 'events', 'E'), { joinedBy: arrayUnion(id) });
           acknowledged.push(id);
         } catch {
+          stopped++;
           return;
         }
       }
     });
-    await new Promise((r) => setTimeout(r, 700));
+    // The kill lands while the writers are streaming, once enough writes were answered to count.
+    while (acknowledged.length <= 20 && stopped === 0) await new Promise((r) => setTimeout(r, 10));
     first.child.kill('SIGKILL');
     stop = true;
     await Promise.all(writers);
