@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { type Browser, type Page, expect, test } from '@playwright/test';
-import { signUpFresh } from './support/accounts';
+import { FRESH_PASSWORD, signInSeeded, signUpFresh } from './support/accounts';
 import { freshAccount, publishedEvent, storedEvent } from './support/events';
 import { stopCloud } from './support/cloud-outage';
 import { type CodeInView, browserFilmingSequence, phoneContext } from './support/fake-camera';
@@ -155,5 +156,78 @@ test.describe('the door without a connection', () => {
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kavra.native.door-admissions') ?? '[]').length))
       .toBe(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test.describe('the live guest list', () => {
+  const browsers: Browser[] = [];
+  test.afterEach(async () => {
+    await Promise.all(browsers.splice(0).map((browser) => browser.close()));
+  });
+
+  test('an admission at the door shows within seconds on the owner’s other phone, on the guest’s detail ("Joined") and personal code, without a reload', async ({
+    page,
+    browser,
+    baseURL,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const guest = await freshAccount('visitor', { displayName: 'Citra Dewanti', QRShowed: true });
+    const sequence: CodeInView[] = [
+      { text: null, seconds: 2 },
+      { text: guest.userId, seconds: 6 },
+      { text: null, seconds: 20 },
+    ];
+    const door = await ownerPhone(sequence, baseURL, testInfo.outputPath('door-live.y4m'), browsers);
+    const organizer = await signUpFresh(door, 'organizer', {}, 'device');
+    const party = await publishedEvent(organizer);
+
+    // The owner's other phone shows the event's figures.
+    const otherPhone = await (await browser.newContext()).newPage();
+    await signInSeeded(otherPhone, organizer.email, FRESH_PASSWORD);
+    await otherPhone.goto('/');
+    await otherPhone.locator('ion-tab-bar ion-tab-button', { hasText: 'Events' }).click();
+    await otherPhone.locator('app-parties-list app-party-list').filter({ hasText: party.title }).click();
+    const figures = otherPhone.locator('app-party-detail .figure.joins .number');
+    await expect(figures).toHaveText('0');
+
+    // The guest's phone: the event's detail in one tab, the personal code in another.
+    await signInSeeded(page, guest.email, FRESH_PASSWORD);
+    await page.goto('/');
+    await page.locator('app-event-list app-party-list').filter({ hasText: party.title }).click();
+    const guestDetail = page.locator('app-party-detail');
+    await expect(guestDetail.locator('.title')).toHaveText(party.title);
+    await expect(guestDetail.locator('.status')).toHaveCount(0);
+    const codeTab = await page.context().newPage();
+    await codeTab.goto('/');
+    await codeTab.locator('app-event-list').getByRole('button', { name: 'My QR code' }).click();
+    await expect(codeTab.locator('app-my-qe-code img.code')).toBeVisible();
+
+    await openDoor(door, party.title);
+    await expect(door.locator('app-scan .door-card .headline')).toHaveText('Admitted');
+    const soon = { timeout: 4000 };
+    await expect(figures).toHaveText('1', soon);
+    await expect(guestDetail.locator('.status.joined')).toContainText('Joined', soon);
+    await expect(codeTab.locator('app-my-qe-code .admitted')).toHaveText(`You're in: ${party.title}`, soon);
+
+    // The owner's guest list, open on the other phone, takes the next guests in as they come.
+    await otherPhone.locator('app-party-detail .figure.joins').click();
+    const list = otherPhone.locator('ion-modal app-total-joins');
+    await expect(list.locator('.guest .name')).toHaveText(['Citra Dewanti']);
+
+    // Searched by name, and exported: a browser downloads the CSV file.
+    await list.locator('ion-searchbar input').fill('nobody');
+    await expect(list.locator('.guest')).toHaveCount(0);
+    await list.locator('ion-searchbar input').fill('citra');
+    await expect(list.locator('.guest .name')).toHaveText(['Citra Dewanti']);
+    const [download] = await Promise.all([
+      otherPhone.waitForEvent('download'),
+      list.locator('ion-button.export').click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/-guests\.csv$/);
+    const csv = readFileSync(await download.path(), 'utf8');
+    expect(csv.startsWith('\uFEFFName,Joined at,E-mail,Phone,Gender,Age,Address\r\n')).toBe(true);
+    expect(csv.split('\r\n').slice(1, -1)).toEqual([
+      expect.stringMatching(/^Citra Dewanti,\d{4}-\d\d-\d\d \d\d:\d\d,/),
+    ]);
   });
 });

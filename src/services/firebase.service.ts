@@ -266,6 +266,11 @@ export class FirebaseService {
     return answerEach(this.#worded(this.#parties.withShareUrl(link)), callback);
   }
 
+  /** The current user's latest admission (event id and time); "OK" with null when there is none. */
+  getLatestJoin(callback?: ServiceCallback<{ partyId: string; joinedAt: number } | null>): Promise<void> {
+    return answer(this.#worded(this.#joins.latestJoin(this.#users.get().userId)), callback);
+  }
+
   /**
    * Admits one guest, once: concurrent joins are neither lost nor doubled. `known`, the event as the
    * caller has just read it, spares the join a read of its own.

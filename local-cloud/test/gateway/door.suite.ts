@@ -169,3 +169,20 @@ describe('the door’s admissions made without a connection', () => {
     ]);
   });
 });
+
+describe('a guest’s latest admission', () => {
+  it('is none before the first, then the event of the latest join by its time, whoever admitted the guest', async () => {
+    const { g: owner } = await account('organizer', 'owner');
+    const { g: guest } = await account('visitor', 'Eko');
+    const [first, second] = [await publish(owner), await publish(owner)];
+    expect(await answers((cb) => guest.srv.getLatestJoin(cb))).toEqual([{ status: 'OK', message: null }]);
+
+    const entry = { userId: guest.users.get().userId, name: 'Eko Door', displayPic: null };
+    await answers((cb) => owner.srv.joinParty(second.adId, { ...entry, joinedAt: 1_766_000_006_000 }, cb));
+    await answers((cb) => guest.srv.joinParty(first.adId, { ...entry, joinedAt: 1_766_000_005_000 }, cb));
+
+    expect(await answers((cb) => guest.srv.getLatestJoin(cb))).toEqual([
+      { status: 'OK', message: { partyId: second.adId, joinedAt: 1_766_000_006_000 } },
+    ]);
+  });
+});

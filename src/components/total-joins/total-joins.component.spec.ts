@@ -7,6 +7,13 @@ import type { GuestEntry } from '../../domain/party';
 import { USER_PLACEHOLDER_PICTURE } from './guest-picture';
 import { JOINED_USER_DETAIL_PAGE } from '../../services/joined-user-detail-page';
 import { TotalJoinsComponent } from './total-joins.component';
+import { type Party, emptyParty } from '../../domain/party';
+import type { User } from '../../domain/user';
+import { SHARE_SHEET, type SharedFile } from '../../platform/share/share-sheet';
+import { FirebaseService } from '../../services/firebase.service';
+import { LIVE_READ_MS } from '../../services/live-event.service';
+import { LoaderService } from '../../services/loader.service';
+import type { ServiceCallback } from '../../services/service-result';
 
 @Component({ selector: 'app-guest-profile-stand-in', template: '' })
 class GuestProfileScreen {}
@@ -14,7 +21,26 @@ class GuestProfileScreen {}
 // 22:00 local time on 1 May 2021.
 const MAY_FIRST_10_PM = new Date(2021, 4, 1, 22, 0).getTime();
 
-async function openJoins(joindList: unknown) {
+/** The store as the list reads it: the event's guest list now, and what the owner may read of each guest. */
+class FakeStore {
+  joinedBy: GuestEntry[] | undefined;
+  readonly contacts = new Map<string, Partial<User>>();
+  reads = 0;
+  async getSinglePartyDetail(adId: string, callback: ServiceCallback<Party>) {
+    this.reads += 1;
+    if (!this.joinedBy) return callback({ status: 'ERROR', message: 'offline', reason: 'no-connection' });
+    callback({ status: 'OK', message: { ...emptyParty(), adId, joinedBy: structuredClone(this.joinedBy) } });
+  }
+  async getJoinedUser(_partyId: string, userId: string, callback: ServiceCallback<User>) {
+    const contact = this.contacts.get(userId);
+    callback(
+      contact ? { status: 'OK', message: contact as User } : { status: 'ERROR', message: 'denied', reason: 'denied' },
+    );
+  }
+}
+
+async function openJoins(joindList: unknown, store = new FakeStore()) {
+  const shared: SharedFile[] = [];
   const present = vi.fn(async () => undefined);
   const create = vi.fn(async (_options: Record<string, unknown>) => ({ present }));
   const dismiss = vi.fn(async () => true);
@@ -24,12 +50,17 @@ async function openJoins(joindList: unknown) {
       { provide: ModalController, useValue: { create } },
       { provide: IonModalToken, useValue: { dismiss } },
       { provide: JOINED_USER_DETAIL_PAGE, useValue: async () => GuestProfileScreen },
+      { provide: FirebaseService, useValue: store },
+      { provide: SHARE_SHEET, useValue: { shareFile: async (file: SharedFile) => void shared.push(file) } },
+      { provide: LoaderService, useValue: { showLoading: async () => undefined, hideLoading: () => undefined } },
     ],
   });
   const fixture = TestBed.createComponent(TotalJoinsComponent);
   fixture.componentRef.setInput('joindList', joindList);
   fixture.componentRef.setInput('type', 'joined');
   fixture.componentRef.setInput('partyId', 'id-1');
+  fixture.componentRef.setInput('partyTitle', 'Braga Street Food Night');
+  fixture.detectChanges();
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
   const rows = () =>
@@ -38,7 +69,13 @@ async function openJoins(joindList: unknown) {
       name: row.querySelector('.name')?.textContent,
       joinedAt: row.querySelector('.joined-at')?.textContent,
     }));
-  return { fixture, element, rows, create, present, dismiss };
+  const search = async (query: string) => {
+    const bar = element.querySelector('ion-searchbar')!;
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: query } }));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return { fixture, element, rows, create, present, dismiss, store, shared, search };
 }
 
 const entry = (fields: Partial<GuestEntry>): GuestEntry => ({
@@ -93,5 +130,65 @@ describe('the list of joined guests', () => {
     const list = await openJoins([]);
     list.element.querySelector<HTMLElement>('ion-button.close')!.click();
     expect(list.dismiss).toHaveBeenCalledOnce();
+  });
+
+  describe('while open', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('shows guests admitted meanwhile within two seconds, and reads no more once closed', async () => {
+      const store = new FakeStore();
+      store.joinedBy = [entry({})];
+      const list = await openJoins([entry({})], store);
+      store.joinedBy.push(entry({ userId: 'g2', name: 'Eko Prasetyo' }));
+      await vi.advanceTimersByTimeAsync(LIVE_READ_MS);
+      list.fixture.detectChanges();
+      expect(list.rows().map((row) => row.name)).toEqual(['Dewi Anggraini', 'Eko Prasetyo']);
+      const reads = store.reads;
+      list.fixture.destroy();
+      await vi.advanceTimersByTimeAsync(5 * LIVE_READ_MS);
+      expect(store.reads).toBe(reads);
+    });
+  });
+
+  it('is searched by name; the search narrows the rows, not the list', async () => {
+    const list = await openJoins([
+      entry({}),
+      entry({ userId: 'g2', name: 'Eko Prasetyo' }),
+      entry({ userId: 'g3', name: 'José' }),
+    ]);
+    await list.search('jose');
+    expect(list.rows().map((row) => row.name)).toEqual(['José']);
+    await list.search('');
+    expect(list.rows()).toHaveLength(3);
+  });
+
+  it('exports every guest as CSV, whatever the search: name, joined at and the contact details the owner may read', async () => {
+    const store = new FakeStore();
+    store.contacts.set('g1', {
+      email: 'dewi@kavra.test',
+      phoneNumber: '+62 811 2233 4455',
+      gender: 'female',
+      age: '27',
+      address: {
+        address1: 'Jl. Braga 1',
+        address2: '',
+        city: 'Bandung',
+        state: 'Jawa Barat',
+        country: 'ID',
+        zipCode: '40111',
+      },
+    });
+    const list = await openJoins([entry({}), entry({ userId: 'g2', name: 'Eko "DJ", Prasetyo' })], store);
+    await list.search('dewi');
+    list.element.querySelector<HTMLElement>('ion-button.export')!.click();
+    await vi.waitFor(() => expect(list.shared).toHaveLength(1));
+    const [file] = list.shared;
+    expect([file!.fileName, file!.mimeType]).toEqual(['Braga-Street-Food-Night-guests.csv', 'text/csv;charset=utf-8']);
+    expect(file!.text).toBe(
+      '\uFEFFName,Joined at,E-mail,Phone,Gender,Age,Address\r\n' +
+        'Dewi Anggraini,2021-05-01 22:00,dewi@kavra.test,+62 811 2233 4455,female,27,"Jl. Braga 1, Bandung, Jawa Barat, 40111"\r\n' +
+        '"Eko ""DJ"", Prasetyo",2021-05-01 22:00,,,,,\r\n',
+    );
   });
 });

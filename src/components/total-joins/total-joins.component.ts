@@ -1,51 +1,116 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close, shareOutline } from 'ionicons/icons';
 import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { TimePipe } from '../../shared/dates/time.pipe';
 import type { GuestEntry } from '../../domain/party';
 import { guestPicture } from './guest-picture';
+import { GuestListExportService } from '../../services/guest-list-export.service';
 import { JOINED_USER_DETAIL_PAGE } from '../../services/joined-user-detail-page';
+import { LiveEventService, type Watch } from '../../services/live-event.service';
+import { LoaderService } from '../../services/loader.service';
+import type { Party } from '../../domain/party';
+import { guestsMatching } from './guest-search';
 
-/** The guests who joined an event, as a modal over its detail; a row opens the guest's profile. */
+/**
+ * The guests who joined an event, as a modal over its detail, kept fresh while open; searched by
+ * name and exported as CSV. A row opens the guest's profile.
+ */
 @Component({
   selector: 'app-total-joins',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, TimePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    TranslatePipe,
+    TimePipe,
+  ],
   templateUrl: './total-joins.component.html',
   styleUrl: './total-joins.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TotalJoinsComponent {
+export class TotalJoinsComponent implements OnInit, OnDestroy {
   readonly #modal = inject(IonModalToken, { optional: true });
   readonly #modals = inject(ModalController);
   readonly #loadUserDetail = inject(JOINED_USER_DETAIL_PAGE);
+  readonly #srvLive = inject(LiveEventService);
+  readonly #srvExport = inject(GuestListExportService);
+  readonly #srvLoader = inject(LoaderService);
+  readonly #live = signal<Watch<Party> | undefined>(undefined);
 
   readonly joindList = input<readonly GuestEntry[] | null | undefined>([]);
   readonly type = input<string>('');
   /** The event whose guests these are. */
   readonly partyId = input<string>('');
+  /** Its title, for the exported file's name. */
+  readonly partyTitle = input<string>('');
+
+  /** The guest list: as opened, then as last read. */
+  readonly guests = computed<readonly GuestEntry[]>(() => {
+    const stored = this.#live()?.value()?.joinedBy;
+    if (Array.isArray(stored)) return stored;
+    const list = this.joindList();
+    return Array.isArray(list) ? list : [];
+  });
+  readonly query = signal('');
+  protected readonly shown = computed(() => guestsMatching(this.guests(), this.query()));
 
   protected readonly joinedAtFormat = DATE_FORMATS.joinedAt;
   protected readonly pictureOf = guestPicture;
 
   constructor() {
-    addIcons({ 'close-icon': close });
+    addIcons({ 'close-icon': close, 'share-outline': shareOutline });
   }
 
-  /** The list it was opened with; it is not reloaded while open. */
+  ngOnInit(): void {
+    const partyId = this.partyId();
+    if (partyId) this.#live.set(this.#srvLive.watchEvent(partyId));
+  }
+
+  ngOnDestroy(): void {
+    this.#live()?.stop();
+  }
+
+  /** The guests shown: the list, narrowed by the search. */
   get jointUsers(): readonly GuestEntry[] {
-    const list = this.joindList();
-    return Array.isArray(list) ? list : [];
+    return this.shown();
+  }
+
+  /** The whole list, whatever the search, as a CSV file for a spreadsheet. */
+  async exportGuests(): Promise<void> {
+    void this.#srvLoader.showLoading();
+    try {
+      await this.#srvExport.exportGuests({ adId: this.partyId(), title: this.partyTitle() }, this.guests());
+    } catch (error) {
+      console.log('guest list: the file could not be handed over', error);
+    } finally {
+      this.#srvLoader.hideLoading();
+    }
   }
 
   goBack(): void {

@@ -8,6 +8,9 @@ import { QR_CODE_GENERATOR, type QrCodeGenerator, type QrCodeOptions } from '../
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { MyQeCodePage } from './my-qe-code.page';
+import { type Party, emptyParty } from '../../domain/party';
+import { LIVE_READ_MS } from '../../services/live-event.service';
+import type { ServiceCallback } from '../../services/service-result';
 import { provideNavController } from '../../testing/navigation';
 import { provideGateway } from '../../testing/gateway';
 
@@ -15,11 +18,35 @@ const texts = {
   SHOW_THIS_QR_TO_HOST_TEXT: 'Show to this QR code to any event maker, so you can join event easily.',
   CONGRATULATION: 'Congratulations <br> please show this QR code to organizer to join the party',
   DONE: 'Done',
+  YOU_ARE_IN: "You're in: {{title}}",
 };
 
 const DRAWN = 'data:image/png;base64,ZHJhd24=';
 
-async function openMyCode({ QRShowed, asModal }: { QRShowed: boolean; asModal: boolean }) {
+/** The guest's admissions as the store holds them: the latest first. */
+class Admissions {
+  latest: { partyId: string; joinedAt: number } | null = null;
+  readonly titles = new Map<string, string>();
+  async getLatestJoin(callback: ServiceCallback<{ partyId: string; joinedAt: number } | null>) {
+    callback({ status: 'OK', message: this.latest });
+  }
+  async getSinglePartyDetail(adId: string, callback: ServiceCallback<Party>) {
+    const title = this.titles.get(adId);
+    callback(
+      title ? { status: 'OK', message: { ...emptyParty(), adId, title } } : { status: 'ITEM_NOT_FOUND', message: '' },
+    );
+  }
+}
+
+async function openMyCode({
+  QRShowed,
+  asModal,
+  admissions = new Admissions(),
+}: {
+  QRShowed: boolean;
+  asModal: boolean;
+  admissions?: Admissions;
+}) {
   localStorage.clear();
   const values = new AppValues();
   values.isMobileWeb = true;
@@ -37,7 +64,11 @@ async function openMyCode({ QRShowed, asModal }: { QRShowed: boolean; asModal: b
       provideTestTranslation(texts),
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       { provide: AppValues, useValue: values },
-      provideGateway({ updatUserInfo }),
+      provideGateway({
+        updatUserInfo,
+        getLatestJoin: admissions.getLatestJoin.bind(admissions),
+        getSinglePartyDetail: admissions.getSinglePartyDetail.bind(admissions),
+      }),
       { provide: QR_CODE_GENERATOR, useValue: generator },
       provideNavController({ back }),
       ...(asModal ? [{ provide: IonModalToken, useValue: { dismiss } }] : []),
@@ -62,6 +93,7 @@ async function openMyCode({ QRShowed, asModal }: { QRShowed: boolean; asModal: b
     closeIcon: () => element.querySelector('ion-button.close') as HTMLElement | null,
     /** The lines a reader sees: the message's text between its line breaks. */
     message: () => shownLines(element.querySelector('.message app-catalogue-text')),
+    admitted: () => element.querySelector('.admitted')?.textContent?.trim() ?? null,
   };
 }
 
@@ -141,5 +173,28 @@ describe('the personal QR code screen', () => {
     button.click();
     expect(screen.dismiss).toHaveBeenCalledTimes(dismissed);
     expect(screen.back).toHaveBeenCalledTimes(wentBack);
+  });
+
+  describe('while it is shown', () => {
+    it.each([
+      ['a guest who was never admitted before', null],
+      ['a guest admitted to another event earlier', { partyId: 'id-earlier', joinedAt: 1 }],
+    ])(
+      '%s is told they are in, naming the event, within two seconds of the organizer’s scan',
+      async (_case, earlier) => {
+        const admissions = new Admissions();
+        admissions.latest = earlier;
+        admissions.titles.set('id-braga', 'Braga Street Food Night').set('id-earlier', 'Ubud Morning Yoga');
+        const screen = await openMyCode({ QRShowed: true, asModal: false, admissions });
+        await vi.advanceTimersByTimeAsync(LIVE_READ_MS);
+        screen.fixture.detectChanges();
+        expect(screen.admitted()).toBeNull();
+
+        admissions.latest = { partyId: 'id-braga', joinedAt: 2 };
+        await vi.advanceTimersByTimeAsync(LIVE_READ_MS);
+        screen.fixture.detectChanges();
+        expect(screen.admitted()).toBe("You're in: Braga Street Food Night");
+      },
+    );
   });
 });

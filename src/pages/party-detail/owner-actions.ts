@@ -109,7 +109,12 @@ export class OwnerActions {
     const modal = await this.#modals.create({
       component: TotalJoinsComponent,
       // The event's id lets a guest's profile name the event whose owner may read the guest's contact details.
-      componentProps: { joindList: this.party()?.joinedBy ?? [], type, partyId: this.party()?.adId ?? '' },
+      componentProps: {
+        joindList: this.party()?.joinedBy ?? [],
+        type,
+        partyId: this.party()?.adId ?? '',
+        partyTitle: this.party()?.title ?? '',
+      },
       injector: this.#injector,
     });
     await modal.present();

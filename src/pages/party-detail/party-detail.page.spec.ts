@@ -15,6 +15,7 @@ import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
 import { TotalJoinsComponent } from '../../components/total-joins/total-joins.component';
 import { PartyQrCodePage } from '../party-qr-code/party-qr-code.page';
+import { LIVE_READ_MS } from '../../services/live-event.service';
 import { PartyDetailPage } from './party-detail.page';
 import { provideNavController } from '../../testing/navigation';
 import { provideGateway } from '../../testing/gateway';
@@ -489,6 +490,44 @@ describe('the event detail', () => {
     });
   });
 
+  describe('while it is shown', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('reads the event every two seconds and shows new guests without a reload; once left, it reads no more', async () => {
+      const screen = await openDetail({ party: event({ partyFee: 25, joinedBy: [guest('a')] }) });
+      await screen.answer('read', { status: 'OK', message: event({ partyFee: 25, joinedBy: [guest('a')] }) });
+      await vi.advanceTimersByTimeAsync(LIVE_READ_MS - 1);
+      expect(screen.firebase.getSinglePartyDetail).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await screen.answer('read', {
+        status: 'OK',
+        message: event({ partyFee: 25, joinedBy: [guest('a'), guest('b')] }),
+      });
+      expect([screen.text('.joins .number'), screen.text('.tickets .number')]).toEqual(['2', '€ 50']);
+
+      // A failed read (no connection) keeps what is shown, and the next one comes all the same.
+      await vi.advanceTimersByTimeAsync(LIVE_READ_MS);
+      await screen.answer('read', { status: 'ERROR', message: 'offline', reason: 'no-connection' });
+      expect(screen.text('.joins .number')).toBe('2');
+      await vi.advanceTimersByTimeAsync(LIVE_READ_MS);
+      expect(screen.firebase.getSinglePartyDetail).toHaveBeenCalledTimes(4);
+
+      screen.page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(5 * LIVE_READ_MS);
+      expect(screen.firebase.getSinglePartyDetail).toHaveBeenCalledTimes(4);
+    });
+
+    it('a visitor admitted at the door meanwhile turns to "Joined" without a reload', async () => {
+      const screen = await openDetail({ role: 'visitor', party: event() });
+      await screen.answer('read', { status: 'OK', message: event() });
+      expect(screen.shows('.status.joined')).toBe(false);
+      await vi.advanceTimersByTimeAsync(LIVE_READ_MS);
+      await screen.answer('read', { status: 'OK', message: event({ joinedBy: [guest(VISITOR)] }) });
+      expect(screen.text('.status.joined .value')).toBe('Joined');
+    });
+  });
+
   describe('the reservation code', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
@@ -656,7 +695,12 @@ describe('the event detail', () => {
       await screen.tap('.joins');
       const options = screen.modals.create.mock.calls[0]![0];
       expect(options['component']).toBe(TotalJoinsComponent);
-      expect(options['componentProps']).toEqual({ joindList: joinedBy, type: 'joined', partyId: 'id-1767340800000' });
+      expect(options['componentProps']).toEqual({
+        joindList: joinedBy,
+        type: 'joined',
+        partyId: 'id-1767340800000',
+        partyTitle: event({ joinedBy }).title,
+      });
       expect(options['injector']).toBeDefined();
     });
   });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,6 +42,7 @@ import { QR_CODE_STYLE, type QrCodeOptions } from '../../platform/qr-code/qr-cod
 import { AlertService } from '../../services/alert.service';
 import { FirebaseService } from '../../services/firebase.service';
 import type { CustomUrl, Party } from '../../domain/party';
+import { LiveParty } from './live-party';
 import { OwnerActions } from './owner-actions';
 import { OwnerActionsComponent } from './owner-actions.component';
 import { PartyFiguresComponent } from './party-figures.component';
@@ -79,7 +89,7 @@ const RESERVATION_CODE_OPTIONS: QrCodeOptions = { ...QR_CODE_STYLE, size: 150 };
   styleUrls: ['./detail-blocks.scss', './party-detail.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PartyDetailPage implements OnInit {
+export class PartyDetailPage implements OnInit, OnDestroy {
   readonly #route = inject(ActivatedRoute);
   readonly #nav = inject(NavController);
   readonly #translate = inject(TranslateService);
@@ -87,6 +97,8 @@ export class PartyDetailPage implements OnInit {
   readonly #srvUser = inject(UserService);
   readonly #srvFirebase = inject(FirebaseService);
   readonly #srvAlert = inject(AlertService);
+  /** While shown, the event is read again every two seconds: new guests appear without a reload. */
+  readonly #live = new LiveParty();
   readonly #plgSafariView = inject(IN_APP_BROWSER);
   readonly #plgNavigator = inject(NAVIGATION_LAUNCHER);
   readonly #reservationCode = new QrCodeDrawing(RESERVATION_CODE_OPTIONS, 'reservation code');
@@ -133,6 +145,12 @@ export class PartyDetailPage implements OnInit {
   protected readonly formats = DATE_FORMATS;
 
   constructor() {
+    effect(() => {
+      const stored = this.#live.stored();
+      if (!stored) return;
+      this.party.set(withGuestLists(stored));
+      if (this.status() === 'none' && visitorStatus(stored, this.user) === 'joined') this.status.set('joined');
+    });
     addIcons({
       'close-icon': close,
       'share-outline': shareOutline,
@@ -161,13 +179,21 @@ export class PartyDetailPage implements OnInit {
     if (status === 'pending') this.prepareQRCode();
   }
 
-  /** Every appearance reads the event afresh; a failed read keeps what is shown. */
+  /**
+   * Every appearance reads the event afresh, and again every two seconds while it is shown; a failed
+   * read keeps what is shown. A visitor who is admitted meanwhile is shown as joined.
+   */
   ionViewWillEnter(): void {
     const adId = this.party()?.adId;
-    if (!adId) return;
-    void this.#srvFirebase.getSinglePartyDetail(adId, (result) => {
-      if (result.status === 'OK' && result.message) this.party.set(withGuestLists(result.message));
-    });
+    if (adId) this.#live.start(adId);
+  }
+
+  ionViewWillLeave(): void {
+    this.#live.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
   }
 
   autoJoin(): void {

@@ -98,6 +98,24 @@ export class Joins {
   }
 
   /**
+   * The user's latest admission, by its time: the event and when; null when the user was never
+   * admitted. One guard is read, so a screen can ask every few seconds.
+   */
+  latestJoin(userId: string): Promise<{ partyId: string; joinedAt: number } | null> {
+    return gatewayCall(async () => {
+      if (!isPlainId(userId)) throw new GatewayError('not-found');
+      const { firestore } = this.#deps.sdk;
+      const latest = await getDocs(
+        query(collectionGroup(firestore, JOINS), where('userId', '==', userId), orderBy('joinedAt', 'desc'), limit(1)),
+      );
+      const guard = latest.docs[0];
+      const partyId = guard?.ref.parent.parent?.id;
+      if (!guard || !partyId) return null;
+      return { partyId, joinedAt: Number((guard.data() as Partial<JoinGuard>).joinedAt) };
+    });
+  }
+
+  /**
    * One page of the events the user was admitted to that had ended at the first page's `now`, the
    * most recently ended first: the user's guards across every event (a collection-group query
    * ranged and ordered on the times each guard carries), then those events by id in a few queries.
