@@ -59,6 +59,10 @@ function measure(out, firstScreenEntry, waitsFor) {
     Object.keys(outputs[key(f)]?.inputs ?? {}).some((i) => /node_modules\/@?firebase/.test(i)),
   );
   const allJs = readdirSync(browser).filter((f) => f.endsWith('.js'));
+  // The live guest lists read again with firestore/lite; the full SDK (listeners, streams) in any chunk would show here.
+  const fullFirestore = Object.values(outputs).some((output) =>
+    Object.keys(output.inputs ?? {}).some((i) => /node_modules\/@firebase\/firestore\/dist\/(?!lite\/)/.test(i)),
+  );
   const others = ['index.html', ...waitsFor];
   const firstScreen = sum([...new Set([...firstScreenJs, ...css])]);
   const besides = sum(others);
@@ -73,6 +77,7 @@ function measure(out, firstScreenEntry, waitsFor) {
     },
     all: { ...sum(allJs), files: allJs.length },
     firebase,
+    fullFirestore,
   };
 }
 
@@ -111,6 +116,7 @@ row('anchor first screen (JS+CSS)', anchor.firstScreen, '1.00');
 row(`  besides: ${anchor.besides.files.join(', ')}`, anchor.besides, '1.00');
 row('anchor, all it waits for', anchor.whole, '1.00');
 console.log(`Firebase SDK on the first screen: ${app.firebase ? 'yes' : 'no'}`);
+console.log(`Firestore's full SDK (listeners) in any chunk: ${app.fullFirestore ? 'yes' : 'no'}`);
 const met = app.whole.gzip <= GOAL * anchor.whole.gzip;
 console.log(
   `goal: all the first screen waits for ≤ ${GOAL.toFixed(2)} × the anchor's (gzip) → ${met ? 'met' : 'NOT met'}`,
