@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Browser, type Page, expect, test } from '@playwright/test';
 import { FRESH_PASSWORD, signInSeeded, signUpFresh } from './support/accounts';
-import { freshAccount, publishedEvent, storedEvent } from './support/events';
+import { freshAccount, publishedEvent, removeEvent, storedEvent } from './support/events';
 import { stopCloud } from './support/cloud-outage';
 import { type CodeInView, browserFilmingSequence, phoneContext } from './support/fake-camera';
 
@@ -35,6 +35,17 @@ async function recordCards(page: Page): Promise<void> {
   });
 }
 
+/** The events a journey published, removed after it: the seeded lists stay as later journeys expect them. */
+const published: Parameters<typeof removeEvent>[] = [];
+async function doorEvent(organizer: Parameters<typeof publishedEvent>[0]) {
+  const party = await publishedEvent(organizer, { title: `Door night ${Date.now().toString(36)}` });
+  published.push([organizer, party]);
+  return party;
+}
+test.afterEach(async () => {
+  await Promise.all(published.splice(0).map((args) => removeEvent(...args)));
+});
+
 const cardsOf = (page: Page) => page.evaluate(() => (window as unknown as { doorCards: string[] }).doorCards);
 
 test.describe('the door', () => {
@@ -64,7 +75,7 @@ test.describe('the door', () => {
     ];
     const page = await ownerPhone(sequence, baseURL, testInfo.outputPath('door.y4m'), browsers);
     const organizer = await signUpFresh(page, 'organizer', {}, 'device');
-    const party = await publishedEvent(organizer);
+    const party = await doorEvent(organizer);
     await recordCards(page);
     await openDoor(page, party.title);
 
@@ -121,7 +132,7 @@ test.describe('the door without a connection', () => {
     ];
     const page = await ownerPhone(sequence, baseURL, testInfo.outputPath('door-offline.y4m'), browsers);
     const organizer = await signUpFresh(page, 'organizer', {}, 'device');
-    const party = await publishedEvent(organizer);
+    const party = await doorEvent(organizer);
     await recordCards(page);
     await openDoor(page, party.title);
 
@@ -179,7 +190,7 @@ test.describe('the live guest list', () => {
     ];
     const door = await ownerPhone(sequence, baseURL, testInfo.outputPath('door-live.y4m'), browsers);
     const organizer = await signUpFresh(door, 'organizer', {}, 'device');
-    const party = await publishedEvent(organizer);
+    const party = await doorEvent(organizer);
 
     // The owner's other phone shows the event's figures.
     const otherPhone = await (await browser.newContext()).newPage();

@@ -1,5 +1,5 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { arrayUnion, doc, getDoc, runTransaction, setDoc, writeBatch } from 'firebase/firestore/lite';
+import { arrayUnion, deleteDoc, doc, getDoc, runTransaction, setDoc, writeBatch } from 'firebase/firestore/lite';
 import { environment } from '../../src/environments/environment';
 import type { GuestEntry, Party } from '../../src/domain/party';
 import { LINKS } from '../../src/domain/collections';
@@ -73,6 +73,11 @@ export async function publishedEvent(organizer: User, fields: Partial<Party> = {
   withEventTimes(party);
   await asAccount(organizer, (db) => setDoc(doc(db, 'parties', adId), party));
   return party;
+}
+
+/** Deletes the organizer's event, so journeys after this one find the store as the seed left it. */
+export async function removeEvent(organizer: User, party: Party): Promise<void> {
+  await asAccount(organizer, (db) => deleteDoc(doc(db, 'parties', party.adId)));
 }
 
 /** A share link of the local link service for the event, stored as the event's `shareURL`. */
