@@ -274,7 +274,29 @@ test.describe('publishing during an outage', () => {
   });
 });
 
-test.describe('a session that ended elsewhere', () => {
+test.describe('the session on this phone', () => {
+  test('a restart of the local cloud mid-journey ends no session: the list comes back, and the next start stays signed in', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const seenEmpty = await watchEmptyTexts(page);
+    const visitor = await signUpFresh(page, 'visitor');
+    await page.goto('/');
+    const events = page.locator('app-event-list');
+    await expect(events.locator('app-party-list').first()).toBeVisible();
+
+    const outage = await stopCloud();
+    await outage.restore();
+    await page.reload();
+
+    await expect(events.locator('app-party-list').first()).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await readStoredUser(page)).toMatchObject({ userId: visitor.userId, isLoggedIn: true });
+    expect(await seenEmpty()).toEqual([]);
+  });
+
   test('an account deleted meanwhile: the next start leads to the sign-in with a message, not to empty lists', async ({
     page,
   }) => {
