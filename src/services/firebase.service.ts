@@ -59,6 +59,8 @@ export class FirebaseService {
   readonly #worded = <T>(work: Promise<T>): Promise<T> =>
     work.catch((error: unknown) => {
       const failure = asGatewayError(error);
+      // A refusal may be the first sign of a session that ended elsewhere.
+      if (failure.reason === 'not-signed-in' || failure.reason === 'denied') this.#session.refused();
       const key = FAILURE_TEXT_KEYS[failure.reason];
       throw key ? withText(failure, this.#translate.instant(key)) : failure;
     });
@@ -99,6 +101,11 @@ export class FirebaseService {
   /** Calls the listener whenever the session ends other than by `signOut`. */
   onSessionLost(listener: () => void): void {
     this.#session.onLost(listener);
+  }
+
+  /** Calls the listener whenever an operation is refused as not signed in or not allowed. */
+  onRefused(listener: () => void): void {
+    this.#session.onRefused(listener);
   }
 
   // ---- accounts and user documents ----

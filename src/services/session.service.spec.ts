@@ -22,6 +22,7 @@ function openSession(phone: Phone, record: { isLoggedIn: boolean | null; userId:
   const nav = fakeNavController();
   const alerts: string[] = [];
   const lost: (() => void)[] = [];
+  const refused: (() => void)[] = [];
   const resumed: (() => void)[] = [];
   const signOut = vi.fn(async () => {
     phone.signedIn = null;
@@ -30,6 +31,7 @@ function openSession(phone: Phone, record: { isLoggedIn: boolean | null; userId:
     signedInUserId: async () => phone.signedIn,
     sessionStanding: vi.fn(async () => phone.standing ?? 'signed-in'),
     onSessionLost: (listener: () => void) => void lost.push(listener),
+    onRefused: (listener: () => void) => void refused.push(listener),
     signOut,
   };
   const platform: Partial<AppPlatform> = { onResume: (listener) => void resumed.push(listener) };
@@ -61,6 +63,10 @@ function openSession(phone: Phone, record: { isLoggedIn: boolean | null; userId:
     loseSession: async () => {
       phone.signedIn = null;
       lost.forEach((listener) => listener());
+      await settle();
+    },
+    refuse: async (times: number) => {
+      for (let i = 0; i < times; i++) refused.forEach((listener) => listener());
       await settle();
     },
     resume: async () => {
@@ -139,5 +145,16 @@ describe('the session on this phone', () => {
     phone.standing = 'gone';
     await app.resume();
     expect([app.gateway.sessionStanding.mock.calls.length, app.alerts]).toEqual([2, [SESSION_ENDED]]);
+  });
+
+  it('asks the identity service once for a burst of operations refused anywhere in the app, and ends a gone session', async () => {
+    const app = openSession(
+      { signedIn: 'u1', standing: 'gone' },
+      { isLoggedIn: true, userId: 'u1', userType: 'visitor' },
+    );
+    app.session.watch();
+    await app.settle();
+    await app.refuse(3);
+    expect([app.gateway.sessionStanding.mock.calls.length, app.alerts]).toEqual([1, [SESSION_ENDED]]);
   });
 });

@@ -28,6 +28,7 @@ export class SessionService {
 
   #watching = false;
   #ending = false;
+  #asking: Promise<void> | null = null;
 
   /**
    * The signed-in side is shown: checks the session now, whenever it ends by itself, and on every
@@ -38,14 +39,15 @@ export class SessionService {
     if (!this.#watching) {
       this.#watching = true;
       this.#srvFirebase.onSessionLost(() => void this.check());
+      this.#srvFirebase.onRefused(() => this.noticeRefusal());
       this.#platform?.onResume(() => void this.check(true));
     }
     void this.check();
   }
 
-  /** A read was refused: asks the identity service whether the session still stands. */
+  /** A read was refused: asks the identity service whether the session still stands (once for a burst of them). */
   noticeRefusal(): void {
-    void this.check(true);
+    this.#asking ??= this.check(true).finally(() => (this.#asking = null));
   }
 
   /** Ends the session on this phone when the identity service holds none for the stored record. */

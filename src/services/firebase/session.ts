@@ -18,6 +18,7 @@ export class Session {
   readonly #auth: Auth;
   /** Set while the app itself signs out, so that its own sign-out is not taken for a lost session. */
   #leaving = false;
+  readonly #refusalListeners: (() => void)[] = [];
 
   constructor(auth: Auth) {
     this.#auth = auth;
@@ -54,6 +55,16 @@ export class Session {
       if (user) this.#leaving = false;
       else if (!this.#leaving) listener();
     });
+  }
+
+  /** Calls the listener whenever the service refused an operation as from nobody or not allowed. */
+  onRefused(listener: () => void): void {
+    this.#refusalListeners.push(listener);
+  }
+
+  /** An operation was refused: whoever watches the session may want to look at it. */
+  refused(): void {
+    for (const listener of [...this.#refusalListeners]) listener();
   }
 
   /** The app signs out now, on purpose. */
