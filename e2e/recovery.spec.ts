@@ -132,15 +132,15 @@ test.describe('without a connection', () => {
       const events = page.locator('app-event-list');
       await expect(events.getByText(CONNECTION_FAILED)).toBeVisible();
       await expect(events.getByRole('button', { name: 'Try again' })).toBeVisible();
-      // Long enough for the automatic tries to wait several seconds between them.
-      await page.waitForTimeout(8000);
+      // Long enough for the automatic tries to wait long between them: after 1, 3, 7 and 15 s the next is at 31 s.
+      await page.waitForTimeout(16_000);
       await expect(events.getByText(CONNECTION_FAILED)).toBeVisible();
 
       await page.unroute(CLOUD_API);
       await context.setOffline(true);
       await context.setOffline(false);
-      // The phone's "online" signal, not the next automatic try, brings the events.
-      await expect(events.locator('app-party-list').first()).toBeVisible({ timeout: 3000 });
+      // The phone's "online" signal, not the next automatic try (15 s away), brings the events.
+      await expect(events.locator('app-party-list').first()).toBeVisible({ timeout: 10_000 });
       await expect(events.getByText(CONNECTION_FAILED)).toHaveCount(0);
       expect(await seenEmpty()).toEqual([]);
     });
