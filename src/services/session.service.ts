@@ -47,7 +47,8 @@ export class SessionService {
 
   /** A read was refused: asks the identity service whether the session still stands (once for a burst of them). */
   noticeRefusal(): void {
-    this.#asking ??= this.check(true).finally(() => (this.#asking = null));
+    if (this.#asking) return;
+    this.#asking = this.check(true).finally(() => (this.#asking = null));
   }
 
   /** Ends the session on this phone when the identity service holds none for the stored record. */
