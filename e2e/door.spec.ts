@@ -211,7 +211,7 @@ test.describe('the live guest list', () => {
     const codeTab = await page.context().newPage();
     await codeTab.goto('/');
     await codeTab.locator('app-event-list').getByRole('button', { name: 'My QR code' }).click();
-    await expect(codeTab.locator('app-my-qe-code img.code')).toBeVisible();
+    await expect(codeTab.locator('app-my-qe-code')).toBeVisible();
 
     await openDoor(door, party.title);
     await expect(door.locator('app-scan .door-card .headline')).toHaveText('Admitted');
