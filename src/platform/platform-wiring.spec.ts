@@ -237,6 +237,8 @@ describe('the platform wiring', () => {
       }
       expect(served).toEqual(expected);
     },
+    // The installed app's first runtime fetches every plugin's chunk.
+    30_000,
   );
 
   it('provides no platform service that the table leaves out', () => {

@@ -54,6 +54,8 @@ describe('acknowledged writes survive a crash', () => {
     const acknowledged: string[] = [];
     let stop = false;
     let stopped = 0;
+    // Why a writer stopped before the kill, so that a short count says what refused the write.
+    let earlyFailure = '';
     const writers = Array.from({ length: 4 }, async (_, w) => {
       for (let i = 0; !stop; i++) {
         const id = `w${w}-${i}`;
@@ -61,7 +63,8 @@ describe('acknowledged writes survive a crash', () => {
           await setDoc(doc(a.db, 'stream', id), { i, w });
           await updateDoc(doc(a.db, 'events', 'E'), { joinedBy: arrayUnion(id) });
           acknowledged.push(id);
-        } catch {
+        } catch (error) {
+          if (!stop) earlyFailure ||= `${id} failed before the kill: ${String(error)}`;
           stopped++;
           return;
         }
@@ -73,7 +76,7 @@ describe('acknowledged writes survive a crash', () => {
     stop = true;
     await Promise.all(writers);
     await a.close();
-    expect(acknowledged.length).toBeGreaterThan(20);
+    expect(acknowledged.length, earlyFailure).toBeGreaterThan(20);
 
     const second = await startChild();
     const b = client(second.port);
