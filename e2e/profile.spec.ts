@@ -3,6 +3,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, setDoc } from 'firebase/firestore/lite';
 import type { GuestEntry, Party } from '../src/domain/party';
 import { FRESH_PASSWORD, firestoreOf, signInSeeded, signUpFresh, usersDocument, withAccount } from './support/accounts';
+import { admit } from './support/events';
 import { drawnPicture } from './support/pictures';
 import { readStoredUser } from './support/store';
 
@@ -222,7 +223,7 @@ test.describe('the totals screen', () => {
           // A fee stored as typed with a decimal comma, as events saved before fees were numbers.
           { partyFee: '12,50', reservedBy: [], joinedBy: [guest(7), guest(8)] },
         ];
-        for (const [n, event] of events.entries()) {
+        for (const [n, { joinedBy = [], ...event }] of events.entries()) {
           const adId = `id-${Date.now()}${n}`;
           await setDoc(doc(db, 'parties', adId), {
             adId,
@@ -230,7 +231,10 @@ test.describe('the totals screen', () => {
             title: `Totals ${n}`,
             currencyCode: '€',
             ...event,
+            joinedBy: [],
           });
+          // Guests come in one by one, as the organizer's scan admits them.
+          for (const entry of joinedBy) await admit(db, adId, { ...entry, joinedAt: Date.now() }, uid);
         }
       },
     );

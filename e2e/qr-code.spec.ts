@@ -1,6 +1,7 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { decodeShownCode } from './support/qr';
 import { signUpFresh } from './support/accounts';
+import { storedCodeSecret } from './support/events';
+import { decodeShownCode } from './support/qr';
 import { readStoredUser } from './support/store';
 
 /** Moves the running app to a path the way the browser's history would, without reloading it. */
@@ -30,7 +31,7 @@ async function pictureOf(code: Locator) {
 }
 
 test.describe('the personal QR code', () => {
-  test('opened from the app, it shows exactly the user id in the house colours, and Done goes back', async ({
+  test('opened from the app, it shows exactly the user id and its secret in the house colours, and Done goes back', async ({
     page,
   }) => {
     const visitor = await signUpFresh(page, 'visitor', { QRShowed: true });
@@ -46,12 +47,33 @@ test.describe('the personal QR code', () => {
     const code = screen.locator('img.code');
     await expect(code).toBeVisible();
 
-    expect(await decodeShownCode(page, code)).toBe(visitor.userId);
+    expect(await decodeShownCode(page, code)).toBe(`${visitor.userId}/${await storedCodeSecret(visitor)}`);
     expect(await pictureOf(code)).toEqual({ width: 250, height: 250, colours: ['#292c2f', '#ffffff'] });
 
     await screen.getByRole('button', { name: 'Done' }).click();
     await expect(page).toHaveURL(/\/tabs/);
     await expect(page.locator('app-my-qe-code')).toHaveCount(0);
+  });
+});
+
+test.describe('the personal QR code of a signed-in visitor', () => {
+  test('holds the user id and the secret the visitor keeps, the same on every showing', async ({ page }) => {
+    const visitor = await signUpFresh(page, 'visitor', { QRShowed: true });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs/);
+
+    const shown: string[] = [];
+    for (let showing = 0; showing < 2; showing++) {
+      await openInApp(page, '/my-qe-code');
+      const code = page.locator('app-my-qe-code img.code');
+      await expect(code).toBeVisible();
+      shown.push((await decodeShownCode(page, code)) ?? '');
+      await page.locator('app-my-qe-code').getByRole('button', { name: 'Done' }).click();
+      await expect(page.locator('app-my-qe-code')).toHaveCount(0);
+    }
+    const secret = await storedCodeSecret(visitor);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(shown).toEqual([`${visitor.userId}/${secret}`, `${visitor.userId}/${secret}`]);
   });
 });
 
@@ -79,7 +101,9 @@ test.describe('a new visitor', () => {
     const myCode = page.locator('ion-modal app-my-qe-code');
     await expect(myCode.getByText('Congratulations')).toBeVisible({ timeout: 8000 });
     await expect(myCode.getByText('please show this QR code to organizer to join the party')).toBeVisible();
-    expect(await decodeShownCode(page, myCode.locator('img.code'))).toBe(visitor.userId);
+    expect(await decodeShownCode(page, myCode.locator('img.code'))).toBe(
+      `${visitor.userId}/${await storedCodeSecret(visitor)}`,
+    );
     expect((await readStoredUser(page))?.['QRShowed']).toBe(true);
 
     await myCode.locator('ion-button.close').click();

@@ -1,4 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
+import { parsePersonalCode } from '../src/domain/personal-code';
 import { environment } from '../src/environments/environment';
 import { FRESH_PASSWORD, usersDocument } from './support/accounts';
 import { freshAccount } from './support/events';
@@ -113,7 +114,9 @@ test.describe('registration and login', () => {
     await expect(myCode.locator('img.code')).toBeVisible({ timeout: 8_000 });
     expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(2_900);
     const { userId } = (await readStoredUser(page)) as { userId: string };
-    expect(await decodeShownCode(page, myCode.locator('img.code'))).toBe(userId);
+    // The id, and the secret that lets an organizer who scans it read the contact details.
+    const shown = parsePersonalCode(await decodeShownCode(page, myCode.locator('img.code')));
+    expect(shown).toEqual({ userId, secret: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) });
     await expect
       .poll(() => usersDocument(email, password))
       .toMatchObject({ isAgreedTermsNConditions: true, QRShowed: true });

@@ -1,6 +1,6 @@
 import { type Browser, type Page, type TestInfo, expect, test } from '@playwright/test';
 import { FRESH_PASSWORD, signInSeeded, signUpFresh } from './support/accounts';
-import { freshAccount, joinAs, publishedEvent, shareLinkOf, storedEvent } from './support/events';
+import { freshAccount, joinAs, personalCodeOf, publishedEvent, shareLinkOf, storedEvent } from './support/events';
 import { browserFilming, phoneContext } from './support/fake-camera';
 
 const LOCAL_PERMISSIONS_KEY = 'kavra.local.permissions';
@@ -191,7 +191,7 @@ test.describe('joining an event', () => {
   }, testInfo) => {
     const early = await freshAccount('visitor', { displayName: 'Eko Prasetyo' });
     const guest = await freshAccount('visitor', { displayName: 'Dewi Anggraini', phoneNumber: '+62 811 2233 4455' });
-    const page = await phoneFilming(guest.userId, baseURL, testInfo, browsers);
+    const page = await phoneFilming(await personalCodeOf(guest), baseURL, testInfo, browsers);
     const organizer = await signUpFresh(page, 'organizer', {}, 'device');
     const party = await publishedEvent(organizer, { partyFee: 25 });
     await joinAs(early, party);
@@ -237,6 +237,34 @@ test.describe('joining an event', () => {
     await expect(card.locator('.guest-name')).toHaveText('Dewi Anggraini');
     await expect(door.locator('.door-count')).toHaveText('Admitted: 0');
     expect(await guestIds(organizer, party.adId)).toEqual([early.userId, guest.userId]);
+  });
+
+  test('the owner scans a personal code of the id alone, as codes were drawn before: the guest is in, and the profile shows the name but no contact details', async ({
+    baseURL,
+  }, testInfo) => {
+    const guest = await freshAccount('visitor', { displayName: 'Dewi Anggraini', phoneNumber: '+62 811 2233 4455' });
+    const page = await phoneFilming(guest.userId, baseURL, testInfo, browsers);
+    const organizer = await signUpFresh(page, 'organizer', {}, 'device');
+    const party = await publishedEvent(organizer, { partyFee: 25 });
+
+    await page.goto('/?device=android');
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Events' }).click();
+    await page.locator('app-parties-list app-party-list').filter({ hasText: party.title }).click();
+    const detail = page.locator('app-party-detail');
+    await detail.getByRole('button', { name: 'Scan Customer' }).click();
+    const door = page.locator('app-scan');
+    await expect(door.locator('.door-card .headline')).toHaveText('Admitted');
+    await door.getByRole('button', { name: 'Close' }).click();
+    await expect(door).toHaveCount(0);
+    await expect(detail.locator('.figure.joins .number')).toHaveText('1');
+    expect(await guestIds(organizer, party.adId)).toEqual([guest.userId]);
+
+    await detail.locator('.figure.joins').click();
+    await page.locator('ion-modal app-total-joins').getByText('Dewi Anggraini').click();
+    const profile = page.locator('ion-modal app-joined-user-detail');
+    await expect(profile.getByText('Dewi Anggraini')).toBeVisible();
+    await expect(profile.getByText(guest.email)).toHaveCount(0);
+    await expect(profile.getByText('+62 811 2233 4455')).toHaveCount(0);
   });
 
   test.describe('with camera access denied', () => {

@@ -1,5 +1,6 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { arrayUnion, deleteDoc, doc, getDoc, runTransaction, setDoc, writeBatch } from 'firebase/firestore/lite';
+import { newPersonalCodeSecret, personalCodeText } from '../../src/domain/personal-code';
 import { environment } from '../../src/environments/environment';
 import type { GuestEntry, Party } from '../../src/domain/party';
 import { LINKS } from '../../src/domain/collections';
@@ -114,15 +115,43 @@ export async function joinAs(guest: User, party: Party): Promise<void> {
     displayPic: guest.photoUrl,
     joinedAt: Date.now(),
   };
-  await asAccount(guest, (db) =>
-    runTransaction(db, async (tx) => {
-      tx.set(doc(db, 'parties', party.adId, 'joins', guest.userId), {
-        userId: guest.userId,
-        joinedAt: entry.joinedAt,
-        addedBy: guest.userId,
-      });
-      tx.update(doc(db, 'parties', party.adId), { joinedBy: arrayUnion(entry) });
-    }),
+  await asAccount(guest, (db) => admit(db, party.adId, entry, guest.userId));
+}
+
+/** One admission as the app writes it: the guard (with the event's times) and the appended entry. */
+export async function admit(
+  db: ReturnType<typeof firestoreOf>,
+  adId: string,
+  entry: GuestEntry,
+  addedBy: string,
+): Promise<void> {
+  const event = doc(db, 'parties', adId);
+  const stored = (await getDoc(event)).data() as Party;
+  await runTransaction(db, async (tx) => {
+    tx.set(doc(event, 'joins', entry.userId), {
+      userId: entry.userId,
+      joinedAt: entry.joinedAt,
+      addedBy,
+      // An event stored without its times as numbers has none to copy: the app's reading of that is Infinity.
+      startsAtMs: stored.startsAtMs ?? Number.POSITIVE_INFINITY,
+      endsAtMs: stored.endsAtMs ?? Number.POSITIVE_INFINITY,
+    });
+    tx.update(event, { joinedBy: arrayUnion(entry) });
+  });
+}
+
+/** The guest's personal code as the app draws it: the id and a secret the guest keeps for it. */
+export async function personalCodeOf(guest: User): Promise<string> {
+  const secret = newPersonalCodeSecret();
+  await asAccount(guest, (db) => setDoc(doc(db, 'users', guest.userId, 'private', 'code'), { secret }));
+  return personalCodeText(guest.userId, secret);
+}
+
+/** The secret the user's personal code carries, as the app keeps it; undefined before it was made. */
+export function storedCodeSecret(user: User): Promise<string | undefined> {
+  return asAccount(
+    user,
+    async (db) => (await getDoc(doc(db, 'users', user.userId, 'private', 'code'))).data()?.['secret'],
   );
 }
 

@@ -12,12 +12,46 @@ export class WholeDouble {
   }
 }
 
-/** A Firestore value decoded to plain data (numbers, whole doubles boxed, timestamps as Date). */
+/**
+ * A timestamp with digits below the millisecond, which a Date drops: the rules tell two instants
+ * apart by them.
+ */
+export class PreciseDate extends Date {
+  /** Nanoseconds past the Date's millisecond, 1 to 999,999. */
+  readonly nanos: number;
+  constructor(ms: number, nanos: number) {
+    super(ms);
+    this.nanos = nanos;
+  }
+}
+
+/** An integer beyond what a JS number holds exactly (past 2^53), kept whole. */
+export class BigInteger {
+  readonly value: bigint;
+  constructor(value: bigint) {
+    this.value = value;
+  }
+}
+
+/** A reference to a document, which the rules tell from a string of the same text. */
+export class Reference {
+  readonly path: string;
+  constructor(path: string) {
+    this.path = path;
+  }
+}
+
+/**
+ * A Firestore value decoded to plain data (numbers, whole doubles boxed, timestamps as Date, those
+ * with digits below the millisecond as PreciseDate, integers past 2^53 and references boxed).
+ */
 export type Plain =
   | null
   | boolean
   | number
   | WholeDouble
+  | BigInteger
+  | Reference
   | string
   | Date
   | Uint8Array

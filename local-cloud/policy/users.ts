@@ -1,8 +1,10 @@
 // The account documents of firestore.rules' "private data" block: the card users/<id> that every
 // signed-in user reads, the contact details users/<id>/private/contact that the user and the owner
-// of an event the user has joined read, the identity users/<id>/private/identity that only the user
-// reads, and the grants users/<id>/readers/<ownerId> {partyId} by which an owner names that event.
-import { CONTACT, IDENTITY, JOINS, PARTIES, PRIVATE, READERS, USERS } from '../../src/domain/collections.ts';
+// of an event the user took part in read, the identity users/<id>/private/identity and the personal
+// code's secret users/<id>/private/code that only the user reads, and the grants
+// users/<id>/readers/<ownerId> {partyId, secret?} by which an owner names that event. Taking part is
+// joining by one's own action (a guard the user added) or showing one's personal code, whose secret
+// the grant repeats.
 import { CONTACT_FIELDS, IDENTITY_FIELDS } from '../../src/domain/user-layout.ts';
 import { samePlain } from './equality.ts';
 import type { Auth, CommitView, DocData, DocPath, FirestoreRead, FirestoreWrite, Plain } from './types.ts';
@@ -19,16 +21,31 @@ export function isAccountPath(path: DocPath): boolean {
 const holdsPrivateField = (data: DocData): boolean => PRIVATE_FIELDS.some((k) => Object.hasOwn(data, k));
 const holdsOnly = (data: DocData, keys: readonly string[]): boolean => Object.keys(data).every((k) => keys.includes(k));
 
-/** The uid owns the event, and the user holds a join guard of it (an id that names no event fails). */
-function ownsEventJoinedBy(view: CommitView, auth: SignedIn, partyId: Plain | undefined, userId: string): boolean {
-  if (typeof partyId !== 'string' || partyId === '' || partyId.includes('/')) return false;
-  const party = view.getBefore([PARTIES, partyId]);
-  return party !== null && party['addedBy'] === auth.uid && view.getBefore([PARTIES, partyId, JOINS, userId]) !== null;
+/** The secret of a personal code, as the app makes it (URL-safe base64). */
+const isCodeSecret = (secret: Plain | undefined): secret is string =>
+  typeof secret === 'string' && /^[A-Za-z0-9_-]{22}$/.test(secret);
+
+/** The user showed their personal code: the grant repeats the secret the user keeps. */
+function presentsCode(view: CommitView, grant: DocData, userId: string): boolean {
+  const secret = grant['secret'];
+  return isCodeSecret(secret) && view.getBefore(['users', userId, 'private', 'code'])?.['secret'] === secret;
 }
 
+/** The uid owns the event the grant names, the user took part in it, and the event is still there. */
+function tookPartIn(view: CommitView, auth: SignedIn, grant: DocData, userId: string): boolean {
+  const partyId = grant['partyId'];
+  if (typeof partyId !== 'string' || partyId === '' || partyId.includes('/')) return false;
+  const party = view.getBefore(['parties', partyId]);
+  const guard = view.getBefore(['parties', partyId, 'joins', userId]);
+  if (party === null || party['addedBy'] !== auth.uid || guard === null) return false;
+  const addedBy = Object.hasOwn(guard, 'addedBy') ? guard['addedBy'] : '';
+  return addedBy === userId || presentsCode(view, grant, userId);
+}
+
+/** Checked on every read, so a grant stops working once the event, the guard or the secret changes. */
 function readsAsOrganizerOf(view: CommitView, auth: SignedIn, userId: string): boolean {
-  const grant = view.getBefore([USERS, userId, READERS, auth.uid]);
-  return grant !== null && ownsEventJoinedBy(view, auth, grant['partyId'], userId);
+  const grant = view.getBefore(['users', userId, 'readers', auth.uid]);
+  return grant !== null && tookPartIn(view, auth, grant, userId);
 }
 
 /** Nobody lists or queries accounts or their parts; single documents as their readers allow. */
@@ -64,14 +81,18 @@ export function canWriteAccount(auth: SignedIn, write: FirestoreWrite, view: Com
   if (part === PRIVATE) {
     if (!self) return false;
     if (after === null) return true;
-    if (name === CONTACT) return holdsOnly(after, CONTACT_FIELDS);
-    if (name === IDENTITY) return holdsOnly(after, IDENTITY_FIELDS);
+    if (name === 'contact') return holdsOnly(after, CONTACT_FIELDS);
+    if (name === 'identity') return holdsOnly(after, IDENTITY_FIELDS);
+    if (name === 'code') return holdsOnly(after, ['secret']) && isCodeSecret(after['secret']);
     return false;
   }
   if (part === READERS) {
     if (after === null) return self || auth.uid === name;
     return (
-      auth.uid === name && holdsOnly(after, ['partyId']) && ownsEventJoinedBy(view, auth, after['partyId'], userId)
+      auth.uid === name &&
+      Object.hasOwn(after, 'partyId') &&
+      holdsOnly(after, ['partyId', 'secret']) &&
+      tookPartIn(view, auth, after, userId)
     );
   }
   return false;

@@ -31,7 +31,18 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { AD_IMAGES, CONTACT, IDENTITY, JOINS, PARTIES, PRIVATE, USERS } from '../../src/domain/collections.ts';
+import {
+  AD_IMAGES,
+  CODE,
+  CONTACT,
+  IDENTITY,
+  JOINS,
+  PARTIES,
+  PRIVATE,
+  READERS,
+  USERS,
+} from '../../src/domain/collections.ts';
+import { newPersonalCodeSecret } from '../../src/domain/personal-code.ts';
 import { splitRecord } from '../../src/domain/user-layout.ts';
 import { userRecord } from '../../src/domain/user-record.ts';
 import { demoAccounts, demoEvents, type DemoAccount, type DemoEvent } from './demo-data.ts';
@@ -225,4 +236,10 @@ async function joinParty(writer: Session, adId: string, visitor: Session): Promi
     tx.set(guard, { userId: visitor.uid, joinedAt: entry.joinedAt, addedBy: writer.uid, startsAtMs, endsAtMs });
     tx.update(party, { joinedBy: arrayUnion(entry) });
   });
+  if (writer.uid === visitor.uid) return;
+  // The organizer scanned the visitor's personal code: its secret, which the visitor keeps, goes into
+  // the grant that lets the organizer read the visitor's contact details.
+  const secret = newPersonalCodeSecret();
+  await setDoc(doc(visitor.db, USERS, visitor.uid, PRIVATE, CODE), { secret });
+  await setDoc(doc(writer.db, USERS, visitor.uid, READERS, writer.uid), { partyId: adId, secret });
 }

@@ -9,12 +9,16 @@ export const PRIVATE = 'private';
 export const CONTACT = 'contact';
 /** `users/<id>/private/identity`: the ID number or the ID photo's address. */
 export const IDENTITY = 'identity';
+/** `users/<id>/private/code`: {secret}, the secret the personal code carries; the user's alone. */
+export const CODE = 'code';
 /** `users/<id>/readers/<ownerId>`: an organizer's grant to read a guest's contact. */
 export const READERS = 'readers';
 /** One document per event, id = its `adId`. */
 export const PARTIES = 'parties';
 /** `parties/<id>/joins/<userId>`: the guard of one admitted guest; it exists once the guest is in. */
 export const JOINS = 'joins';
+/** `deletedParties/<id>` {addedBy}: written in the commit that deletes the event; the id is never used again. */
+export const DELETED_PARTIES = 'deletedParties';
 /** One create-only document per share link, naming the one event that may carry it. */
 export const LINKS = 'links';
 

@@ -19,11 +19,17 @@ describe('the guest entry of a join', () => {
   });
 
   it.each([
-    ['a name past 256 bytes', { displayName: 'é'.repeat(200) }, null, 'é'.repeat(128)],
-    ['a name of four-byte characters past the bound', { displayName: '🎉'.repeat(65) }, null, '🎉'.repeat(64)],
+    ['a name past 128 bytes', { displayName: 'é'.repeat(100) }, null, 'é'.repeat(64)],
+    ['a name of four-byte characters past the bound', { displayName: '🎉'.repeat(33) }, null, '🎉'.repeat(32)],
     ['a picture kept as its data text', { photoUrl: `data:image/jpeg;base64,${'A'.repeat(5000)}` }, null, ''],
-    ['a picture address past 1,024 bytes', { photoUrl: `https://x.test/${'a'.repeat(1100)}` }, null, ''],
+    ['a picture address past 512 bytes', { photoUrl: `https://x.test/${'a'.repeat(500)}` }, null, ''],
     ['a picture that is no web address', { photoUrl: 'javascript:alert(1)' }, null, ''],
+    [
+      'a picture address of exactly 512 bytes',
+      { photoUrl: `https://x.test/${'a'.repeat(497)}` },
+      `https://x.test/${'a'.repeat(497)}`,
+      '',
+    ],
   ])('from a record with %s fits what the rules accept', (_case, fields, displayPic, name) => {
     const entry = guestEntryOf({ userId: 'v1sitor-uid', ...fields } as User, 1_766_599_200_000);
     expect(entry).toEqual({ displayPic, name, userId: 'v1sitor-uid', joinedAt: 1_766_599_200_000 });

@@ -1,11 +1,19 @@
 import type { GuestEntry } from './party.ts';
 import type { User } from './user.ts';
 
-/** The most guests an event's list takes. */
-export const MAX_GUESTS = 500;
+/**
+ * The most guests an event's list takes. A worst-case entry is about 0.8 kB, so a full list stays near
+ * 0.8 MiB, below the document limit of 1 MiB.
+ */
+export const MAX_GUESTS = 1000;
+/**
+ * The places guests take by joining themselves; the rest are the owner's, whose scan at the door then
+ * still admits when strangers' accounts have filled the list.
+ */
+export const MAX_SELF_JOINS = 800;
 /** What the access rules let a guest entry carry, in UTF-8 bytes. */
-export const MAX_GUEST_NAME_BYTES = 256;
-export const MAX_GUEST_PICTURE_BYTES = 1024;
+export const MAX_GUEST_NAME_BYTES = 128;
+export const MAX_GUEST_PICTURE_BYTES = 512;
 
 /**
  * The entry that admits this user to an event, as of `now` (milliseconds since the epoch). A record

@@ -30,6 +30,8 @@ describe('personal code', () => {
     ['a secret and no id', `/${SECRET}`, null],
     ['an id and an empty secret', `${UID}/`, null],
     ['a secret too short to be one', `${UID}/abc`, null],
+    ['a secret too long to be one', `${UID}/${SECRET}x`, null],
+    ['a path of two plain segments', 'parties/id-1766599200000', null],
     ['a secret of characters a secret never holds', `${UID}/${SECRET.slice(0, 20)}+=`, null],
     ['a path into a subcollection', 'id-1/joins/u1', null],
     ['a climb out of the collection', `../users/${SECRET}`, null],

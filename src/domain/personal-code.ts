@@ -8,8 +8,8 @@ const SEPARATOR = '/';
 // Firestore's own limit for one id, in UTF-8 bytes.
 const MAX_ID_BYTES = 1500;
 const RESERVED_ID = /^__.*__$/;
-/** A secret as the app makes it (URL-safe base64 of random bytes), with room for longer ones. */
-const SECRET = /^[A-Za-z0-9_-]{16,128}$/;
+/** A secret as the app makes it: 16 random bytes in URL-safe base64, unpadded. */
+const SECRET = /^[A-Za-z0-9_-]{22}$/;
 
 export interface PersonalCode {
   userId: string;
@@ -20,7 +20,7 @@ export interface PersonalCode {
 /** The text of a guest's personal code. */
 export function personalCodeText(userId: string, secret: string): string {
   if (!isPlainSegment(userId)) throw new Error('a personal code needs a plain user id');
-  if (!SECRET.test(secret)) throw new Error('a personal code needs a secret of 16 to 128 URL-safe characters');
+  if (!SECRET.test(secret)) throw new Error('a personal code needs a secret of 22 URL-safe characters');
   return `${userId}${SEPARATOR}${secret}`;
 }
 

@@ -5,9 +5,12 @@ import type { User } from './user.ts';
 //   users/<id>                    the card: every field but those below; any signed-in user reads it
 //                                 (the organizer's scan needs the name and the picture before a join);
 //   users/<id>/private/contact    e-mail, phone, gender, age and address: the user, and the owner of an
-//                                 event the user has joined, who names that event in a grant
-//                                 users/<id>/readers/<ownerId> {partyId};
-//   users/<id>/private/identity   the ID number or the ID photo's address: the user alone.
+//                                 event the user took part in, who names that event in a grant
+//                                 users/<id>/readers/<ownerId> {partyId, secret?}: the user joined it
+//                                 by their own action, or showed the owner their personal code, whose
+//                                 secret the grant repeats;
+//   users/<id>/private/identity   the ID number or the ID photo's address: the user alone;
+//   users/<id>/private/code       {secret}, the secret the personal code carries: the user alone.
 // Cards written before the split still hold every field; reads take either shape. ID photos sit in
 // the store's idPhotos/<id>/, for their owner alone, and the record keeps their "gs://" address.
 

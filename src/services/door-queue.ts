@@ -10,6 +10,8 @@ export interface QueuedAdmission {
   readonly userId: string;
   /** When the guest was scanned, in milliseconds since the epoch: the entry's `joinedAt`. */
   readonly joinedAt: number;
+  /** The secret the scanned personal code carried, which lets the owner read the guest's contact details. */
+  readonly secret?: string;
 }
 
 /**
@@ -79,6 +81,11 @@ export class DoorQueue {
 
 function isQueuedAdmission(value: unknown): value is QueuedAdmission {
   if (typeof value !== 'object' || value === null) return false;
-  const { partyId, userId, joinedAt } = value as Record<string, unknown>;
-  return typeof partyId === 'string' && typeof userId === 'string' && typeof joinedAt === 'number';
+  const { partyId, userId, joinedAt, secret } = value as Record<string, unknown>;
+  return (
+    typeof partyId === 'string' &&
+    typeof userId === 'string' &&
+    typeof joinedAt === 'number' &&
+    (secret === undefined || typeof secret === 'string')
+  );
 }

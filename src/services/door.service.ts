@@ -63,15 +63,22 @@ export class DoorService {
       answered<Party>((cb) => this.#srvFirebase.getSinglePartyDetail(partyId, cb)),
       answered<User>((cb) => this.#srvFirebase.getUserDetail(code.userId, cb)),
     ]);
-    const offline = () => this.#keep({ partyId, userId: code.userId, joinedAt: now });
+    const offline = () =>
+      this.#keep({ partyId, userId: code.userId, joinedAt: now, ...(code.secret ? { secret: code.secret } : {}) });
     if (event.status === 'ITEM_NOT_FOUND') return { kind: 'event-gone' };
     if (event.status === 'ERROR') return isOffline(event) ? offline() : { kind: 'failed', message: event.message };
     const listed = event.message.joinedBy?.find((guest) => guest?.userId === code.userId);
-    if (listed) return { kind: 'already-listed', guest: listed };
+    if (listed) {
+      // A guest admitted earlier by a code of the id alone: this code's secret opens the contact details now.
+      if (code.secret) this.#srvFirebase.grantContact(partyId, code.userId, code.secret);
+      return { kind: 'already-listed', guest: listed };
+    }
     if (user.status === 'ITEM_NOT_FOUND') return { kind: 'not-a-guest-code' };
     if (user.status === 'ERROR') return isOffline(user) ? offline() : { kind: 'failed', message: user.message };
     const entry = guestEntryOf({ ...user.message, userId: code.userId }, now);
-    const joined = await answered<null>((cb) => this.#srvFirebase.joinParty(partyId, entry, cb, event.message));
+    const joined = await answered<null>((cb) =>
+      this.#srvFirebase.admitScannedGuest(partyId, entry, code.secret, cb, event.message),
+    );
     if (joined.status === 'OK') {
       if (this.pending().length) void this.sync();
       return {
@@ -126,7 +133,9 @@ export class DoorService {
     if (user.status === 'ERROR')
       return isOffline(user) ? 'offline' : refused({ kind: 'failed', message: user.message });
     const entry = guestEntryOf({ ...user.message, userId }, admission.joinedAt);
-    const joined = await answered<null>((cb) => this.#srvFirebase.joinParty(partyId, entry, cb));
+    const joined = await answered<null>((cb) =>
+      this.#srvFirebase.admitScannedGuest(partyId, entry, admission.secret, cb),
+    );
     if (joined.status === 'OK') return 'sent';
     if (joined.status === 'ITEM_NOT_FOUND') return refused({ kind: 'event-gone' }, entry.name);
     if (isOffline(joined)) return 'offline';

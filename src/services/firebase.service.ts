@@ -286,6 +286,30 @@ export class FirebaseService {
     return answer(this.#worded(this.#joins.join(partyId, entry, known)), callback);
   }
 
+  /**
+   * The organizer's scan: admits the guest of a personal code, once. A code carrying the guest's
+   * secret also lets the organizer read the guest's contact details; a code of the id alone admits only.
+   */
+  admitScannedGuest(
+    partyId: string,
+    entry: GuestEntry,
+    secret: string | undefined,
+    callback?: ServiceCallback<null>,
+    known?: Party,
+  ): Promise<void> {
+    return answer(this.#worded(this.#joins.join(partyId, entry, known, secret)), callback);
+  }
+
+  /** Lets the organizer read the contact details of a guest already in, whose scanned code carried `secret`. */
+  grantContact(partyId: string, userId: string, secret: string): void {
+    void this.#joins.grantContact(partyId, userId, secret);
+  }
+
+  /** The secret the signed-in user's personal code carries; made the first time it is asked for. */
+  personalCodeSecret(): Promise<string> {
+    return failingWithError(this.#worded(this.#documents.personalCodeSecret()));
+  }
+
   // ---- pictures ----
 
   /**

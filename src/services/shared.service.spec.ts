@@ -185,8 +185,13 @@ describe('SharedService', () => {
       expect(console.log).toHaveBeenCalledTimes(2);
     });
 
-    it('the personal code is the user id itself', () => {
+    it('the personal code without a secret is the user id itself', () => {
       expect(shared.qrcode.myCustomerQr('Xk9aQ2')).toBe('Xk9aQ2');
+    });
+
+    it('the personal code with a secret carries the id and the secret, read back by the scanner', () => {
+      const text = shared.qrcode.myCustomerQr('Xk9aQ2', 'q3Zk0-Xa_9bWm2Lr7TyP1w');
+      expect(text).toBe('Xk9aQ2/q3Zk0-Xa_9bWm2Lr7TyP1w');
     });
   });
 

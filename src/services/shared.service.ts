@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ActivatedRoute, ActivatedRouteSnapshot, NavigationExtras } from '@angular/router';
 import { type Observable, Subject, asyncScheduler, observeOn } from 'rxjs';
+import { personalCodeText } from '../domain/personal-code';
 import type { PhotoService } from './photo.service';
 import { type ReservationParts, reservationCode, reservationParts } from '../domain/reservation-code';
 
@@ -58,8 +59,12 @@ export class SharedService {
       console.log('reservation code parts', parts.partyId, parts.partyAddedById);
       return parts;
     },
-    /** The text of the user's own QR code. */
-    myCustomerQr: (userId: string): string => userId,
+    /**
+     * The text of the user's own QR code: the id and the secret that proves the code was shown; the
+     * id alone where no secret could be had (such a code still admits, and opens no contact details).
+     */
+    myCustomerQr: (userId: string, secret?: string): string =>
+      secret === undefined ? userId : personalCodeText(userId, secret),
   };
 
   /**

@@ -1,4 +1,4 @@
-import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore/lite';
+import { doc, getDoc, setDoc, writeBatch } from 'firebase/firestore/lite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyParty, type Party } from '../../../src/domain/party.ts';
 import { FIRST_PAGE_SIZE } from '../../../src/services/firebase/party-store.ts';
@@ -168,7 +168,13 @@ describe('the events a visitor joined', () => {
     const other = event('Not joined', iso(now - 5 * HOUR), iso(now - 4 * HOUR));
     for (const party of [...joined, upcoming, gone, other]) await organizer.srv.addPartyDetails(party);
     await joinAll(joiner, [...joined, upcoming, gone]);
-    await deleteDoc(doc(organizer.sdk.firestore, 'parties', gone.adId));
+    // Deleted the way events were before guards went with them: the guard outlives its event.
+    const deletion = writeBatch(organizer.sdk.firestore);
+    deletion.delete(doc(organizer.sdk.firestore, 'parties', gone.adId));
+    deletion.set(doc(organizer.sdk.firestore, 'deletedParties', gone.adId), {
+      addedBy: organizer.sdk.auth.currentUser?.uid,
+    });
+    await deletion.commit();
 
     expect(await allPages(joiner)).toEqual([['Joined C', 'Joined B', 'Joined A']]);
   });

@@ -223,9 +223,19 @@ describe('changing and deleting events', () => {
     await organizer.srv.addPartyDetails(event);
     const entries = [guest(visitor)];
     expect(
-      await answers((cb) => organizer.srv.updatePartyDetail(event.adId, { joinedBy: entries, customUrls: [] }, cb)),
+      await answers((cb) => organizer.srv.updatePartyDetail(event.adId, { reservedBy: entries, customUrls: [] }, cb)),
     ).toEqual([{ status: 'OK', message: null }]);
-    expect(await stored(organizer, event.adId)).toEqual({ ...event, joinedBy: entries, customUrls: [] });
+    expect(await stored(organizer, event.adId)).toEqual({ ...event, reservedBy: entries, customUrls: [] });
+  });
+
+  it('answers ERROR for a guest list written as a field, which only joins change', async () => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const [result] = await answers((cb) =>
+      organizer.srv.updatePartyDetail(event.adId, { joinedBy: [guest(visitor)] }, cb),
+    );
+    expect(result?.status).toBe('ERROR');
+    expect((await stored(organizer, event.adId))?.joinedBy).toEqual([]);
   });
 
   it.each([
@@ -248,6 +258,39 @@ describe('changing and deleting events', () => {
     expect(await answers((cb) => organizer.srv.deleteParty(target, cb))).toEqual([{ status: 'OK', message: null }]);
     if (id === 'mine') expect(await stored(organizer, event.adId)).toBeUndefined();
     else expect(await stored(organizer, event.adId)).toBeDefined();
+  });
+
+  it('takes its guards and the grants naming it along, and leaves its id to nobody', async () => {
+    const event = party(organizer);
+    await organizer.srv.addPartyDetails(event);
+    const guests = [visitor, await signedUp('visitor', 'delete-guest')];
+    for (const g of guests) {
+      expect(await answers((cb) => g.srv.joinParty(event.adId, guest(g), cb))).toEqual([
+        { status: 'OK', message: null },
+      ]);
+      const [profile] = await answers((cb) => organizer.srv.getJoinedUser(event.adId, g.users.get().userId, cb));
+      expect(profile?.status).toBe('OK');
+    }
+    const grantOf = (g: Gateway) =>
+      doc(organizer.sdk.firestore, 'users', g.users.get().userId, 'readers', organizer.users.get().userId);
+    expect((await getDoc(grantOf(visitor))).data()).toEqual({ partyId: event.adId });
+
+    expect(await answers((cb) => organizer.srv.deleteParty(event.adId, cb))).toEqual([{ status: 'OK', message: null }]);
+    const guards = await getDocs(collection(organizer.sdk.firestore, 'parties', event.adId, 'joins'));
+    expect(guards.size).toBe(0);
+    expect(await Promise.all(guests.map(async (g) => (await getDoc(grantOf(g))).exists()))).toEqual([false, false]);
+    expect((await getDoc(doc(organizer.sdk.firestore, 'deletedParties', event.adId))).data()).toEqual({
+      addedBy: organizer.users.get().userId,
+    });
+
+    // Another organizer publishing under the id gets an id of its own; the former guests' history stays empty.
+    const other = await signedUp('organizer', 'delete-taker');
+    const taken = await other.srv.addPartyDetails({ ...party(other), adId: event.adId });
+    expect(taken.adId).not.toBe(event.adId);
+    expect(await stored(other, event.adId)).toBeUndefined();
+    // Its own organizer cannot bring it back either.
+    const again = await organizer.srv.addPartyDetails({ ...event });
+    expect(again.adId).not.toBe(event.adId);
   });
 
   it('does not let a visitor delete an event', async () => {

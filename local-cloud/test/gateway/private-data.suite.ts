@@ -1,9 +1,10 @@
 import { join } from 'node:path';
-import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
+import { collection, doc, getDoc, getDocs, query, setDoc, where } from 'firebase/firestore/lite';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { getBytes, getDownloadURL, ref } from 'firebase/storage';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyParty, type Party } from '../../../src/domain/party.ts';
+import { parsePersonalCode, personalCodeText } from '../../../src/domain/personal-code.ts';
 import type { User } from '../../../src/domain/user.ts';
 import { Store } from '../../server/store.ts';
 import {
@@ -144,6 +145,66 @@ describe('private data', () => {
       expect(await answers((cb) => organizer.srv.getJoinedUser(event.adId, idOf(), cb))).toEqual([
         { status: 'ITEM_NOT_FOUND', message: '' },
       ]);
+    });
+  });
+
+  describe('what knowing a user id opens', () => {
+    /** The organizer's scan of a personal code, as the scanner chains it: the card, then the admission. */
+    const admitted = async (owner: Gateway, party: Party, code: string): Promise<void> => {
+      const scanned = parsePersonalCode(code);
+      const [read] = await answers<User>((cb) => owner.srv.getUserDetail(scanned?.userId ?? '', cb));
+      if (read?.status !== 'OK') throw new Error(`the scanned user was not read: ${JSON.stringify(read)}`);
+      const entry = {
+        userId: read.message.userId,
+        name: read.message.displayName,
+        displayPic: null,
+        joinedAt: Date.now(),
+      };
+      const secret = scanned?.secret;
+      expect(await answers((cb) => owner.srv.admitScannedGuest(party.adId, entry, secret, cb))).toEqual([
+        { status: 'OK', message: null },
+      ]);
+    };
+    const contactOf = (reader: Gateway) =>
+      doc(reader.sdk.firestore, 'users', guest.users.get().userId, 'private', 'contact');
+
+    it('gives a stranger who admitted the user to their own event by id the name and picture, never the contact', async () => {
+      const own = await published(stranger);
+      await admitted(stranger, own, guest.users.get().userId);
+      const [result] = await answers<User>((cb) => stranger.srv.getJoinedUser(own.adId, guest.users.get().userId, cb));
+      expect(result?.status).toBe('OK');
+      const user = result?.status === 'OK' ? result.message : ({} as User);
+      expect(user.displayName).toBe('Sari visitor');
+      expect([user.email, user.phoneNumber, user.gender, user.age, user.address]).toEqual(Array(5).fill(undefined));
+      const grant = doc(
+        stranger.sdk.firestore,
+        'users',
+        guest.users.get().userId,
+        'readers',
+        stranger.users.get().userId,
+      );
+      expect(await refusal(setDoc(grant, { partyId: own.adId }))).toBe('permission-denied');
+      expect(await refusal(getDoc(contactOf(stranger)))).toBe('permission-denied');
+    });
+
+    it("gives the organizer who scanned the user's personal code the contact details", async () => {
+      const code = personalCodeText(guest.users.get().userId, await guest.srv.personalCodeSecret());
+      const scanner = await signedUp('organizer');
+      const own = await published(scanner);
+      await admitted(scanner, own, code);
+      const [result] = await answers<User>((cb) => scanner.srv.getJoinedUser(own.adId, guest.users.get().userId, cb));
+      expect(result?.status === 'OK' ? result.message : undefined).toMatchObject({
+        ...PRIVATE,
+        displayName: 'Sari visitor',
+      });
+    });
+
+    it('keeps the secret of the personal code from everybody but its user, the same on every showing', async () => {
+      const secret = await guest.srv.personalCodeSecret();
+      expect(secret).toMatch(/^[A-Za-z0-9_-]{22}$/);
+      expect(await guest.srv.personalCodeSecret()).toBe(secret);
+      const target = doc(organizer.sdk.firestore, 'users', guest.users.get().userId, 'private', 'code');
+      expect(await refusal(getDoc(target))).toBe('permission-denied');
     });
   });
 

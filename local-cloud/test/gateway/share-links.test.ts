@@ -37,7 +37,8 @@ const titles = async (url: string): Promise<string[]> => (await findPartyByShare
 describe('finding the event of a share link', () => {
   it.each([
     ['a link made before the registry', 'https://l.test/old', ['id-1']],
-    ['a link several old events carry: the registered one', 'https://l.test/copied', ['id-3']],
+    // Somebody registered a link made before the registry for one event while others carry it: a taken link.
+    ['a link several old events carry, registered for one of them: none', 'https://l.test/copied', []],
     ['a registered link its event no longer carries', 'https://l.test/moved', []],
     ['a link of no event', 'https://l.test/none', []],
     ['no link at all', '', []],
@@ -60,6 +61,24 @@ describe('finding the event of a share link', () => {
       shareURL: 'https://l.test/dup',
     });
     expect(await titles('https://l.test/dup')).toHaveLength(1);
+  });
+
+  it("opens nothing when another organizer registered an old event's link for their own", async () => {
+    const taken = 'https://l.test/legacy-taken';
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'parties', 'id-8'), { adId: 'id-8', addedBy: 'alice', title: 'id-8', shareURL: taken });
+    batch.set(doc(db, 'parties', 'id-9'), { adId: 'id-9', addedBy: 'mallory', title: 'id-9', shareURL: taken });
+    batch.set(doc(db, 'links', linkKey(taken)), { url: taken, eventId: 'id-9', addedBy: 'mallory' });
+    await batch.commit();
+    const lines: string[] = [];
+    const log = console.log;
+    console.log = (line: string) => void lines.push(line);
+    try {
+      expect(await titles(taken)).toEqual([]);
+    } finally {
+      console.log = log;
+    }
+    expect(lines).toEqual([expect.stringMatching(/registered for id-9 is carried by id-8 too/)]);
   });
 
   it('keys a link so that distinct links never share a registry entry', () => {

@@ -1,6 +1,6 @@
 // One table of access cases, judged the same way by the local policy and by Google's emulator
 // running firestore.rules and storage.rules. Paths are written as 'parties/p1'.
-import type { DocData } from '../../policy/types.ts';
+import { BigInteger, type DocData, PreciseDate, Reference } from '../../policy/types.ts';
 
 export type Who = 'owner' | 'other' | 'guest' | 'anon';
 
@@ -35,11 +35,15 @@ export interface FirestoreCase {
   who: Who;
   op: FirestoreOp;
   allowed: boolean;
-  /** Documents stored before the case runs, on top of `baseDocs`. */
-  extraDocs?: Record<string, DocData>;
+  /** Documents stored before the case runs, on top of `baseDocs`; null removes one of those. */
+  extraDocs?: Record<string, DocData | null>;
   /** Set where only one engine can judge the case. */
   only?: OnlyOn;
 }
+
+/** The documents stored when a case runs: `baseDocs` with the case's own on top. */
+export const storedDocsOf = (c: FirestoreCase): [string, DocData][] =>
+  Object.entries({ ...baseDocs, ...c.extraDocs }).filter((e): e is [string, DocData] => e[1] !== null);
 
 /** The cases an engine judges: all but those marked for the other engine alone. */
 export const casesFor = <C extends { only?: OnlyOn }>(cases: C[], engine: Engine): C[] =>
@@ -52,7 +56,11 @@ const carolEntry = entry('carol', 'Carol Tan', 1_700_000_000_000);
 const bobEntry = entry('bob', 'Bob Lee', now);
 const daveEntry = entry('dave', 'Dave Putra', now);
 const bobWith = (changes: DocData): DocData => ({ ...bobEntry, ...changes });
-const fullList = Array.from({ length: 499 }, (_, i) => entry(`guest-${i}`, `Guest ${i}`, 1_700_000_000_000 + i));
+const listOf = (size: number): DocData[] =>
+  Array.from({ length: size }, (_, i) => entry(`guest-${i}`, `Guest ${i}`, 1_700_000_000_000 + i));
+
+const STARTS_AT_MS = 1_900_000_000_000;
+const ENDS_AT_MS = STARTS_AT_MS + 3 * 3_600_000;
 
 const party = (joinedBy: DocData[]): DocData => ({
   adId: 'p1',
@@ -61,7 +69,23 @@ const party = (joinedBy: DocData[]): DocData => ({
   partyFee: 25,
   reservedBy: [],
   joinedBy,
+  startsAtMs: STARTS_AT_MS,
+  endsAtMs: ENDS_AT_MS,
 });
+
+const withoutTimes = ({ startsAtMs: _s, endsAtMs: _e, ...rest }: DocData): DocData => rest;
+
+/** A guard as the join writes it: who, when, who admitted them, the event's times. */
+const guardData = (userId: string, addedBy = userId, joinedAt = now): DocData => ({
+  userId,
+  joinedAt,
+  addedBy,
+  startsAtMs: STARTS_AT_MS,
+  endsAtMs: ENDS_AT_MS,
+});
+
+/** The secret carol's personal code carries, kept where only she reads it. */
+const CAROL_SECRET = 'q3Zk0-Xa_9bWm2Lr7TyP1w';
 
 const carolContact: DocData = {
   email: 'carol@kavra.test',
@@ -86,6 +110,12 @@ const bobOldCard: DocData = {
   idPhotoOrNumber: '3404011111110001',
 };
 
+/** bob's own event pb, to which bob as its owner admitted carol by her id: the attack of a stranger. */
+const bobAdmittedCarol: Record<string, DocData | null> = {
+  'parties/pb': { ...party([carolEntry]), adId: 'pb', addedBy: 'bob' },
+  'parties/pb/joins/carol': guardData('carol', 'bob', 1_700_000_000_000),
+};
+
 export const baseDocs: Record<string, DocData> = {
   'users/alice': { userId: 'alice', displayName: 'Alice Wu', userType: 'organizer' },
   'users/bob': { userId: 'bob', displayName: 'Bob Lee', userType: 'visitor' },
@@ -93,13 +123,13 @@ export const baseDocs: Record<string, DocData> = {
   'users/carol/private/contact': carolContact,
   'users/carol/private/identity': { idPhotoOrNumber: '3273016204010004' },
   'parties/p1': party([carolEntry]),
-  'parties/p1/joins/carol': { userId: 'carol', joinedAt: 1_700_000_000_000 },
+  'parties/p1/joins/carol': guardData('carol', 'carol', 1_700_000_000_000),
 };
 
-const guard = (userId: string): DocWrite => ({
+const guard = (userId: string, addedBy = userId): DocWrite => ({
   kind: 'set',
   path: `parties/p1/joins/${userId}`,
-  data: { userId, joinedAt: 1_700_000_100_000 },
+  data: guardData(userId, addedBy),
 });
 const joinedBy = (...entries: DocData[]): DocWrite => ({
   kind: 'update',
@@ -107,6 +137,11 @@ const joinedBy = (...entries: DocData[]): DocWrite => ({
   data: { joinedBy: entries },
 });
 const commit = (...writes: DocWrite[]): FirestoreOp => ({ kind: 'commit', writes });
+const tombstone = (partyId: string, addedBy: string): DocWrite => ({
+  kind: 'set',
+  path: `deletedParties/${partyId}`,
+  data: { addedBy },
+});
 
 /** An event's times as the store keeps them, and the same event moved a day on. */
 const TIMES = { startsAtMs: 1_800_000_000_000, endsAtMs: 1_800_007_200_000 };
@@ -306,7 +341,7 @@ export const firestoreCases: FirestoreCase[] = [
   {
     name: 'an organizer reads contact details naming an event that is gone',
     who: 'owner',
-    extraDocs: { 'users/carol/readers/alice': { partyId: 'p9' }, 'parties/p9/joins/carol': { userId: 'carol' } },
+    extraDocs: { 'users/carol/readers/alice': { partyId: 'p9' }, 'parties/p9/joins/carol': guardData('carol') },
     op: { kind: 'get', path: 'users/carol/private/contact' },
     allowed: false,
   },
@@ -435,6 +470,137 @@ export const firestoreCases: FirestoreCase[] = [
     allowed,
   })),
 
+  // knowing a user's id reveals nothing: bob made his own event pb and admitted carol to it by her id
+  ...(
+    [
+      ['a stranger who admitted the user by id alone names that event', { partyId: 'pb' }, {}, false],
+      [
+        'a stranger names that event with a made-up secret',
+        { partyId: 'pb', secret: 'AAAAAAAAAAAAAAAAAAAAAA' },
+        { 'users/carol/private/code': { secret: CAROL_SECRET } },
+        false,
+      ],
+      [
+        'a stranger names that event with a secret while the user keeps none',
+        { partyId: 'pb', secret: CAROL_SECRET },
+        {},
+        false,
+      ],
+      [
+        "the organizer who scanned the user's personal code names the event with its secret",
+        { partyId: 'pb', secret: CAROL_SECRET },
+        { 'users/carol/private/code': { secret: CAROL_SECRET } },
+        true,
+      ],
+      [
+        'the organizer presents the secret of a user who has not joined',
+        { partyId: 'pb', secret: CAROL_SECRET },
+        { 'users/carol/private/code': { secret: CAROL_SECRET }, 'parties/pb/joins/carol': null },
+        false,
+      ],
+    ] as const
+  ).map(([name, data, extra, allowed]): FirestoreCase => ({
+    name: `grant: ${name}`,
+    who: 'other',
+    extraDocs: { ...bobAdmittedCarol, ...extra },
+    op: commit({ kind: 'set', path: 'users/carol/readers/bob', data }),
+    allowed,
+  })),
+  ...(
+    [
+      ['a grant naming an event the user was admitted to by id alone', { partyId: 'pb' }, {}, false],
+      [
+        'a grant repeating the secret of the code the user showed',
+        { partyId: 'pb', secret: CAROL_SECRET },
+        { 'users/carol/private/code': { secret: CAROL_SECRET } },
+        true,
+      ],
+      [
+        'a grant whose secret the user has changed since',
+        { partyId: 'pb', secret: CAROL_SECRET },
+        { 'users/carol/private/code': { secret: 'NewSecret-0123456789ab' } },
+        false,
+      ],
+      [
+        'a grant of an event that is gone since',
+        { partyId: 'pb', secret: CAROL_SECRET },
+        { 'users/carol/private/code': { secret: CAROL_SECRET }, 'parties/pb': null },
+        false,
+      ],
+    ] as const
+  ).map(([name, grant, extra, allowed]): FirestoreCase => ({
+    name: `a stranger reads the user's contact details with ${name}`,
+    who: 'other',
+    extraDocs: { ...bobAdmittedCarol, 'users/carol/readers/bob': grant, ...extra },
+    op: { kind: 'get', path: 'users/carol/private/contact' },
+    allowed,
+  })),
+  {
+    name: "the organizer reads a self-joined guest's contact details through a grant naming the event",
+    who: 'owner',
+    extraDocs: { 'users/carol/readers/alice': { partyId: 'p1' } },
+    op: { kind: 'get', path: 'users/carol/private/contact' },
+    allowed: true,
+  },
+  {
+    name: 'an organizer reads contact details through a grant planted before guards named their admitter',
+    who: 'owner',
+    extraDocs: {
+      'users/carol/readers/alice': { partyId: 'p1' },
+      'parties/p1/joins/carol': { userId: 'carol', joinedAt: 1_700_000_000_000 },
+    },
+    op: { kind: 'get', path: 'users/carol/private/contact' },
+    allowed: false,
+  },
+  ...(
+    [
+      ['the user reads their own code secret', 'guest', { kind: 'get', path: 'users/carol/private/code' }, true],
+      ['another user reads a code secret', 'other', { kind: 'get', path: 'users/carol/private/code' }, false],
+      [
+        "the organizer of the user's event reads the code secret",
+        'owner',
+        { kind: 'get', path: 'users/carol/private/code' },
+        false,
+      ],
+      [
+        'the user keeps a new code secret',
+        'guest',
+        commit({ kind: 'set', path: 'users/carol/private/code', data: { secret: 'NewSecret-0123456789ab' } }),
+        true,
+      ],
+      [
+        'the user keeps a code secret of another form than the app makes',
+        'guest',
+        commit({ kind: 'set', path: 'users/carol/private/code', data: { secret: `${CAROL_SECRET}x` } }),
+        false,
+      ],
+      [
+        'the user keeps a code secret too short to guard anything',
+        'guest',
+        commit({ kind: 'set', path: 'users/carol/private/code', data: { secret: 'abc' } }),
+        false,
+      ],
+      [
+        'the user keeps another field beside the code secret',
+        'guest',
+        commit({ kind: 'set', path: 'users/carol/private/code', data: { secret: CAROL_SECRET, phone: '1' } }),
+        false,
+      ],
+      [
+        "another user sets a user's code secret",
+        'other',
+        commit({ kind: 'set', path: 'users/carol/private/code', data: { secret: CAROL_SECRET } }),
+        false,
+      ],
+    ] as const
+  ).map(([name, who, op, allowed]): FirestoreCase => ({
+    name: `personal code: ${name}`,
+    who,
+    extraDocs: { 'users/carol/private/code': { secret: CAROL_SECRET } },
+    op,
+    allowed,
+  })),
+
   // events, owner side
   {
     name: 'an organizer publishes an event of their own',
@@ -497,10 +663,117 @@ export const firestoreCases: FirestoreCase[] = [
     allowed: false,
   },
   {
-    name: 'the organizer deletes the event',
+    name: 'the organizer deletes the event, leaving its tombstone',
+    who: 'owner',
+    op: commit({ kind: 'delete', path: 'parties/p1' }, tombstone('p1', 'alice')),
+    allowed: true,
+  },
+  {
+    name: 'the organizer deletes the event with its guards and its tombstone in one commit',
+    who: 'owner',
+    op: commit(
+      { kind: 'delete', path: 'parties/p1/joins/carol' },
+      { kind: 'delete', path: 'parties/p1' },
+      tombstone('p1', 'alice'),
+    ),
+    allowed: true,
+  },
+  {
+    name: 'the organizer deletes the event without a tombstone',
     who: 'owner',
     op: commit({ kind: 'delete', path: 'parties/p1' }),
+    allowed: false,
+  },
+  {
+    name: 'the organizer deletes the guards an event left behind, after its tombstone',
+    who: 'owner',
+    extraDocs: { 'parties/p1': null, 'deletedParties/p1': { addedBy: 'alice' } },
+    op: commit({ kind: 'delete', path: 'parties/p1/joins/carol' }),
     allowed: true,
+  },
+  {
+    name: 'another user deletes the guards a deleted event left behind',
+    who: 'other',
+    extraDocs: { 'parties/p1': null, 'deletedParties/p1': { addedBy: 'alice' } },
+    op: commit({ kind: 'delete', path: 'parties/p1/joins/carol' }),
+    allowed: false,
+  },
+  {
+    name: 'another user takes the id of a deleted event',
+    who: 'other',
+    extraDocs: { 'parties/p1': null, 'deletedParties/p1': { addedBy: 'alice' } },
+    op: commit({ kind: 'set', path: 'parties/p1', data: { ...party([]), addedBy: 'bob' } }),
+    allowed: false,
+  },
+  {
+    name: 'the organizer creates their deleted event again under its id',
+    who: 'owner',
+    extraDocs: { 'parties/p1': null, 'deletedParties/p1': { addedBy: 'alice' } },
+    op: commit({ kind: 'set', path: 'parties/p1', data: party([]) }),
+    allowed: false,
+  },
+  {
+    name: 'another user writes the tombstone of an event that stays',
+    who: 'other',
+    op: commit(tombstone('p1', 'bob')),
+    allowed: false,
+  },
+  {
+    name: 'the organizer writes a tombstone for an event that stays',
+    who: 'owner',
+    op: commit(tombstone('p1', 'alice')),
+    allowed: false,
+  },
+  {
+    name: 'a tombstone naming another organizer',
+    who: 'owner',
+    op: commit({ kind: 'delete', path: 'parties/p1' }, tombstone('p1', 'bob')),
+    allowed: false,
+  },
+  {
+    name: 'a tombstone holding more than its organizer',
+    who: 'owner',
+    op: commit(
+      { kind: 'delete', path: 'parties/p1' },
+      {
+        kind: 'set',
+        path: 'deletedParties/p1',
+        data: { addedBy: 'alice', pad: 'x'.repeat(1000) },
+      },
+    ),
+    allowed: false,
+  },
+  {
+    name: 'the organizer removes the tombstone of their deleted event',
+    who: 'owner',
+    extraDocs: { 'parties/p1': null, 'deletedParties/p1': { addedBy: 'alice' } },
+    op: commit({ kind: 'delete', path: 'deletedParties/p1' }),
+    allowed: false,
+  },
+  {
+    name: 'a tombstone for an event that never existed',
+    who: 'other',
+    op: commit(tombstone('p7', 'bob')),
+    allowed: false,
+  },
+  {
+    name: 'a signed-in user reads a tombstone',
+    who: 'other',
+    extraDocs: { 'parties/p1': null, 'deletedParties/p1': { addedBy: 'alice' } },
+    op: { kind: 'get', path: 'deletedParties/p1' },
+    allowed: true,
+  },
+  {
+    name: 'a signed-in user lists the tombstones',
+    who: 'other',
+    op: { kind: 'list', collection: 'deletedParties' },
+    allowed: false,
+  },
+  {
+    name: 'an organizer publishes a new event that lists a guest from the start',
+    who: 'other',
+    op: commit({ kind: 'set', path: 'parties/p2', data: { ...party([carolEntry]), adId: 'p2', addedBy: 'bob' } }),
+    allowed: false,
   },
   {
     name: 'another user deletes the event',
@@ -572,7 +845,7 @@ export const firestoreCases: FirestoreCase[] = [
   {
     name: 'a visitor who already joined joins again',
     who: 'other',
-    extraDocs: { 'parties/p1': party([carolEntry, bobEntry]), 'parties/p1/joins/bob': { userId: 'bob', joinedAt: 1 } },
+    extraDocs: { 'parties/p1': party([carolEntry, bobEntry]), 'parties/p1/joins/bob': guardData('bob', 'bob', 1) },
     op: commit(joinedBy(carolEntry, bobEntry, { ...bobEntry, joinedAt: 1_700_000_300_000 }), guard('bob')),
     allowed: false,
   },
@@ -585,14 +858,58 @@ export const firestoreCases: FirestoreCase[] = [
   {
     name: 'the organizer admits a scanned visitor with their guard',
     who: 'owner',
-    op: commit(joinedBy(carolEntry, bobEntry), guard('bob')),
+    op: commit(joinedBy(carolEntry, bobEntry), guard('bob', 'alice')),
     allowed: true,
   },
   {
-    name: 'the organizer edits the guest list of their own event freely',
+    name: "the organizer's door sends an admission it made offline hours ago, stamped when the code was scanned",
+    who: 'owner',
+    op: commit(joinedBy(carolEntry, { ...bobEntry, joinedAt: now - 5 * 3_600_000 }), {
+      kind: 'set',
+      path: 'parties/p1/joins/bob',
+      data: guardData('bob', 'alice', now - 5 * 3_600_000),
+    }),
+    allowed: true,
+  },
+  {
+    name: 'the organizer admits a guest stamped a day ahead',
+    who: 'owner',
+    op: commit(joinedBy(carolEntry, { ...bobEntry, joinedAt: now + 86_400_000 }), {
+      kind: 'set',
+      path: 'parties/p1/joins/bob',
+      data: guardData('bob', 'alice', now + 86_400_000),
+    }),
+    allowed: false,
+  },
+  {
+    name: 'the organizer admits a scanned visitor by a guard claiming the visitor added it',
+    who: 'owner',
+    op: commit(joinedBy(carolEntry, bobEntry), guard('bob')),
+    allowed: false,
+  },
+  {
+    name: 'the organizer rewrites the guest list of their own event',
     who: 'owner',
     op: commit(joinedBy(bobEntry)),
-    allowed: true,
+    allowed: false,
+  },
+  {
+    name: "the organizer removes a guest's entry and keeps the guard (a history the guest never had)",
+    who: 'owner',
+    op: commit(joinedBy()),
+    allowed: false,
+  },
+  {
+    name: 'the organizer appends an entry without its guard',
+    who: 'owner',
+    op: commit(joinedBy(carolEntry, bobEntry)),
+    allowed: false,
+  },
+  {
+    name: 'the organizer lists a guest a second time with a fresh entry',
+    who: 'owner',
+    op: commit(joinedBy(carolEntry, { ...carolEntry, joinedAt: now })),
+    allowed: false,
   },
 
   // what a joining visitor may write into their entry
@@ -601,10 +918,11 @@ export const firestoreCases: FirestoreCase[] = [
       ['an entry that adds a field', { paid: true }, false],
       ['an entry without a picture field', { displayPic: undefined }, false],
       ['an entry without a picture (null)', { displayPic: null }, true],
-      ['an entry with a 256-byte name', { name: 'n'.repeat(256) }, true],
-      ['an entry with a 257-byte name', { name: 'n'.repeat(257) }, false],
+      ['an entry with a 128-byte name', { name: 'n'.repeat(128) }, true],
+      ['an entry with a 129-byte name', { name: 'n'.repeat(129) }, false],
       ['an entry with a 100 kB name', { name: 'n'.repeat(100_000) }, false],
-      ['an entry with a 1025-byte picture address', { displayPic: 'p'.repeat(1025) }, false],
+      ['an entry with a 512-byte picture address', { displayPic: 'p'.repeat(512) }, true],
+      ['an entry with a 513-byte picture address', { displayPic: 'p'.repeat(513) }, false],
       ['an entry with a name that is not text', { name: 7 }, false],
       ['an entry stamped NaN', { joinedAt: Number.NaN }, false],
       ['an entry stamped as text', { joinedAt: String(now) }, false],
@@ -624,6 +942,58 @@ export const firestoreCases: FirestoreCase[] = [
     ),
     allowed,
   })),
+  // values that differ only in what a lossy decoding would drop: a joiner may not rewrite them
+  ...(
+    [
+      [
+        'a timestamp with its digits below the millisecond cut off',
+        { updatedAt: new PreciseDate(1_900_000_000_123, 456_789) },
+        { updatedAt: new Date(1_900_000_000_123) },
+      ],
+      [
+        'an integer past 2^53 rounded to a double',
+        { ticketsSold: new BigInteger(2n ** 53n + 1n) },
+        { ticketsSold: 2 ** 53 },
+      ],
+      [
+        'a reference rewritten as a string of the same text',
+        { venueRef: new Reference(`projects/demo-kavra/databases/(default)/documents/parties/p1`) },
+        { venueRef: 'projects/demo-kavra/databases/(default)/documents/parties/p1' },
+      ],
+    ] as const
+  ).map(([label, stored, rewritten]): FirestoreCase => ({
+    name: `a visitor joins and rewrites ${label}`,
+    who: 'other',
+    extraDocs: { 'parties/p1': { ...party([carolEntry]), ...stored } },
+    op: commit(
+      { kind: 'update', path: 'parties/p1', data: { joinedBy: [carolEntry, bobEntry], ...rewritten } },
+      guard('bob'),
+    ),
+    allowed: false,
+  })),
+  {
+    name: 'a visitor joins an event holding a sub-millisecond timestamp, a 2^53+1 integer and a reference',
+    who: 'other',
+    extraDocs: {
+      'parties/p1': {
+        ...party([{ ...carolEntry, seenAt: new PreciseDate(1_900_000_000_123, 456_789) }]),
+        ticketsSold: new BigInteger(2n ** 53n + 1n),
+        venueRef: new Reference(`projects/demo-kavra/databases/(default)/documents/parties/p1`),
+      },
+    },
+    op: commit(
+      joinedBy({ ...carolEntry, seenAt: new PreciseDate(1_900_000_000_123, 456_789) }, bobEntry),
+      guard('bob'),
+    ),
+    allowed: true,
+  },
+  {
+    name: "a visitor joins and rewrites an earlier guest's timestamp without its sub-millisecond digits",
+    who: 'other',
+    extraDocs: { 'parties/p1': party([{ ...carolEntry, seenAt: new PreciseDate(1_900_000_000_123, 456_789) }]) },
+    op: commit(joinedBy({ ...carolEntry, seenAt: new Date(1_900_000_000_123) }, bobEntry), guard('bob')),
+    allowed: false,
+  },
   {
     name: 'a visitor joins an event whose fee is NaN',
     who: 'other',
@@ -639,17 +1009,38 @@ export const firestoreCases: FirestoreCase[] = [
     allowed: true,
   },
   {
-    name: 'a visitor takes the last of 500 places',
+    name: 'a visitor takes the last of the 800 places guests take themselves',
     who: 'other',
-    extraDocs: { 'parties/p1': party(fullList) },
-    op: commit(joinedBy(...fullList, bobEntry), guard('bob')),
+    extraDocs: { 'parties/p1': party(listOf(799)) },
+    op: commit(joinedBy(...listOf(799), bobEntry), guard('bob')),
     allowed: true,
   },
   {
-    name: 'a visitor joins a guest list that is full (500)',
+    name: 'a visitor joins when guests have taken their 800 places',
     who: 'other',
-    extraDocs: { 'parties/p1': party([...fullList, carolEntry]) },
-    op: commit(joinedBy(...fullList, carolEntry, bobEntry), guard('bob')),
+    extraDocs: { 'parties/p1': party(listOf(800)) },
+    op: commit(joinedBy(...listOf(800), bobEntry), guard('bob')),
+    allowed: false,
+  },
+  {
+    name: "the organizer's scan admits a guest once strangers have taken the 800 places",
+    who: 'owner',
+    extraDocs: { 'parties/p1': party(listOf(800)) },
+    op: commit(joinedBy(...listOf(800), bobEntry), guard('bob', 'alice')),
+    allowed: true,
+  },
+  {
+    name: "the organizer's scan takes the 1000th and last place",
+    who: 'owner',
+    extraDocs: { 'parties/p1': party(listOf(999)) },
+    op: commit(joinedBy(...listOf(999), bobEntry), guard('bob', 'alice')),
+    allowed: true,
+  },
+  {
+    name: "the organizer's scan admits past 1000 guests",
+    who: 'owner',
+    extraDocs: { 'parties/p1': party(listOf(1000)) },
+    op: commit(joinedBy(...listOf(1000), bobEntry), guard('bob', 'alice')),
     allowed: false,
   },
 
@@ -784,14 +1175,14 @@ export const firestoreCases: FirestoreCase[] = [
     op: commit(joinedBy(carolEntry, bobEntry), {
       kind: 'set',
       path: 'parties/p1/joins/bob',
-      data: { userId: 'dave', joinedAt: 1 },
+      data: guardData('dave', 'bob'),
     }),
     allowed: false,
   },
   {
     name: 'a guard for an event that does not exist',
     who: 'other',
-    op: commit({ kind: 'set', path: 'parties/nope/joins/bob', data: { userId: 'bob', joinedAt: 1 } }),
+    op: commit({ kind: 'set', path: 'parties/nope/joins/bob', data: guardData('bob') }),
     allowed: false,
   },
   {
@@ -856,15 +1247,63 @@ export const firestoreCases: FirestoreCase[] = [
     },
   })),
   {
-    name: "the organizer deletes a guest's guard",
+    name: "the organizer deletes a guest's guard, so that the guest could join a second time",
     who: 'owner',
     op: commit({ kind: 'delete', path: 'parties/p1/joins/carol' }),
-    allowed: true,
+    allowed: false,
   },
   {
     name: "another user deletes a guest's guard",
     who: 'other',
     op: commit({ kind: 'delete', path: 'parties/p1/joins/carol' }),
+    allowed: false,
+  },
+  ...(
+    [
+      ['a guard padded with 900 kB', { pad: 'x'.repeat(900_000) }, false],
+      ['a guard with a field more', { paid: true }, false],
+      ['a guard without the event times', { startsAtMs: undefined, endsAtMs: undefined }, false],
+      ['a guard with other times than the event', { endsAtMs: ENDS_AT_MS + 1 }, false],
+      ['a guard with the times as text', { startsAtMs: String(STARTS_AT_MS) }, false],
+      ['a guard claiming somebody else admitted the guest', { addedBy: 'alice' }, false],
+      ['a guard stamped an hour ago', { joinedAt: now - 3_600_000 }, false],
+      ['a guard stamped as a double', { joinedAt: now + 0.5 }, false],
+    ] as const
+  ).map(([label, changes, allowed]): FirestoreCase => ({
+    name: `a visitor joins with ${label}`,
+    who: 'other',
+    op: commit(joinedBy(carolEntry, bobEntry), {
+      kind: 'set',
+      path: 'parties/p1/joins/bob',
+      data: Object.fromEntries(
+        Object.entries({ ...guardData('bob'), ...(changes as DocData) }).filter(([, v]) => v !== undefined),
+      ),
+    }),
+    allowed,
+  })),
+  {
+    name: 'a visitor joins an event stored before its times were numbers, the guard holding them read from the texts',
+    who: 'other',
+    extraDocs: { 'parties/p1': withoutTimes(party([carolEntry])) },
+    op: commit(joinedBy(carolEntry, bobEntry), guard('bob')),
+    allowed: true,
+  },
+  {
+    name: 'a visitor joins an event stored before its times were numbers, the guard holding none',
+    who: 'other',
+    extraDocs: { 'parties/p1': withoutTimes(party([carolEntry])) },
+    op: commit(joinedBy(carolEntry, bobEntry), {
+      kind: 'set',
+      path: 'parties/p1/joins/bob',
+      data: { ...guardData('bob'), startsAtMs: null, endsAtMs: null },
+    }),
+    allowed: false,
+  },
+  {
+    name: "another organizer moves a guard's times",
+    who: 'other',
+    extraDocs: { 'parties/p1': { ...party([carolEntry]), endsAtMs: ENDS_AT_MS + 60_000 } },
+    op: commit({ kind: 'update', path: 'parties/p1/joins/carol', data: { endsAtMs: ENDS_AT_MS + 60_000 } }),
     allowed: false,
   },
 ];

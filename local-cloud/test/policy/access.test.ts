@@ -1,12 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { firestorePolicy, storagePolicy } from '../../policy/index.ts';
 import type { Auth, CommitView, DocData, DocPath, StoredObjectInfo } from '../../policy/types.ts';
+import { readFields, toPlainFields } from '../../server/values.ts';
 import { recordEngine } from '../support/engine-report.ts';
+import { wireFieldsOf } from '../support/wire.ts';
 import {
-  baseDocs,
   baseObjects,
   casesFor,
   firestoreCases,
+  storedDocsOf,
   storageCases,
   uids,
   type DocWrite,
@@ -22,9 +24,13 @@ const authOf = (who: Who): Auth => {
 
 const keyOf = (path: DocPath): string => path.join('/');
 
+/** Data as the server's policy sees it: encoded as a client sends it, read and decoded by the server. */
+const decoded = (data: DocData): DocData => toPlainFields(readFields(wireFieldsOf(data)));
+
 /** Judges a case the way the server does: every write of a commit against the states before and after it. */
 function judgeFirestore(c: FirestoreCase): boolean {
-  const stored = new Map(Object.entries({ ...baseDocs, ...c.extraDocs }));
+  // Each document as the server holds and judges it: sent over the wire, then decoded for the policy.
+  const stored = new Map(storedDocsOf(c).map(([path, data]) => [path, decoded(data)]));
   const auth = authOf(c.who);
   const storedView: CommitView = {
     getBefore: (p) => stored.get(keyOf(p)) ?? null,
@@ -62,7 +68,8 @@ function judgeFirestore(c: FirestoreCase): boolean {
       const working = new Map(stored);
       const judged = c.op.writes.map((w: DocWrite) => {
         const before = working.get(w.path) ?? null;
-        const after: DocData | null = w.kind === 'delete' ? null : w.kind === 'set' ? w.data : { ...before, ...w.data };
+        const after: DocData | null =
+          w.kind === 'delete' ? null : w.kind === 'set' ? decoded(w.data) : { ...before, ...decoded(w.data) };
         if (after === null) working.delete(w.path);
         else working.set(w.path, after);
         return { path: w.path.split('/'), before, after };

@@ -3,7 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import * as collections from '../../../src/domain/collections.ts';
-import { MAX_GUESTS, MAX_GUEST_NAME_BYTES, MAX_GUEST_PICTURE_BYTES } from '../../../src/domain/guest-list.ts';
+import {
+  MAX_GUESTS,
+  MAX_GUEST_NAME_BYTES,
+  MAX_GUEST_PICTURE_BYTES,
+  MAX_SELF_JOINS,
+} from '../../../src/domain/guest-list.ts';
 
 const read = (file: string) => readFileSync(new URL(`../../../${file}`, import.meta.url), 'utf8');
 const firestoreRules = read('firestore.rules');
@@ -42,6 +47,7 @@ describe('the access rules and the domain', () => {
     expect(numberIn(firestoreRules, /\bname\.toUtf8\(\)\.size\(\)\s*<=\s*(\d+)/)).toBe(MAX_GUEST_NAME_BYTES);
     expect(numberIn(firestoreRules, /\bdisplayPic\.toUtf8\(\)\.size\(\)\s*<=\s*(\d+)/)).toBe(MAX_GUEST_PICTURE_BYTES);
     expect(numberIn(firestoreRules, /function\s+maxGuests\(\)\s*\{\s*return\s+(\d+)\s*;/)).toBe(MAX_GUESTS);
+    expect(numberIn(firestoreRules, /function\s+maxSelfJoins\(\)\s*\{\s*return\s+(\d+)\s*;/)).toBe(MAX_SELF_JOINS);
   });
 
   it('bound a picture as the domain does', () => {
@@ -56,10 +62,11 @@ describe('the access rules and the domain', () => {
       collections.PARTIES,
       collections.JOINS,
       collections.LINKS,
+      collections.DELETED_PARTIES,
     ];
     const folders = [collections.AD_IMAGES, collections.ID_PHOTOS];
     // The parts of an account are document ids below `private/`, not collections.
-    const parts = [collections.CONTACT, collections.IDENTITY];
+    const parts = [collections.CONTACT, collections.IDENTITY, collections.CODE];
     const inDocuments = [...matchedNames(firestoreRules)].filter((name) => !parts.includes(name));
     expect(inDocuments.sort()).toEqual([...documents].sort());
     expect([...matchedNames(storageRules)].sort()).toEqual([...folders].sort());

@@ -5,12 +5,14 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import type { DocData, Plain } from '../../policy/types.ts';
+import firebase from 'firebase/compat/app';
+import 'firebase/compat/firestore';
+import { type DocData, type Plain, PreciseDate } from '../../policy/types.ts';
 import {
-  baseDocs,
   baseObjects,
   casesFor,
   firestoreCases,
+  storedDocsOf,
   storageCases,
   uids,
   type FirestoreCase,
@@ -19,6 +21,9 @@ import {
 } from '../policy/access-cases.ts';
 import { recordEngine } from '../support/engine-report.ts';
 import { startGoogleFirestore, type GoogleFirestore } from '../support/google-firestore.ts';
+import { wireFieldsOf } from '../support/wire.ts';
+
+const PROJECT_ID = 'demo-kavra';
 
 type Testing = typeof import('@firebase/rules-unit-testing');
 type Env = Awaited<ReturnType<Testing['initializeTestEnvironment']>>;
@@ -61,8 +66,34 @@ const contextOf = (who: Who): Context => {
   return uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid);
 };
 
-// Dates become timestamps in the emulator; the table holds only JSON-like values.
-const toSdk = (data: DocData): Record<string, Plain> => data;
+// Dates become timestamps in the emulator (one with sub-millisecond digits an SDK Timestamp, which
+// keeps them); a case's writes hold only what a client's SDK can send.
+function sdkValue(value: Plain): unknown {
+  if (value instanceof PreciseDate) {
+    const seconds = Math.floor(value.getTime() / 1000);
+    return new firebase.firestore.Timestamp(seconds, (value.getTime() - seconds * 1000) * 1_000_000 + value.nanos);
+  }
+  if (Array.isArray(value)) return value.map(sdkValue);
+  if (value !== null && typeof value === 'object' && value.constructor === Object)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, sdkValue(v as Plain)]));
+  return value;
+}
+const toSdk = (data: DocData): Record<string, unknown> => sdkValue(data) as Record<string, unknown>;
+
+/**
+ * Stores a case's documents in one commit of the emulator's REST API as its administrator, in the
+ * wire form: integers past 2^53, sub-millisecond digits and references, which the SDK cannot write, too.
+ */
+async function seed(docs: [string, DocData][]): Promise<void> {
+  const root = `projects/${PROJECT_ID}/databases/(default)/documents`;
+  const writes = docs.map(([path, data]) => ({ update: { name: `${root}/${path}`, fields: wireFieldsOf(data) } }));
+  const res = await fetch(`http://${firestoreHost}/v1/${root}:commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ writes }),
+  });
+  if (!res.ok) throw new Error(`seeding the case failed: ${res.status} ${await res.text()}`);
+}
 
 function runFirestore(c: FirestoreCase, ctx: Context): Promise<unknown> {
   const db = ctx.firestore();
@@ -138,7 +169,7 @@ describe.skipIf(!haveFirestore && !haveStorage)('production rules in Google emul
   beforeAll(async () => {
     testing = await import('@firebase/rules-unit-testing');
     env = await testing.initializeTestEnvironment({
-      projectId: 'demo-kavra',
+      projectId: PROJECT_ID,
       ...(haveFirestore && firestoreHost
         ? { firestore: { rules: rulesFile('firestore.rules'), ...hostAndPort(firestoreHost) } }
         : {}),
@@ -168,11 +199,7 @@ describe.skipIf(!haveFirestore && !haveStorage)('production rules in Google emul
       '%s: %s',
       async (_name, _expected, c) => {
         await env.clearFirestore();
-        await env.withSecurityRulesDisabled(async (admin) => {
-          const db = admin.firestore();
-          for (const [path, data] of Object.entries({ ...baseDocs, ...c.extraDocs }))
-            await db.doc(path).set(toSdk(data));
-        });
+        await seed(storedDocsOf(c));
         const attempt = runFirestore(c, contextOf(c.who));
         await (c.allowed ? testing.assertSucceeds(attempt) : testing.assertFails(attempt));
         agreed += 1;

@@ -13,7 +13,16 @@ let h: Harness;
 
 beforeAll(async () => {
   const seeding = await startHarness({ dataDir });
-  const event = { adId: 'p1', addedBy: 'alice', title: 'Sunset Jazz', partyFee: 25, reservedBy: [], joinedBy: [] };
+  const event = {
+    adId: 'p1',
+    addedBy: 'alice',
+    title: 'Sunset Jazz',
+    partyFee: 25,
+    reservedBy: [],
+    joinedBy: [],
+    startsAtMs: 1_900_000_000_000,
+    endsAtMs: 1_900_003_600_000,
+  };
   await setDoc(doc(seeding.db(), 'parties', 'p1'), event);
   await seeding.stop();
   h = await startHarness({ dataDir, firestorePolicy });
@@ -28,7 +37,13 @@ function joinWith(joinedAt: unknown, guest = 'bob'): unknown {
       {
         update: {
           name: `${ROOT}/parties/p1/joins/${guest}`,
-          fields: { userId: { stringValue: guest }, joinedAt: stamp, addedBy: { stringValue: guest } },
+          fields: {
+            userId: { stringValue: guest },
+            joinedAt: stamp,
+            addedBy: { stringValue: guest },
+            startsAtMs: { integerValue: '1900000000000' },
+            endsAtMs: { integerValue: '1900003600000' },
+          },
         },
         currentDocument: { exists: false },
       },

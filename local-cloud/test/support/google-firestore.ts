@@ -30,17 +30,21 @@ export type EmulatorLookup = { found: true; wrapper: string } | { found: false; 
 export async function findGoogleFirestore(): Promise<EmulatorLookup> {
   let sdkRoot: string;
   try {
-    const { stdout } = await run('gcloud', ['info', '--format=value(installation.sdk_root)'], { timeout: 30_000 });
+    // gcloud is Python and slow to start on a busy machine: give it time.
+    const { stdout } = await run('gcloud', ['info', '--format=value(installation.sdk_root)'], { timeout: 120_000 });
     sdkRoot = stdout.trim();
-  } catch {
-    return { found: false, reason: 'the Cloud SDK (gcloud) is not installed' };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+      return { found: false, reason: 'the Cloud SDK (gcloud) is not installed' };
+    // Installed but not answering: that must not pass as a missing emulator.
+    throw new Error(`gcloud info failed: ${(error as Error).message}`);
   }
   const wrapper = join(sdkRoot, 'platform', 'cloud-firestore-emulator', 'cloud_firestore_emulator');
   if (!existsSync(wrapper)) {
     return { found: false, reason: `no Firestore emulator in the Cloud SDK at ${sdkRoot}` };
   }
   try {
-    await run('java', ['-version'], { timeout: 30_000 });
+    await run('java', ['-version'], { timeout: 120_000 });
   } catch {
     return { found: false, reason: 'the Firestore emulator needs Java, which is not installed' };
   }
@@ -75,7 +79,7 @@ export async function startGoogleFirestore(
 
 async function emulatorVersion(wrapper: string): Promise<string> {
   try {
-    const { stdout, stderr } = await run(wrapper, ['--version'], { timeout: 30_000 });
+    const { stdout, stderr } = await run(wrapper, ['--version'], { timeout: 120_000 });
     return (stdout + stderr).trim().split('\n')[0] || 'cloud-firestore-emulator';
   } catch {
     return 'cloud-firestore-emulator';

@@ -24,11 +24,19 @@ export class QrCodeDrawing {
 
   /**
    * Draws `text()` a moment from now, so the screen's entry animation is not held up. The text is
-   * read when the wait is over, so it may still arrive meanwhile; without one, nothing is drawn.
+   * read when the wait is over, so it may still arrive meanwhile (or be on its way, as a promise);
+   * without one, nothing is drawn.
    */
-  drawSoon(text: () => string | undefined): void {
-    const timer = setTimeout(() => void this.#draw(text()), QR_CODE_DRAW_DELAY_MS);
-    this.#destroyRef.onDestroy(() => clearTimeout(timer));
+  drawSoon(text: () => string | undefined | Promise<string | undefined>): void {
+    let destroyed = false;
+    const timer = setTimeout(
+      () => void Promise.resolve(text()).then((ready) => (destroyed ? undefined : this.#draw(ready))),
+      QR_CODE_DRAW_DELAY_MS,
+    );
+    this.#destroyRef.onDestroy(() => {
+      destroyed = true;
+      clearTimeout(timer);
+    });
   }
 
   async #draw(text: string | undefined): Promise<void> {

@@ -38,14 +38,18 @@ class Admissions {
   }
 }
 
+const SECRET = 'q3Zk0-Xa_9bWm2Lr7TyP1w';
+
 async function openMyCode({
   QRShowed,
   asModal,
   admissions = new Admissions(),
+  secret = Promise.resolve(SECRET),
 }: {
   QRShowed: boolean;
   asModal: boolean;
   admissions?: Admissions;
+  secret?: Promise<string>;
 }) {
   localStorage.clear();
   const values = new AppValues();
@@ -68,6 +72,7 @@ async function openMyCode({
         updatUserInfo,
         getLatestJoin: admissions.getLatestJoin.bind(admissions),
         getSinglePartyDetail: admissions.getSinglePartyDetail.bind(admissions),
+        personalCodeSecret: () => secret,
       }),
       { provide: QR_CODE_GENERATOR, useValue: generator },
       provideNavController({ back }),
@@ -140,16 +145,36 @@ describe('the personal QR code screen', () => {
     expect(screen.closeIcon()).toBeNull();
   });
 
-  it('draws exactly the user id, 250 px, "#292c2f" on "#ffffff" at level H, 300 ms after it was set up', async () => {
+  it('draws the user id and its secret, 250 px, "#292c2f" on "#ffffff" at level H, 300 ms after it was set up', async () => {
     const screen = await openMyCode({ QRShowed: true, asModal: false });
     await vi.advanceTimersByTimeAsync(299);
     expect(screen.drawn).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(screen.drawn).toEqual([
-      { text: 'Xk3_v1s1t0r-uid', options: { size: 250, dark: '#292c2f', light: '#ffffff', level: 'H' } },
+      { text: `Xk3_v1s1t0r-uid/${SECRET}`, options: { size: 250, dark: '#292c2f', light: '#ffffff', level: 'H' } },
     ]);
     screen.fixture.detectChanges();
     expect(screen.element.querySelector('img.code')?.getAttribute('src')).toBe(DRAWN);
+  });
+
+  it('draws the user id alone when the secret cannot be had, so the code still admits', async () => {
+    const screen = await openMyCode({ QRShowed: true, asModal: false, secret: Promise.reject(new Error('offline')) });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(screen.drawn.map((d) => d.text)).toEqual(['Xk3_v1s1t0r-uid']);
+  });
+
+  it('waits for a secret that comes after the 300 ms, and then draws it', async () => {
+    let arrive: (secret: string) => void = () => undefined;
+    const screen = await openMyCode({
+      QRShowed: true,
+      asModal: false,
+      secret: new Promise<string>((resolve) => (arrive = resolve)),
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.drawn).toEqual([]);
+    arrive(SECRET);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.drawn.map((d) => d.text)).toEqual([`Xk3_v1s1t0r-uid/${SECRET}`]);
   });
 
   it('draws its code only once however often it is asked to', async () => {

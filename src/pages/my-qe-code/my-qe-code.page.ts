@@ -80,7 +80,13 @@ export class MyQeCodePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   prepareQRCode(): void {
-    this.#code.drawSoon(() => this.#srvShared.qrcode.myCustomerQr(this.#srvUser.get().userId));
+    const userId = this.#srvUser.get().userId;
+    // Without the secret (offline, say) the code holds the id alone: it still admits.
+    const text = this.#srvFirebase.personalCodeSecret().then(
+      (secret) => this.#srvShared.qrcode.myCustomerQr(userId, secret),
+      () => this.#srvShared.qrcode.myCustomerQr(userId),
+    );
+    this.#code.drawSoon(() => text);
   }
 
   /** Closes the screen the way it was opened. */

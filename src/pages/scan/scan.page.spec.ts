@@ -126,6 +126,23 @@ class FakeGateway {
     party.joinedBy.push(entry);
     callback?.({ status: 'OK', message: null });
   }
+  /** The secrets of the personal codes the owner's door handed on, one per admission sent. */
+  readonly secrets: (string | undefined)[] = [];
+  /** The grants asked for guests already in, as `<adId> <userId> <secret>`. */
+  readonly grants: string[] = [];
+  async admitScannedGuest(
+    adId: string,
+    entry: GuestEntry,
+    secret: string | undefined,
+    callback?: ServiceCallback<null>,
+    known?: Party,
+  ) {
+    this.secrets.push(secret);
+    return this.joinParty(adId, entry, callback, known);
+  }
+  grantContact(adId: string, userId: string, secret: string) {
+    this.grants.push(`${adId} ${userId} ${secret}`);
+  }
   guestsOf(adId: string): string[] {
     return this.parties.get(adId)?.joinedBy.map((guest) => guest.userId) ?? [];
   }
@@ -566,6 +583,25 @@ describe('the scanner screen', () => {
       const screen = await atTheDoor();
       await screen.find(organizer.userId);
       expect(screen.gateway.guestsOf(braga.adId)).toEqual([organizer.userId]);
+    });
+
+    it.each([
+      ['a code holding the id and its secret', `${visitor.userId}/q3Zk0-Xa_9bWm2Lr7TyP1w`, 'q3Zk0-Xa_9bWm2Lr7TyP1w'],
+      ['a code of the id alone, as codes were drawn before', visitor.userId, undefined],
+    ])('admits the guest of %s, handing on the secret it carries', async (_case, text, secret) => {
+      const screen = await atTheDoor();
+      await screen.find(text);
+      expect(screen.gateway.guestsOf(braga.adId)).toEqual([visitor.userId]);
+      expect(screen.gateway.secrets).toEqual([secret]);
+    });
+
+    it('hands on the secret of a guest let in before by a code of the id alone, and admits nobody twice', async () => {
+      const screen = await atTheDoor();
+      await screen.find(visitor.userId);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await screen.find(`${visitor.userId}/q3Zk0-Xa_9bWm2Lr7TyP1w`);
+      expect(screen.gateway.guestsOf(braga.adId)).toEqual([visitor.userId]);
+      expect(screen.gateway.grants).toEqual([`${braga.adId} ${visitor.userId} q3Zk0-Xa_9bWm2Lr7TyP1w`]);
     });
 
     it.each([

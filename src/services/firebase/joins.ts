@@ -12,13 +12,14 @@ import {
   orderBy,
   query,
   runTransaction,
+  setDoc,
   startAfter,
   where,
 } from 'firebase/firestore/lite';
 import { eventInstants } from '../../domain/event-times';
 import type { FirebaseSdk } from './firebase-sdk';
-import { JOINS, PARTIES } from '../../domain/collections';
-import { GatewayError, codeOf, gatewayCall } from './gateway-error';
+import { JOINS, PARTIES, READERS, USERS } from '../../domain/collections';
+import { GatewayError, codeOf, diagnostic, gatewayCall } from './gateway-error';
 import type { JoinGuard } from './join-guards';
 import { LIST_PAGE_SIZE, PageCursor, type PartyPage } from './list-pages';
 import type { GuestEntry, Party } from '../../domain/party';
@@ -50,51 +51,69 @@ export class Joins {
    * and the entry appended to `joinedBy` on the server, so concurrent joins are neither lost nor
    * doubled. `known` is the event as the caller has just read it, which spares the join a read of its
    * own. "not-found" (`event-gone`) for an event that does not exist; a guest already in is "failed"
-   * (`already-joined`).
+   * (`already-joined`). `secret`, from the guest's scanned personal code, goes into the grant that
+   * lets the organizer read the guest's contact details, also for a guest already in.
    */
-  join(partyId: string, entry: GuestEntry, known?: Party): Promise<null> {
+  join(partyId: string, entry: GuestEntry, known?: Party, secret?: string): Promise<null> {
     return gatewayCall(async () => {
-      if (!isPlainId(partyId) || !isPlainId(entry.userId)) throw eventGone();
-      const { firestore, auth } = this.#deps.sdk;
-      const alreadyJoined = (): GatewayError => new GatewayError('failed', '', '', { reason: 'already-joined' });
-      const partyRef = doc(firestore, PARTIES, partyId);
-      const guardRef = doc(partyRef, JOINS, entry.userId);
       try {
-        // Read outside the transaction: reading the event inside would tie the commit to its version,
-        // and every concurrent join would then conflict with every other.
-        const party = known?.adId === partyId ? known : await readEvent(partyRef);
-        if (!party) throw eventGone();
-        if (hasJoined(party.joinedBy, entry.userId)) throw alreadyJoined();
-        const { start, end } = eventInstants(party);
-        const guard: JoinGuard = {
-          userId: entry.userId,
-          joinedAt: entry.joinedAt,
-          addedBy: auth.currentUser?.uid ?? '',
-          startsAtMs: start,
-          endsAtMs: end,
-        };
-        const joined = await runTransaction(firestore, async (tx) => {
-          if ((await tx.get(guardRef)).exists()) return false;
-          tx.set(guardRef, guard);
-          tx.update(partyRef, { joinedBy: arrayUnion({ ...entry }) });
-          return true;
-        });
-        if (!joined) throw alreadyJoined();
-        return null;
-      } catch (error) {
-        if (error instanceof GatewayError) throw error;
-        // The event went away between the read and the commit.
-        if (codeOf(error) === 'not-found') throw eventGone();
-        // A join of the same guest that committed first makes this append a repeat, which the policy refuses.
-        const guardExists =
-          codeOf(error) === 'permission-denied' &&
-          (await getDoc(guardRef).then(
-            (snapshot) => snapshot.exists(),
-            () => false,
-          ));
-        throw guardExists ? alreadyJoined() : error;
+        return await this.#join(partyId, entry, known);
+      } finally {
+        if (secret !== undefined) await this.grantContact(partyId, entry.userId, secret);
       }
     });
+  }
+
+  /** The grant of a scanned code; a stale secret grants nothing, and the join stands either way. */
+  async grantContact(partyId: string, userId: string, secret: string): Promise<void> {
+    const me = this.#deps.sdk.auth.currentUser?.uid;
+    if (!me || me === userId || !isPlainId(partyId) || !isPlainId(userId)) return;
+    await setDoc(doc(this.#deps.sdk.firestore, USERS, userId, READERS, me), { partyId, secret }).catch(
+      (error: unknown) => diagnostic("the scanned code's grant was refused", error),
+    );
+  }
+
+  async #join(partyId: string, entry: GuestEntry, known?: Party): Promise<null> {
+    if (!isPlainId(partyId) || !isPlainId(entry.userId)) throw eventGone();
+    const { firestore, auth } = this.#deps.sdk;
+    const alreadyJoined = (): GatewayError => new GatewayError('failed', '', '', { reason: 'already-joined' });
+    const partyRef = doc(firestore, PARTIES, partyId);
+    const guardRef = doc(partyRef, JOINS, entry.userId);
+    try {
+      // Read outside the transaction: reading the event inside would tie the commit to its version,
+      // and every concurrent join would then conflict with every other.
+      const party = known?.adId === partyId ? known : await readEvent(partyRef);
+      if (!party) throw eventGone();
+      if (hasJoined(party.joinedBy, entry.userId)) throw alreadyJoined();
+      const { start, end } = eventInstants(party);
+      const guard: JoinGuard = {
+        userId: entry.userId,
+        joinedAt: entry.joinedAt,
+        addedBy: auth.currentUser?.uid ?? '',
+        startsAtMs: start,
+        endsAtMs: end,
+      };
+      const joined = await runTransaction(firestore, async (tx) => {
+        if ((await tx.get(guardRef)).exists()) return false;
+        tx.set(guardRef, guard);
+        tx.update(partyRef, { joinedBy: arrayUnion({ ...entry }) });
+        return true;
+      });
+      if (!joined) throw alreadyJoined();
+      return null;
+    } catch (error) {
+      if (error instanceof GatewayError) throw error;
+      // The event went away between the read and the commit.
+      if (codeOf(error) === 'not-found') throw eventGone();
+      // A join of the same guest that committed first makes this append a repeat, which the policy refuses.
+      const guardExists =
+        codeOf(error) === 'permission-denied' &&
+        (await getDoc(guardRef).then(
+          (snapshot) => snapshot.exists(),
+          () => false,
+        ));
+      throw guardExists ? alreadyJoined() : error;
+    }
   }
 
   /**

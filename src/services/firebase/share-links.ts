@@ -11,7 +11,7 @@ import {
 } from 'firebase/firestore/lite';
 import { LINKS, PARTIES } from '../../domain/collections';
 import { linkKey } from '../../domain/share-link';
-import { GatewayError } from './gateway-error';
+import { GatewayError, diagnostic } from './gateway-error';
 import type { Party } from '../../domain/party';
 import { isPlainId } from '../../domain/plain-id';
 
@@ -49,19 +49,29 @@ export async function shareLinkRegistration(
 }
 
 /**
- * The one event a link leads to: the one the registry names, while it still carries the link; for
- * a link made before the registry existed, the first event that carries it. No link finds nothing.
+ * The one event a link leads to: the one the registry names, while it carries the link and no other
+ * event does; for a link made before the registry existed, the first event that carries it. A link
+ * carried by an event the registry does not name (another organizer registered a link made before
+ * the registry for an event of their own) opens nothing, and says so in the log.
  */
 export async function findPartyByShareLink(firestore: Firestore, url: string): Promise<Party[]> {
   if (!url) return [];
   const key = linkKey(url);
-  const entry = isPlainId(key) ? (await getDoc(doc(firestore, LINKS, key))).data() : undefined;
-  if (entry) {
-    const eventId = (entry as Partial<LinkEntry>).eventId;
-    if (!isPlainId(eventId)) return [];
-    const party = (await getDoc(doc(firestore, PARTIES, eventId))).data() as Party | undefined;
-    return party && party.shareURL === url ? [party] : [];
+  const [entry, carriers] = await Promise.all([
+    isPlainId(key)
+      ? getDoc(doc(firestore, LINKS, key)).then((d) => d.data() as Partial<LinkEntry> | undefined)
+      : undefined,
+    getDocs(query(collection(firestore, PARTIES), where('shareURL', '==', url), limit(2))),
+  ]);
+  const carrying = carriers.docs.map((d) => ({ id: d.id, party: d.data() as Party }));
+  if (!entry) return carrying.slice(0, 1).map((c) => c.party);
+  const eventId = entry.eventId;
+  if (!isPlainId(eventId)) return [];
+  const stranger = carrying.find((c) => c.id !== eventId);
+  if (stranger) {
+    diagnostic(`share link registered for ${eventId} is carried by ${stranger.id} too: opening neither`);
+    return [];
   }
-  const legacy = await getDocs(query(collection(firestore, PARTIES), where('shareURL', '==', url), limit(1)));
-  return legacy.docs.map((d) => d.data() as Party);
+  const party = (await getDoc(doc(firestore, PARTIES, eventId))).data() as Party | undefined;
+  return party && party.shareURL === url ? [party] : [];
 }

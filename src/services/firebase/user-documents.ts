@@ -7,13 +7,14 @@ import {
   setDoc,
   writeBatch,
 } from 'firebase/firestore/lite';
+import { newPersonalCodeSecret, parsePersonalCode } from '../../domain/personal-code';
 import type { User } from '../../domain/user';
 import type { FirebaseSdk } from './firebase-sdk';
 import { moveOldIdPhoto } from './id-photo';
-import { GatewayError, diagnostic, gatewayCall } from './gateway-error';
+import { GatewayError, codeOf, diagnostic, gatewayCall } from './gateway-error';
 import { namedFields, updateNamedFieldsIn } from './named-fields';
 import { isPlainId } from '../../domain/plain-id';
-import { CONTACT, IDENTITY, PRIVATE, READERS, USERS } from '../../domain/collections';
+import { CODE, CONTACT, IDENTITY, JOINS, PARTIES, PRIVATE, READERS, USERS } from '../../domain/collections';
 import { type AccountParts, joinRecord, privateFieldsOf, splitRecord } from '../../domain/user-layout';
 
 const UNKNOWN_ACCOUNT = 'This account does not exist.';
@@ -83,8 +84,10 @@ export class UserDocuments {
   }
 
   /**
-   * The whole record of a guest of the signed-in organizer's event, its contact details included;
-   * the read names the event in the grant that lets the organizer read them.
+   * The whole record of a guest of the signed-in organizer's event, its contact details included
+   * where the guest took part: joined by their own action (the read then names the event in the
+   * grant that lets the organizer read them), or showed their personal code, whose scan wrote the
+   * grant. A guest admitted by a code of the id alone shows the card alone (name and picture).
    */
   readGuest(partyId: string, userId: string): Promise<User> {
     return gatewayCall(async () => {
@@ -93,10 +96,44 @@ export class UserDocuments {
       if (!me || userId === me) return this.read(userId);
       const card = await this.#card(userId);
       const refs = accountRefs(this.#sdk.firestore, userId);
-      await setDoc(doc(refs.card, READERS, me), { partyId });
+      try {
+        await setDoc(doc(refs.card, READERS, me), { partyId });
+      } catch (refused) {
+        // Admitted by this organizer's scan: the grant the scan wrote with the code's secret, if any, opens them.
+        if (codeOf(refused) !== 'permission-denied' || !(await this.#admittedBy(me, partyId, userId))) throw refused;
+        const contact = await getDoc(refs.contact).catch((error: unknown) => {
+          if (codeOf(error) === 'permission-denied') return null;
+          throw error;
+        });
+        return joinRecord(card, (contact?.data() ?? {}) as Partial<User>);
+      }
       const contact = await getDoc(refs.contact);
       return joinRecord(card, contact.data() as Partial<User> | undefined);
     });
+  }
+
+  /**
+   * The secret the signed-in user's personal code carries, made and kept the first time it is asked
+   * for; it proves to the rules that an organizer's scan saw the code.
+   */
+  personalCodeSecret(): Promise<string> {
+    return gatewayCall(async () => {
+      const me = this.#sdk.auth.currentUser?.uid;
+      if (!me) throw new GatewayError('failed', '', '', { reason: 'not-signed-in' });
+      const ref = doc(this.#sdk.firestore, USERS, me, PRIVATE, CODE);
+      const stored = (await getDoc(ref)).data()?.['secret'];
+      if (typeof stored === 'string' && parsePersonalCode(`${me}/${stored}`)?.secret === stored) return stored;
+      const secret = newPersonalCodeSecret();
+      await setDoc(ref, { secret });
+      return secret;
+    });
+  }
+
+  /** Whether the guest is in the caller's own event, admitted there by the caller's scan. */
+  async #admittedBy(me: string, partyId: string, userId: string): Promise<boolean> {
+    const party = doc(this.#sdk.firestore, PARTIES, partyId);
+    const [event, guard] = await Promise.all([getDoc(party), getDoc(doc(party, JOINS, userId))]);
+    return event.data()?.['addedBy'] === me && guard.exists();
   }
 
   /** Writes a copy of the whole record as the account's documents, replacing any there. */
