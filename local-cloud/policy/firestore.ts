@@ -1,6 +1,6 @@
 // The local twin of firestore.rules: the same named checks, written against plain data. A rule
 // that reads a field the document lacks fails in production, so missing data denies here too.
-import { DELETED_PARTIES, JOINS, LINKS, PARTIES } from '../../src/domain/collections.ts';
+import { DELETED_PARTIES, JOINS, LINKS, PARTIES, USERS } from '../../src/domain/collections.ts';
 import {
   MAX_GUESTS,
   MAX_GUEST_NAME_BYTES,
@@ -308,8 +308,8 @@ function tombstoneWrite(auth: SignedIn, partyId: string, write: FirestoreWrite, 
 }
 
 function readablePath(path: DocPath): boolean {
-  if (path.length === 2) return path[0] === 'parties' || path[0] === 'links' || path[0] === DELETED_PARTIES;
-  return path.length === 4 && path[0] === 'parties' && path[2] === 'joins';
+  if (path.length === 2) return path[0] === PARTIES || path[0] === LINKS || path[0] === DELETED_PARTIES;
+  return path.length === 4 && path[0] === PARTIES && path[2] === JOINS;
 }
 
 /** A user's history: guards across every event, asked for with userId == their own uid. */
@@ -327,7 +327,7 @@ export const firestorePolicy: FirestorePolicy = {
     if (read.allDescendants) return readsOwnGuards(auth, read);
     const collection = [...read.collectionPath, read.collectionId];
     // The link registry is read one link at a time, never listed.
-    return collection.length === 1 && (collection[0] === 'links' || collection[0] === DELETED_PARTIES)
+    return collection.length === 1 && (collection[0] === LINKS || collection[0] === DELETED_PARTIES)
       ? false
       : readablePath([...collection, 'x']);
   },
@@ -336,11 +336,10 @@ export const firestorePolicy: FirestorePolicy = {
     if (!isSignedIn(auth)) return false;
     const [root, id, sub, subId] = write.path;
     if (isAccountPath(write.path)) return canWriteAccount(auth, write, view);
-    if (write.path.length === 2 && root === 'parties') return partyWrite(auth, id, write, view);
-    if (write.path.length === 2 && root === 'links') return linkWrite(auth, id, write, view);
+    if (write.path.length === 2 && root === PARTIES) return partyWrite(auth, id, write, view);
+    if (write.path.length === 2 && root === LINKS) return linkWrite(auth, id, write, view);
     if (write.path.length === 2 && root === DELETED_PARTIES) return tombstoneWrite(auth, id, write, view);
-    if (write.path.length === 4 && root === 'parties' && sub === 'joins')
-      return guardWrite(auth, id, subId, write, view);
+    if (write.path.length === 4 && root === PARTIES && sub === JOINS) return guardWrite(auth, id, subId, write, view);
     return false;
   },
 };

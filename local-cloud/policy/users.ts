@@ -5,6 +5,7 @@
 // users/<id>/readers/<ownerId> {partyId, secret?} by which an owner names that event. Taking part is
 // joining by one's own action (a guard the user added) or showing one's personal code, whose secret
 // the grant repeats.
+import { CODE, CONTACT, IDENTITY, JOINS, PARTIES, PRIVATE, READERS, USERS } from '../../src/domain/collections.ts';
 import { CONTACT_FIELDS, IDENTITY_FIELDS } from '../../src/domain/user-layout.ts';
 import { samePlain } from './equality.ts';
 import type { Auth, CommitView, DocData, DocPath, FirestoreRead, FirestoreWrite, Plain } from './types.ts';
@@ -28,15 +29,15 @@ const isCodeSecret = (secret: Plain | undefined): secret is string =>
 /** The user showed their personal code: the grant repeats the secret the user keeps. */
 function presentsCode(view: CommitView, grant: DocData, userId: string): boolean {
   const secret = grant['secret'];
-  return isCodeSecret(secret) && view.getBefore(['users', userId, 'private', 'code'])?.['secret'] === secret;
+  return isCodeSecret(secret) && view.getBefore([USERS, userId, PRIVATE, CODE])?.['secret'] === secret;
 }
 
 /** The uid owns the event the grant names, the user took part in it, and the event is still there. */
 function tookPartIn(view: CommitView, auth: SignedIn, grant: DocData, userId: string): boolean {
   const partyId = grant['partyId'];
   if (typeof partyId !== 'string' || partyId === '' || partyId.includes('/')) return false;
-  const party = view.getBefore(['parties', partyId]);
-  const guard = view.getBefore(['parties', partyId, 'joins', userId]);
+  const party = view.getBefore([PARTIES, partyId]);
+  const guard = view.getBefore([PARTIES, partyId, JOINS, userId]);
   if (party === null || party['addedBy'] !== auth.uid || guard === null) return false;
   const addedBy = Object.hasOwn(guard, 'addedBy') ? guard['addedBy'] : '';
   return addedBy === userId || presentsCode(view, grant, userId);
@@ -44,7 +45,7 @@ function tookPartIn(view: CommitView, auth: SignedIn, grant: DocData, userId: st
 
 /** Checked on every read, so a grant stops working once the event, the guard or the secret changes. */
 function readsAsOrganizerOf(view: CommitView, auth: SignedIn, userId: string): boolean {
-  const grant = view.getBefore(['users', userId, 'readers', auth.uid]);
+  const grant = view.getBefore([USERS, userId, READERS, auth.uid]);
   return grant !== null && tookPartIn(view, auth, grant, userId);
 }
 
@@ -81,9 +82,9 @@ export function canWriteAccount(auth: SignedIn, write: FirestoreWrite, view: Com
   if (part === PRIVATE) {
     if (!self) return false;
     if (after === null) return true;
-    if (name === 'contact') return holdsOnly(after, CONTACT_FIELDS);
-    if (name === 'identity') return holdsOnly(after, IDENTITY_FIELDS);
-    if (name === 'code') return holdsOnly(after, ['secret']) && isCodeSecret(after['secret']);
+    if (name === CONTACT) return holdsOnly(after, CONTACT_FIELDS);
+    if (name === IDENTITY) return holdsOnly(after, IDENTITY_FIELDS);
+    if (name === CODE) return holdsOnly(after, ['secret']) && isCodeSecret(after['secret']);
     return false;
   }
   if (part === READERS) {
