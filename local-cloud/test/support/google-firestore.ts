@@ -37,7 +37,7 @@ export async function findGoogleFirestore(): Promise<EmulatorLookup> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT')
       return { found: false, reason: 'the Cloud SDK (gcloud) is not installed' };
     // Installed but not answering: that must not pass as a missing emulator.
-    throw new Error(`gcloud info failed: ${(error as Error).message}`);
+    throw new Error(`gcloud info failed: ${(error as Error).message}`, { cause: error });
   }
   const wrapper = join(sdkRoot, 'platform', 'cloud-firestore-emulator', 'cloud_firestore_emulator');
   if (!existsSync(wrapper)) {
