@@ -118,6 +118,8 @@ export class UserDocuments {
    */
   personalCodeSecret(): Promise<string> {
     return gatewayCall(async () => {
+      // Shown right after start, the code may be asked for before the session is restored.
+      await this.#sdk.auth.authStateReady();
       const me = this.#sdk.auth.currentUser?.uid;
       if (!me) throw new GatewayError('failed', '', '', { reason: 'not-signed-in' });
       const ref = doc(this.#sdk.firestore, USERS, me, PRIVATE, CODE);
