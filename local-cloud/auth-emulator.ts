@@ -204,8 +204,11 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
   const condemn = (running: Running, reason: string): void => {
     if (running.condemned || stopping) return;
     running.condemned = reason;
+    // One that exited is being replaced already: a second launch would start two emulators from the
+    // same saved accounts, and the one that saved last would drop the other's answered changes.
+    if (current !== running) return;
     o.log(`an account change could not be saved (${reason}); restarting the Auth emulator from the saved accounts`);
-    if (current === running) current = null;
+    current = null;
     const gone = stopRunning(running);
     ready = gone.then(() => launch());
     ready.then(
