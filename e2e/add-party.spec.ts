@@ -1,8 +1,9 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { arrayUnion, deleteDoc, doc, runTransaction } from 'firebase/firestore/lite';
+import { arrayUnion, doc, runTransaction } from 'firebase/firestore/lite';
 import type { GuestEntry, Party } from '../src/domain/party';
 import { FRESH_PASSWORD, firestoreOf, signUpFresh, withAccount } from './support/accounts';
+import { deleteAsOwner } from './support/events';
 import {
   addLink,
   closeAlert,
@@ -71,7 +72,7 @@ async function joinAsVisitor(email: string, party: Party): Promise<GuestEntry> {
 async function removeEvent(email: string, adId: string): Promise<void> {
   await withAccount(
     (auth) => signInWithEmailAndPassword(auth, email, FRESH_PASSWORD),
-    (_uid, auth) => deleteDoc(doc(firestoreOf(auth), 'parties', adId)),
+    (uid, auth) => deleteAsOwner(firestoreOf(auth), uid, adId),
   );
 }
 

@@ -1,5 +1,15 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { arrayUnion, deleteDoc, doc, getDoc, runTransaction, setDoc, writeBatch } from 'firebase/firestore/lite';
+import {
+  type Firestore,
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  runTransaction,
+  setDoc,
+  writeBatch,
+} from 'firebase/firestore/lite';
 import { newPersonalCodeSecret, personalCodeText } from '../../src/domain/personal-code';
 import { environment } from '../../src/environments/environment';
 import type { GuestEntry, Party } from '../../src/domain/party';
@@ -76,9 +86,20 @@ export async function publishedEvent(organizer: User, fields: Partial<Party> = {
   return party;
 }
 
+/** Deletes an event as its owner's app does: with its tombstone and its guards, in one commit. */
+export async function deleteAsOwner(db: Firestore, ownerId: string, adId: string): Promise<void> {
+  const event = doc(db, 'parties', adId);
+  const guards = await getDocs(collection(event, 'joins'));
+  const batch = writeBatch(db);
+  batch.delete(event);
+  batch.set(doc(db, 'deletedParties', adId), { addedBy: ownerId });
+  for (const guard of guards.docs) batch.delete(guard.ref);
+  await batch.commit();
+}
+
 /** Deletes the organizer's event, so journeys after this one find the store as the seed left it. */
 export async function removeEvent(organizer: User, party: Party): Promise<void> {
-  await asAccount(organizer, (db) => deleteDoc(doc(db, 'parties', party.adId)));
+  await asAccount(organizer, (db) => deleteAsOwner(db, organizer.userId, party.adId));
 }
 
 /** A share link of the local link service for the event, stored as the event's `shareURL`. */
