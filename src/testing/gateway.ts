@@ -1,5 +1,5 @@
-// The gateway as the specs fake it: only the operations a spec needs, each under its real name, so
-// a renamed or removed operation fails the specs that still fake it.
+// The gateway as the unit tests fake it: only the operations a test needs, each under its real name, so
+// a renamed or removed operation fails the tests that still fake it.
 import type { Provider } from '@angular/core';
 import { FirebaseService } from '../services/firebase.service';
 

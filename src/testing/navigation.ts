@@ -1,4 +1,4 @@
-// The screen stack as the specs see it: every way of moving a spy, each forward move answered as done.
+// The screen stack as the unit tests see it: every way of moving a spy, each forward move answered as done.
 import type { Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -15,7 +15,7 @@ export function fakeNavController() {
 
 export type FakeNavController = ReturnType<typeof fakeNavController>;
 
-/** Provides `nav` (a fresh fake when none is given, or a spec's own spies) as the screen stack. */
+/** Provides `nav` (a fresh fake when none is given, or a test's own spies) as the screen stack. */
 export function provideNavController(nav: object = fakeNavController()): Provider {
   return { provide: NavController, useValue: nav };
 }

@@ -1,4 +1,4 @@
-// What the specs of the two tab screens share: a modal controller whose modals close when the test
+// What the unit tests of the two tab screens share: a modal controller whose modals close when the test
 // says so, and entering a tab screen with a given record.
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { doc, writeBatch, type Firestore } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { datasets, writeCases, type Case, type Ctx } from './cases.ts';
-import { docData, documents, queries, runSpec } from './generated.ts';
+import { docData, documents, queries, runSample } from './generated.ts';
 import { outcome, startPair, type Pair } from './pair.ts';
 
 const pair: Pair | null = await startPair((reason) =>
@@ -76,14 +76,14 @@ suite('the local cloud answers as Google’s Firestore emulator', () => {
       const p = pair as Pair;
       let n = 0;
       await fc.assert(
-        fc.asyncProperty(documents, fc.array(queries, { minLength: 1, maxLength: 3 }), async (docs, specs) => {
+        fc.asyncProperty(documents, fc.array(queries, { minLength: 1, maxLength: 3 }), async (docs, samples) => {
           const name = `gen_${run}_${n++}`;
           const rows = docs.map((d, i) => [`${name}/d${i}`, docData(d)] as [string, Record<string, unknown>]);
           await seed(p.local, rows);
           await seed(p.google, rows);
-          for (const spec of specs) {
-            const local = await outcome(() => runSpec(p.local, name, spec));
-            const google = await outcome(() => runSpec(p.google, name, spec));
+          for (const sample of samples) {
+            const local = await outcome(() => runSample(p.local, name, sample));
+            const google = await outcome(() => runSample(p.google, name, sample));
             expect(local).toEqual(google);
           }
         }),

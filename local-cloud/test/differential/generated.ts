@@ -31,39 +31,39 @@ import { shape } from './pair.ts';
 const FIELDS = ['a', 'b', 'c'] as const;
 
 /** Plain data that describes a value; turned into the SDK's own value where they differ. */
-type Spec = null | number | string | boolean | { ts: number } | Spec[] | { map: Record<string, Spec> };
+type Sample = null | number | string | boolean | { ts: number } | Sample[] | { map: Record<string, Sample> };
 
-const scalar: fc.Arbitrary<Spec> = fc.oneof(
-  fc.constantFrom<Spec>(null, Number.NaN, 0, -0, 1, 2, -1, 0.5, 1e20, Number.POSITIVE_INFINITY, 'a', 'b', '', 'ab'),
-  fc.constantFrom<Spec>(true, false, { ts: 0 }, { ts: 1000 }),
+const scalar: fc.Arbitrary<Sample> = fc.oneof(
+  fc.constantFrom<Sample>(null, Number.NaN, 0, -0, 1, 2, -1, 0.5, 1e20, Number.POSITIVE_INFINITY, 'a', 'b', '', 'ab'),
+  fc.constantFrom<Sample>(true, false, { ts: 0 }, { ts: 1000 }),
   fc.integer({ min: -3, max: 3 }),
 );
-const value: fc.Arbitrary<Spec> = fc.oneof(
+const value: fc.Arbitrary<Sample> = fc.oneof(
   { weight: 6, arbitrary: scalar },
   { weight: 2, arbitrary: fc.array(scalar, { maxLength: 3 }) },
   { weight: 1, arbitrary: fc.dictionary(fc.constantFrom('x', 'y'), scalar, { maxKeys: 2 }).map((map) => ({ map })) },
 );
 
-export function toSdk(spec: Spec): unknown {
-  if (Array.isArray(spec)) return spec.map(toSdk);
-  if (spec !== null && typeof spec === 'object') {
-    if ('ts' in spec) return new Timestamp(spec.ts, 0);
-    return Object.fromEntries(Object.entries(spec.map).map(([k, v]) => [k, toSdk(v)]));
+export function toSdk(sample: Sample): unknown {
+  if (Array.isArray(sample)) return sample.map(toSdk);
+  if (sample !== null && typeof sample === 'object') {
+    if ('ts' in sample) return new Timestamp(sample.ts, 0);
+    return Object.fromEntries(Object.entries(sample.map).map(([k, v]) => [k, toSdk(v)]));
   }
-  return spec;
+  return sample;
 }
 
-export const documents: fc.Arbitrary<Record<string, Spec>[]> = fc.array(
+export const documents: fc.Arbitrary<Record<string, Sample>[]> = fc.array(
   fc.record({ a: value, b: value, c: fc.integer({ min: 0, max: 4 }) }, { requiredKeys: [] }),
   { minLength: 1, maxLength: 12 },
 );
 
-export function docData(spec: Record<string, Spec>): DocumentData {
-  return Object.fromEntries(Object.entries(spec).map(([k, v]) => [k, toSdk(v)]));
+export function docData(sample: Record<string, Sample>): DocumentData {
+  return Object.fromEntries(Object.entries(sample).map(([k, v]) => [k, toSdk(v)]));
 }
 
 type FilterSpec =
-  | { field: string; op: WhereFilterOp; operand: Spec }
+  | { field: string; op: WhereFilterOp; operand: Sample }
   | { id: true; op: '==' | '<' | '>=' | 'in'; operand: string | string[] }
   | { or: FilterSpec[] }
   | { and: FilterSpec[] };
@@ -107,7 +107,7 @@ const filter: fc.Arbitrary<FilterSpec> = fc.oneof(
 export interface QuerySpec {
   filters: FilterSpec[];
   orders: { field: string; desc: boolean }[];
-  cursor?: { after: boolean; values: Spec[] };
+  cursor?: { after: boolean; values: Sample[] };
   limit?: { n: number; last: boolean };
   aggregate?: { kind: 'count' | 'sum' | 'avg'; field: string }[];
 }
@@ -143,7 +143,7 @@ function filterOf(f: FilterSpec): QueryFilterConstraint {
 }
 
 /** Runs the query on `db` below collection `name`; resolves the ids in order, or the aggregate results. */
-export async function runSpec(db: Firestore, name: string, q: QuerySpec): Promise<unknown> {
+export async function runSample(db: Firestore, name: string, q: QuerySpec): Promise<unknown> {
   const filters = q.filters.map(filterOf);
   const constraints: QueryNonFilterConstraint[] = q.orders.map((o) => orderBy(o.field, o.desc ? 'desc' : 'asc'));
   if (q.cursor && q.orders.length > 0) {
@@ -163,13 +163,13 @@ export async function runSpec(db: Firestore, name: string, q: QuerySpec): Promis
         : query(base, and(...filters), ...constraints);
   // Google's emulator refuses to sum or average beside an equality on the name, for want of an index.
   if (q.aggregate && !q.filters.some(namesId)) {
-    const spec = Object.fromEntries(
+    const sample = Object.fromEntries(
       q.aggregate.map((a, i) => [
         `r${i}`,
         a.kind === 'count' ? count() : a.kind === 'sum' ? sum(a.field) : average(a.field),
       ]),
     );
-    return shape((await getAggregate(built, spec)).data());
+    return shape((await getAggregate(built, sample)).data());
   }
   return (await getDocs(built)).docs.map((d) => d.id);
 }
