@@ -27,6 +27,7 @@ export type { MineChoice, PageCursor, PartyPage, Party, ProviderUser, Registrati
 const FAILURE_TEXT_KEYS: Partial<Record<FailureReason, string>> = {
   'already-joined': 'ALREADY_JOINED_TEXT',
   'event-gone': 'NO_RECORD_FOUND',
+  'event-changed': 'EVENT_CHANGED_TRY_AGAIN',
   'account-not-stored': 'GENERAL_ERROR',
   'wrong-credentials': 'WRONG_EMAIL_OR_PASSWORD',
   'no-account': 'NO_ACCOUNT_FOR_EMAIL',

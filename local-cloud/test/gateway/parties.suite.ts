@@ -342,6 +342,39 @@ describe('joining events', () => {
     expect((await stored(organizer, event.adId))?.joinedBy).toEqual([]);
   });
 
+  it.each([
+    { who: 'a visitor joining', scan: false },
+    { who: "the organizer's scan", scan: true },
+  ])(
+    '$who with the event as read before the organizer moved its times is admitted, the guard holding the moved times',
+    async ({ scan }) => {
+      const hour = 3_600_000;
+      const now = Date.now();
+      const event = party(organizer, {
+        startsAt: new Date(now + 3 * hour).toISOString(),
+        endsAt: new Date(now + 5 * hour).toISOString(),
+      });
+      await organizer.srv.addPartyDetails(event);
+      const readBefore = structuredClone(event);
+      const endsAt = new Date(now + 7 * hour).toISOString();
+      expect(await answers((cb) => organizer.srv.updatePartyDetail(event.adId, { endsAt }, cb))).toEqual([
+        { status: 'OK', message: null },
+      ]);
+
+      const joiner = await signedUp('visitor', 'moved-times');
+      const entry = guest(joiner);
+      const results = await answers((cb) =>
+        scan
+          ? organizer.srv.admitScannedGuest(event.adId, entry, undefined, cb, readBefore)
+          : joiner.srv.joinParty(event.adId, entry, cb, readBefore),
+      );
+      expect(results).toEqual([{ status: 'OK', message: null }]);
+      const guardDoc = await getDoc(doc(organizer.sdk.firestore, 'parties', event.adId, 'joins', entry.userId));
+      expect(guardDoc.data()).toMatchObject({ startsAtMs: now + 3 * hour, endsAtMs: Date.parse(endsAt) });
+      expect((await stored(organizer, event.adId))?.joinedBy).toEqual([entry]);
+    },
+  );
+
   it('does not let a visitor admit somebody else', async () => {
     const event = party(organizer);
     await organizer.srv.addPartyDetails(event);

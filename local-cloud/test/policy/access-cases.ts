@@ -1299,6 +1299,52 @@ export const firestoreCases: FirestoreCase[] = [
     }),
     allowed: false,
   },
+  // A join reads the event, then commits; the owner may move the event's times in between. The guard
+  // must carry the times the event has once the commit is applied, whatever the join read.
+  ...(
+    [
+      { who: 'other', by: 'bob', way: 'a visitor joins', times: TIMES, moves: undefined, allowed: false },
+      { who: 'other', by: 'bob', way: 'a visitor joins', times: LATER, moves: undefined, allowed: true },
+      { who: 'owner', by: 'alice', way: "the organizer's scan admits", times: TIMES, moves: undefined, allowed: false },
+      { who: 'owner', by: 'alice', way: "the organizer's scan admits", times: LATER, moves: undefined, allowed: true },
+      {
+        who: 'owner',
+        by: 'alice',
+        way: "the organizer's scan, moving the times in the same commit, admits",
+        times: TIMES,
+        moves: LATER,
+        allowed: false,
+      },
+      {
+        who: 'owner',
+        by: 'alice',
+        way: "the organizer's scan, moving the times in the same commit, admits",
+        times: LATER,
+        moves: LATER,
+        allowed: true,
+      },
+    ] satisfies {
+      who: Who;
+      by: string;
+      way: string;
+      times: DocData;
+      moves: DocData | undefined;
+      allowed: boolean;
+    }[]
+  ).map(({ who, by, way, times, moves, allowed }): FirestoreCase => ({
+    name: `${way} with a guard holding the event's times ${times === LATER ? 'as they are after the commit' : 'as the event had them before'}`,
+    who,
+    extraDocs: { 'parties/p1': { ...party([carolEntry]), ...(moves ? TIMES : LATER) } },
+    op: commit(
+      {
+        kind: 'update',
+        path: 'parties/p1',
+        data: { joinedBy: [carolEntry, bobEntry], ...moves },
+      },
+      { kind: 'set', path: 'parties/p1/joins/bob', data: { ...guardData('bob', by), ...times } },
+    ),
+    allowed,
+  })),
   {
     name: "another organizer moves a guard's times",
     who: 'other',

@@ -15,6 +15,8 @@ export type FailureReason =
   | 'already-joined'
   /** The event does not exist (any more), or a link leads to none. */
   | 'event-gone'
+  /** The event kept changing (its times moved) while the operation was tried again on it. */
+  | 'event-changed'
   /** The share link is registered for another event. */
   | 'link-of-another-event'
   /** Nobody is signed in, or the session has lapsed. */

@@ -31,6 +31,16 @@ async function readEvent(ref: DocumentReference): Promise<Partial<Party> | undef
   return stored.exists() ? (stored.data() as Partial<Party>) : undefined;
 }
 
+/** How often a join refused for times moved since the event was read is tried with the event read again. */
+const JOIN_ATTEMPTS = 3;
+
+const alreadyJoined = (): GatewayError => new GatewayError('failed', '', '', { reason: 'already-joined' });
+
+function sameInstants(a: Partial<Party>, b: Partial<Party>): boolean {
+  const [x, y] = [eventInstants(a), eventInstants(b)];
+  return x.start === y.start && x.end === y.end;
+}
+
 /** The most ids one `documentId() in` query may name. */
 const IDS_PER_QUERY = 30;
 
@@ -75,15 +85,35 @@ export class Joins {
 
   async #join(partyId: string, entry: GuestEntry, known?: Party): Promise<null> {
     if (!isPlainId(partyId) || !isPlainId(entry.userId)) throw eventGone();
+    const partyRef = doc(this.#deps.sdk.firestore, PARTIES, partyId);
+    // Read outside the transaction: reading the event inside would tie the commit to its version,
+    // and every concurrent join would then conflict with every other.
+    let party = known?.adId === partyId ? known : await readEvent(partyRef);
+    for (let attempt = 1; ; attempt++) {
+      if (!party) throw eventGone();
+      const refused = await this.#commitJoin(partyRef, party, entry);
+      if (!refused) return null;
+      // The owner may have moved the event's times since it was read, and the guard must carry the
+      // times the event has: read it again and try with those, a few times at most.
+      const fresh = await readEvent(partyRef);
+      if (!fresh) throw eventGone();
+      if (sameInstants(fresh, party)) throw refused.error;
+      if (attempt >= JOIN_ATTEMPTS) {
+        throw new GatewayError('failed', '', codeOf(refused.error), { cause: refused.error, reason: 'event-changed' });
+      }
+      party = fresh;
+    }
+  }
+
+  /** One try: the guard, with the times of `party`, and the entry in one commit; null once joined, else the refusal. */
+  async #commitJoin(
+    partyRef: DocumentReference,
+    party: Partial<Party>,
+    entry: GuestEntry,
+  ): Promise<{ error: unknown } | null> {
     const { firestore, auth } = this.#deps.sdk;
-    const alreadyJoined = (): GatewayError => new GatewayError('failed', '', '', { reason: 'already-joined' });
-    const partyRef = doc(firestore, PARTIES, partyId);
     const guardRef = doc(partyRef, JOINS, entry.userId);
     try {
-      // Read outside the transaction: reading the event inside would tie the commit to its version,
-      // and every concurrent join would then conflict with every other.
-      const party = known?.adId === partyId ? known : await readEvent(partyRef);
-      if (!party) throw eventGone();
       if (hasJoined(party.joinedBy, entry.userId)) throw alreadyJoined();
       const { start, end } = eventInstants(party);
       const guard: JoinGuard = {
@@ -105,14 +135,14 @@ export class Joins {
       if (error instanceof GatewayError) throw error;
       // The event went away between the read and the commit.
       if (codeOf(error) === 'not-found') throw eventGone();
+      if (codeOf(error) !== 'permission-denied') throw error;
       // A join of the same guest that committed first makes this append a repeat, which the policy refuses.
-      const guardExists =
-        codeOf(error) === 'permission-denied' &&
-        (await getDoc(guardRef).then(
-          (snapshot) => snapshot.exists(),
-          () => false,
-        ));
-      throw guardExists ? alreadyJoined() : error;
+      const guardExists = await getDoc(guardRef).then(
+        (snapshot) => snapshot.exists(),
+        () => false,
+      );
+      if (guardExists) throw alreadyJoined();
+      return { error };
     }
   }
 

@@ -161,6 +161,7 @@ const EXPECTED_KEYS = [
   'DOOR_ADMITTED_COUNT',
   'DOOR_NOT_KEPT',
   'DOOR_SYNC_REFUSED',
+  'EVENT_CHANGED_TRY_AGAIN',
   'EXPORT_GUEST_LIST',
   'SEARCH_GUESTS',
   'YOU_ARE_IN',
@@ -222,7 +223,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(177);
+    expect(EXPECTED_KEYS).toHaveLength(178);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 
