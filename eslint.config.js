@@ -47,6 +47,23 @@ const domainOnly = [
 ];
 const byTsName = { regex: '^\\./.*(?<!\\.ts)$', message: 'Domain files import each other by their .ts names.' };
 
+// What runs the local cloud and the app (scripts, the local cloud itself) imports nothing from a test
+// folder: what both need lives beside the code that runs. Lazy import() calls are held to it too.
+// The slash written as \x2f: a selector's /regex/ ends at the first plain one.
+const TEST_FOLDER = '(^|[\\x2f])test[\\x2f]';
+const TEST_FOLDER_MESSAGE = 'Running code imports nothing from a test folder: move what it needs out of test/.';
+const noTestImports = {
+  files: ['scripts/**/*.{ts,mjs,js}', 'local-cloud/**/*.{ts,mjs,js}'],
+  ignores: ['local-cloud/test/**'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ regex: TEST_FOLDER, message: TEST_FOLDER_MESSAGE }] }],
+    'no-restricted-syntax': [
+      'error',
+      { selector: `ImportExpression[source.value=/${TEST_FOLDER}/]`, message: TEST_FOLDER_MESSAGE },
+    ],
+  },
+};
+
 export default defineConfig([
   {
     ignores: [
@@ -104,4 +121,5 @@ export default defineConfig([
   restricted(['src/pages/**/*.ts'], [...above('pages'), otherScreen]),
   restricted(['src/domain/**/*.spec.ts'], domainOnly),
   restricted(['src/domain/**/*.ts'], [...domainOnly, byTsName], ['**/*.spec.ts']),
+  noTestImports,
 ]);

@@ -27,7 +27,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore/lite';
-import { startGoogleFirestore } from '../local-cloud/test/support/google-firestore.ts';
+import { startGoogleFirestore } from '../local-cloud/google-firestore.ts';
 
 setLogLevel('silent');
 const here = fileURLToPath(new URL('./local-cloud/', import.meta.url));

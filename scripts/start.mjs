@@ -51,7 +51,7 @@ const appUrl = `http://127.0.0.1:${ports.app}/`;
 
 let google = null;
 if (values.firestore === 'google') {
-  const { startGoogleFirestore } = await import('../local-cloud/test/support/google-firestore.ts');
+  const { startGoogleFirestore } = await import('../local-cloud/google-firestore.ts');
   google = await startGoogleFirestore((reason) => {
     console.error(`./scripts/start: Google's Firestore emulator is not available: ${reason}`);
     process.exit(2);

@@ -11,7 +11,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import { startHarness, type Harness } from '../server/helpers.ts';
-import { startGoogleFirestore, type GoogleFirestore } from '../support/google-firestore.ts';
+import { startGoogleFirestore, type GoogleFirestore } from '../../google-firestore.ts';
 
 export const PROJECT = 'demo-kavra';
 

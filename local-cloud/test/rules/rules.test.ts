@@ -20,7 +20,7 @@ import {
   type Who,
 } from '../policy/access-cases.ts';
 import { recordEngine } from '../support/engine-report.ts';
-import { startGoogleFirestore, type GoogleFirestore } from '../support/google-firestore.ts';
+import { startGoogleFirestore, type GoogleFirestore } from '../../google-firestore.ts';
 import { wireFieldsOf } from '../support/wire.ts';
 
 const PROJECT_ID = 'demo-kavra';

@@ -27,7 +27,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readAccount } from '../../../src/services/firebase/user-documents.ts';
 import { demoAccounts } from '../../seed/demo-data.ts';
-import { findGoogleFirestore } from '../support/google-firestore.ts';
+import { findGoogleFirestore } from '../../google-firestore.ts';
 import { API_KEY, appRequests, type AppStack, DOCUMENTS, launchApp, reached, ready, stop, until } from './app-stack.ts';
 
 const lookup = await findGoogleFirestore();

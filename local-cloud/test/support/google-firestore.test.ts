@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { findGoogleFirestore, startGoogleFirestore } from './google-firestore.ts';
+import { findGoogleFirestore, startGoogleFirestore } from '../../google-firestore.ts';
 
 const lookup = await findGoogleFirestore();
 if (!lookup.found) console.log(`Google's Firestore emulator is absent (${lookup.reason}): its launcher is not tested`);

@@ -1,7 +1,7 @@
 // Runs one command in this process's own process group and ties the group's life to the launcher:
 // when the launcher goes away, even by kill -9, the pipe on our stdin closes and the whole group is
 // stopped (a wrapper script's children included).
-//   node group-guard.ts <command> [args...]
+//   node local-cloud/group-guard.ts <command> [args...]
 // The launcher starts this detached, so the guard leads a group of its own.
 import { spawn } from 'node:child_process';
 
