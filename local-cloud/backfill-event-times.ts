@@ -5,25 +5,26 @@
 //   node local-cloud/backfill-event-times.ts --project ID --token "$(gcloud auth print-access-token)"
 //        (a real project, through the Firestore REST API as an account with write access to the database)
 // Running it twice changes nothing the second time.
-import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { JOINS, PARTIES } from '../src/domain/collections.ts';
 import { instantOf } from '../src/domain/event-times.ts';
 import { isPlainId } from '../src/domain/plain-id.ts';
-import { Store } from './server/store.ts';
+import {
+  type RestDoc,
+  type RestTarget,
+  type WireFields,
+  type WireValue,
+  restClient,
+  runBackfill,
+  textOf,
+  withLocalStore,
+} from './backfill-cli.ts';
 import type { Fields } from './server/values.ts';
-
-type WireValue = Record<string, unknown>;
-type WireFields = Record<string, WireValue>;
 // Built here only from values read from the store or made by `numberValue`: the store's own form.
 
 /** A stored time text in milliseconds, read in this machine's local time, as the app reads it; Infinity when it cannot be read. */
 export function instantOfText(text: unknown): number {
   return instantOf(typeof text === 'string' ? text : null);
 }
-
-const textOf = (value: WireValue | undefined): string | null =>
-  value && typeof value['stringValue'] === 'string' ? value['stringValue'] : null;
 
 const hasNumber = (value: WireValue | undefined): boolean =>
   value !== undefined && ('integerValue' in value || 'doubleValue' in value);
@@ -92,8 +93,7 @@ export interface BackfillReport {
 
 /** The local cloud's own store (its folder `cloud` in the data folder), written directly while it is stopped. */
 export function backfillLocalStore(storeDir: string): BackfillReport {
-  const store = new Store(storeDir);
-  try {
+  return withLocalStore(storeDir, (store) => {
     const report: BackfillReport = { events: 0, timesAdded: 0, guardsAdded: 0, guardsTimed: 0 };
     store.transaction(() => {
       for (const event of store.listCollection([PARTIES])) {
@@ -124,48 +124,14 @@ export function backfillLocalStore(storeDir: string): BackfillReport {
       }
     });
     return report;
-  } finally {
-    store.close();
-  }
+  });
 }
-
-export interface RestTarget {
-  /** "https://firestore.googleapis.com" for a real project. */
-  baseUrl: string;
-  projectId: string;
-  database?: string;
-  /** An OAuth access token (or, against the local cloud, an ID token). */
-  token: string;
-}
-
-const PAGE = 300;
 
 /** A Firestore database through its REST API, page by page; each page's changes in one commit. */
 export async function backfillRest(target: RestTarget): Promise<BackfillReport> {
-  const root = `projects/${target.projectId}/databases/${target.database ?? '(default)'}/documents`;
-  // `parent`: the document whose subcollection a query reads, the database's root by default.
-  const call = async (method: string, body: unknown, parent = root): Promise<unknown> => {
-    const res = await fetch(`${target.baseUrl}/v1/${parent}:${method}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${target.token}` },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${method} failed: ${res.status} ${(await res.text()).slice(0, 500)}`);
-    return res.json();
-  };
+  const { send, call, pages } = restClient(target);
   const report: BackfillReport = { events: 0, timesAdded: 0, guardsAdded: 0, guardsTimed: 0 };
-  let after: string | null = null;
-  for (;;) {
-    const answer = (await call('runQuery', {
-      structuredQuery: {
-        from: [{ collectionId: PARTIES }],
-        orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
-        limit: PAGE,
-        ...(after ? { startAt: { values: [{ referenceValue: after }], before: false } } : {}),
-      },
-    })) as { document?: { name: string; fields?: WireFields; updateTime: string } }[];
-    const events = answer.flatMap((entry) => (entry.document ? [entry.document] : []));
-    if (!events.length) return report;
+  for await (const events of pages({ collectionId: PARTIES })) {
     report.events += events.length;
     const writes: unknown[] = [];
     for (const event of events) {
@@ -185,7 +151,7 @@ export async function backfillRest(target: RestTarget): Promise<BackfillReport> 
     for (const event of events) {
       const fields = { ...event.fields, ...missingTimes(event.fields ?? {}) };
       const guards = (await call('runQuery', { structuredQuery: { from: [{ collectionId: JOINS }] } }, event.name)) as {
-        document?: { name: string; fields?: WireFields; updateTime: string };
+        document?: RestDoc;
       }[];
       const untimed = guards.flatMap((entry) =>
         entry.document && !guardTimed(entry.document.fields ?? {}, fields) ? [entry.document] : [],
@@ -203,48 +169,24 @@ export async function backfillRest(target: RestTarget): Promise<BackfillReport> 
       }
       for (const guest of listedGuests(event.fields ?? {})) {
         const name = `${event.name}/joins/${encodeURIComponent(guest.userId)}`;
-        const res = await fetch(`${target.baseUrl}/v1/${root}:commit`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${target.token}` },
-          body: JSON.stringify({
-            writes: [{ update: { name, fields: guardFields(guest, fields) }, currentDocument: { exists: false } }],
-          }),
+        const res = await send('commit', {
+          writes: [{ update: { name, fields: guardFields(guest, fields) }, currentDocument: { exists: false } }],
         });
         // A guard that exists already answers with a failed precondition: nothing to add.
         if (res.ok) report.guardsAdded++;
         else if (res.status !== 400 && res.status !== 409) throw new Error(`a guard failed: ${res.status}`);
       }
     }
-    after = events[events.length - 1]!.name;
-    if (events.length < PAGE) return report;
   }
+  return report;
 }
 
 if (import.meta.main) {
-  const { values } = parseArgs({
-    options: {
-      data: { type: 'string' },
-      project: { type: 'string' },
-      token: { type: 'string' },
-      url: { type: 'string' },
-      database: { type: 'string' },
-    },
+  await runBackfill({
+    name: 'backfill-event-times.ts',
+    local: backfillLocalStore,
+    rest: backfillRest,
+    describe: (report) =>
+      `${report.events} events read, ${report.timesAdded} given their times, ${report.guardsAdded} guards added, ${report.guardsTimed} guards given the event's times`,
   });
-  const report = values.data
-    ? backfillLocalStore(join(values.data, 'cloud'))
-    : values.project && values.token
-      ? await backfillRest({
-          baseUrl: values.url ?? 'https://firestore.googleapis.com',
-          projectId: values.project,
-          token: values.token,
-          database: values.database,
-        })
-      : null;
-  if (!report) {
-    process.stderr.write('usage: backfill-event-times.ts --data DIR | --project ID --token TOKEN [--url URL]\n');
-    process.exit(2);
-  }
-  process.stdout.write(
-    `${report.events} events read, ${report.timesAdded} given their times, ${report.guardsAdded} guards added, ${report.guardsTimed} guards given the event's times\n`,
-  );
 }

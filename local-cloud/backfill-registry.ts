@@ -8,14 +8,17 @@
 //   node local-cloud/backfill-registry.ts --project ID --token "$(gcloud auth print-access-token)"
 //        (a real project, through the Firestore REST API as an account with write access to the database)
 // Running it twice changes nothing the second time.
-import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { linkKey } from '../src/domain/share-link.ts';
-import { Store } from './server/store.ts';
+import {
+  type RestDoc,
+  type RestTarget,
+  type WireFields,
+  restClient,
+  runBackfill,
+  textOf,
+  withLocalStore,
+} from './backfill-cli.ts';
 import type { Fields } from './server/values.ts';
-
-type WireValue = Record<string, unknown>;
-type WireFields = Record<string, WireValue>;
 
 export interface RegistryReport {
   events: number;
@@ -27,9 +30,6 @@ export interface RegistryReport {
   tombstonesAdded: number;
   guardsRemoved: number;
 }
-
-const textOf = (value: WireValue | undefined): string | null =>
-  value && typeof value['stringValue'] === 'string' ? value['stringValue'] : null;
 
 /** A link key the store can hold as one document id. */
 function plainKey(key: string): boolean {
@@ -69,17 +69,18 @@ const names = (link: WireFields | undefined, owner: Carrier): boolean =>
 
 const TOMBSTONE: WireFields = { addedBy: { stringValue: '' } };
 
+const emptyReport = (): RegistryReport => ({
+  events: 0,
+  linksRegistered: 0,
+  linksReclaimed: 0,
+  tombstonesAdded: 0,
+  guardsRemoved: 0,
+});
+
 /** The local cloud's own store (its folder `cloud` in the data folder), written directly while it is stopped. */
 export function backfillRegistryLocal(storeDir: string): RegistryReport {
-  const store = new Store(storeDir);
-  try {
-    const report: RegistryReport = {
-      events: 0,
-      linksRegistered: 0,
-      linksReclaimed: 0,
-      tombstonesAdded: 0,
-      guardsRemoved: 0,
-    };
+  return withLocalStore(storeDir, (store) => {
+    const report = emptyReport();
     store.transaction(() => {
       const events = store
         .listCollection(['parties'])
@@ -107,79 +108,16 @@ export function backfillRegistryLocal(storeDir: string): RegistryReport {
       }
     });
     return report;
-  } finally {
-    store.close();
-  }
-}
-
-export interface RestTarget {
-  /** "https://firestore.googleapis.com" for a real project. */
-  baseUrl: string;
-  projectId: string;
-  database?: string;
-  /** An OAuth access token (or, against the local cloud, an ID token). */
-  token: string;
-}
-
-const PAGE = 300;
-interface RestDoc {
-  name: string;
-  fields?: WireFields;
-  createTime?: string;
-  updateTime: string;
+  });
 }
 
 /** A Firestore database through its REST API, page by page. */
 export async function backfillRegistryRest(target: RestTarget): Promise<RegistryReport> {
-  const root = `projects/${target.projectId}/databases/${target.database ?? '(default)'}/documents`;
-  const post = async (method: string, body: unknown): Promise<Response> =>
-    fetch(`${target.baseUrl}/v1/${root}:${method}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${target.token}` },
-      body: JSON.stringify(body),
-    });
-  const call = async (method: string, body: unknown): Promise<unknown> => {
-    const res = await post(method, body);
-    if (!res.ok) throw new Error(`${method} failed: ${res.status} ${(await res.text()).slice(0, 500)}`);
-    return res.json();
-  };
-  /** Every document of a query, page by page in name order. */
-  const all = async (from: unknown): Promise<RestDoc[]> => {
-    const docs: RestDoc[] = [];
-    let after: string | null = null;
-    for (;;) {
-      const answer = (await call('runQuery', {
-        structuredQuery: {
-          from: [from],
-          orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
-          limit: PAGE,
-          ...(after ? { startAt: { values: [{ referenceValue: after }], before: false } } : {}),
-        },
-      })) as { document?: RestDoc }[];
-      const page = answer.flatMap((entry) => (entry.document ? [entry.document] : []));
-      docs.push(...page);
-      if (page.length < PAGE) return docs;
-      after = page[page.length - 1]!.name;
-    }
-  };
-  const found = async (names: string[]): Promise<Map<string, RestDoc>> => {
-    const out = new Map<string, RestDoc>();
-    for (let at = 0; at < names.length; at += PAGE) {
-      const answer = (await call('batchGet', { documents: names.slice(at, at + PAGE) })) as { found?: RestDoc }[];
-      for (const entry of answer) if (entry.found) out.set(entry.found.name, entry.found);
-    }
-    return out;
-  };
+  const { root, call, all, found } = restClient(target);
   const idOf = (name: string): string => name.slice(name.lastIndexOf('/') + 1);
   const micros = (time: string | undefined): number => (time ? Date.parse(time) * 1000 : Number.MAX_SAFE_INTEGER);
 
-  const report: RegistryReport = {
-    events: 0,
-    linksRegistered: 0,
-    linksReclaimed: 0,
-    tombstonesAdded: 0,
-    guardsRemoved: 0,
-  };
+  const report = emptyReport();
   const events = await all({ collectionId: 'parties' });
   report.events = events.length;
   const owners = [
@@ -232,31 +170,12 @@ export async function backfillRegistryRest(target: RestTarget): Promise<Registry
 }
 
 if (import.meta.main) {
-  const { values } = parseArgs({
-    options: {
-      data: { type: 'string' },
-      project: { type: 'string' },
-      token: { type: 'string' },
-      url: { type: 'string' },
-      database: { type: 'string' },
-    },
+  await runBackfill({
+    name: 'backfill-registry.ts',
+    local: backfillRegistryLocal,
+    rest: backfillRegistryRest,
+    describe: (report) =>
+      `${report.events} events read, ${report.linksRegistered} links registered, ${report.linksReclaimed} moved back ` +
+      `to the event that carried them first, ${report.tombstonesAdded} tombstones for ${report.guardsRemoved} guards left behind`,
   });
-  const report = values.data
-    ? backfillRegistryLocal(join(values.data, 'cloud'))
-    : values.project && values.token
-      ? await backfillRegistryRest({
-          baseUrl: values.url ?? 'https://firestore.googleapis.com',
-          projectId: values.project,
-          token: values.token,
-          database: values.database,
-        })
-      : null;
-  if (!report) {
-    process.stderr.write('usage: backfill-registry.ts --data DIR | --project ID --token TOKEN [--url URL]\n');
-    process.exit(2);
-  }
-  process.stdout.write(
-    `${report.events} events read, ${report.linksRegistered} links registered, ${report.linksReclaimed} moved back ` +
-      `to the event that carried them first, ${report.tombstonesAdded} tombstones for ${report.guardsRemoved} guards left behind\n`,
-  );
 }
