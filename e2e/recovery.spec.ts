@@ -5,6 +5,7 @@ import { environment } from '../src/environments/environment';
 import type { Party } from '../src/domain/party';
 import { firestoreOf, signInSeeded, signUpFresh, withAccount } from './support/accounts';
 import { stopCloud } from './support/cloud-outage';
+import { freshAccount, joinAs, publishedEvent, removeEvent } from './support/events';
 import { readStoredUser } from './support/store';
 import {
   closeAlert,
@@ -334,5 +335,70 @@ test.describe('the session on this phone', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await page.locator('app-registration').getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('app-entry-point')).toBeVisible();
+  });
+});
+
+test.describe('the totals and the guest list without a connection', () => {
+  const published: Parameters<typeof removeEvent>[] = [];
+  test.afterEach(async () => {
+    await Promise.all(published.splice(0).map((args) => removeEvent(...args)));
+  });
+
+  test('the totals say the connection failed instead of showing 0, and Try again brings the figures', async ({
+    page,
+  }) => {
+    await signInSeeded(page, ORGANIZER.email, ORGANIZER.password);
+    await page.goto('/');
+    await expect(page.locator('app-home').getByText('Add New Event')).toBeVisible();
+    let failedReads = 0;
+    await page.route(CLOUD_API, (route) => {
+      if (new URL(route.request().url()).pathname.endsWith(':runQuery')) failedReads += 1;
+      return route.abort('internetdisconnected');
+    });
+
+    await openTab(page, 'Settings');
+    await page.locator('app-settings ion-item', { hasText: 'Total Earning & Parties' }).click();
+    const totals = page.locator('app-total-records');
+    await expect(totals.getByText(CONNECTION_FAILED)).toBeVisible();
+    await expect(totals.locator('.figure')).toHaveCount(0);
+    // The automatic tries after 1, 2 and 4 s: the next one is 8 s away, so what follows is the tap's.
+    await expect.poll(() => failedReads, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+
+    await page.unroute(CLOUD_API);
+    await totals.getByRole('button', { name: 'Try again' }).click();
+    // Four events of Ayu's in the demo data: € 25 × 1 join and € 10 × 2, the others free or unjoined.
+    await expect(totals.locator('.figure')).toHaveText(['4', '€ 45'], { timeout: 5000 });
+    await expect(totals.getByText(CONNECTION_FAILED)).toHaveCount(0);
+  });
+
+  test('the guest list says the connection failed instead of passing for empty, and Try again shows who joined meanwhile', async ({
+    page,
+  }) => {
+    const organizer = await signUpFresh(page, 'organizer');
+    const party = await publishedEvent(organizer, { title: `Guest list offline ${Date.now().toString(36)}` });
+    published.push([organizer, party]);
+    const guest = await freshAccount('visitor', { displayName: 'Citra Dewanti' });
+    await page.goto('/');
+    await openTab(page, 'Events');
+    await page.locator('app-parties-list app-party-list').filter({ hasText: party.title }).click();
+    const detail = page.locator('app-party-detail');
+    await expect(detail.locator('.figure.joins .number')).toHaveText('0');
+
+    await page.route(CLOUD_API, (route) => route.abort('internetdisconnected'));
+    await detail.locator('.figure.joins').click();
+    const list = page.locator('ion-modal app-total-joins');
+    await expect(list.getByText(CONNECTION_FAILED)).toBeVisible();
+    await expect(list.getByRole('button', { name: 'Try again' })).toBeVisible();
+
+    await joinAs(guest, party);
+    // Still offline: the guest is not shown, and the failure stays.
+    await page.waitForTimeout(3000);
+    await expect(list.locator('.guest')).toHaveCount(0);
+    await expect(list.getByText(CONNECTION_FAILED)).toBeVisible();
+
+    await page.unroute(CLOUD_API);
+    await list.getByRole('button', { name: 'Try again' }).click();
+    await expect(list.locator('.guest .name')).toHaveText(['Citra Dewanti']);
+    await expect(list.getByText(CONNECTION_FAILED)).toHaveCount(0);
   });
 });

@@ -14,7 +14,7 @@ function fakeNetwork() {
   return { network, comeBack: () => listeners.forEach((listener) => listener()) };
 }
 
-function openList() {
+function openList(options?: { repeats?: boolean }) {
   const { network, comeBack } = fakeNetwork();
   const noticeRefusal = vi.fn();
   TestBed.configureTestingModule({
@@ -27,7 +27,7 @@ function openList() {
   const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
   const shown = signal(0);
   const reads = vi.fn();
-  const list = runInInjectionContext(screen, () => new ListLoad(reads));
+  const list = runInInjectionContext(screen, () => new ListLoad(reads, options));
   const state = list.stateOf(shown);
   return { list, state, shown, reads, comeBack, noticeRefusal, destroy: () => screen.destroy() };
 }
@@ -104,6 +104,16 @@ describe('the reading of a list', () => {
       expect([noticeRefusal.mock.calls.length, reads.mock.calls.length]).toEqual([1, 0]);
     },
   );
+
+  it('plans no tries of its own for a list read again every few seconds anyway, but still reads when the connection is back', async () => {
+    const { list, state, reads, comeBack } = openList({ repeats: true });
+    list.failed('no-connection');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([state(), reads.mock.calls.length]).toEqual(['failed', 0]);
+    comeBack();
+    list.retry();
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
 
   it('stops trying once its screen is gone', async () => {
     const { list, reads, comeBack, destroy } = openList();

@@ -15,6 +15,7 @@ export class ListLoad {
   // Asked for only on a refusal: most lists never need the session check.
   readonly #injector = inject(Injector);
   readonly #read: () => void;
+  readonly #repeats: boolean;
   readonly #phase = signal<ListPhase>('loading');
   readonly #reason = signal<FailureReason | undefined>(undefined);
   #attempt = 0;
@@ -26,9 +27,13 @@ export class ListLoad {
   /** Why the last read failed. */
   readonly reason = this.#reason.asReadonly();
 
-  /** `read` starts a read of the list; the screen reports its outcome with `answered` or `failed`. */
-  constructor(read: () => void) {
+  /**
+   * `read` starts a read of the list; the screen reports its outcome with `answered` or `failed`.
+   * `repeats`: the list is read again every few seconds anyway, so a failure plans no try of its own.
+   */
+  constructor(read: () => void, { repeats = false } = {}) {
     this.#read = read;
+    this.#repeats = repeats;
     const stop = this.#connection.onReturn(() => {
       if (this.#behind) this.#again();
     });
@@ -61,7 +66,7 @@ export class ListLoad {
     this.#reason.set(reason);
     this.#phase.set('failed');
     if (isRefusal(reason)) this.#injector.get(SessionService).noticeRefusal();
-    if (!isRetryable(reason)) return;
+    if (this.#repeats || !isRetryable(reason)) return;
     clearTimeout(this.#retry);
     this.#retry = setTimeout(() => this.#again(), retryDelay(this.#attempt++));
   }

@@ -13,7 +13,7 @@ import { SHARE_SHEET, type SharedFile } from '../../platform/share/share-sheet';
 import { FirebaseService } from '../../services/firebase.service';
 import { LIVE_READ_MS } from '../../services/live-event.service';
 import { LoaderService } from '../../services/loader.service';
-import type { ServiceCallback } from '../../services/service-result';
+import type { FailureReason, ServiceCallback } from '../../services/service-result';
 
 @Component({ selector: 'app-guest-profile-stand-in', template: '' })
 class GuestProfileScreen {}
@@ -23,12 +23,17 @@ const MAY_FIRST_10_PM = new Date(2021, 4, 1, 22, 0).getTime();
 
 /** The store as the list reads it: the event's guest list now, and what the owner may read of each guest. */
 class FakeStore {
+  /** The guest list stored; none: every read fails, for `reason`. */
   joinedBy: GuestEntry[] | undefined;
+  reason: FailureReason = 'no-connection';
+  /** Reads that never come back, as on a network that holds them. */
+  pending = false;
   readonly contacts = new Map<string, Partial<User>>();
   reads = 0;
   async getSinglePartyDetail(adId: string, callback: ServiceCallback<Party>) {
     this.reads += 1;
-    if (!this.joinedBy) return callback({ status: 'ERROR', message: 'offline', reason: 'no-connection' });
+    if (this.pending) return;
+    if (!this.joinedBy) return callback({ status: 'ERROR', message: 'offline', reason: this.reason });
     callback({ status: 'OK', message: { ...emptyParty(), adId, joinedBy: structuredClone(this.joinedBy) } });
   }
   async getJoinedUser(_partyId: string, userId: string, callback: ServiceCallback<User>) {
@@ -46,7 +51,12 @@ async function openJoins(joindList: unknown, store = new FakeStore()) {
   const dismiss = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
-      provideTestTranslation({ NUMBER_OF_JOINS: 'Total Joins' }),
+      provideTestTranslation({
+        NUMBER_OF_JOINS: 'Total Joins',
+        CONNECTION_FAILED: 'The connection failed.',
+        LOADING_FAILED: 'Something went wrong while loading.',
+        TRY_AGAIN: 'Try again',
+      }),
       { provide: ModalController, useValue: { create } },
       { provide: IonModalToken, useValue: { dismiss } },
       { provide: JOINED_USER_DETAIL_PAGE, useValue: async () => GuestProfileScreen },
@@ -75,8 +85,19 @@ async function openJoins(joindList: unknown, store = new FakeStore()) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { fixture, element, rows, create, present, dismiss, store, shared, search };
+  /** The guests' names, or what the list says instead: the spinner, or the failure with its retry. */
+  const shown = () => {
+    if (element.querySelector('app-list-status ion-spinner')) return ['spinner'];
+    const failure = element.querySelector('app-list-status .failure')?.textContent?.trim();
+    if (failure) return [failure, element.querySelector('app-list-status ion-button')?.textContent?.trim()];
+    return rows().map((row) => row.name);
+  };
+  return { fixture, element, rows, shown, create, present, dismiss, store, shared, search };
 }
+
+/** A store whose reads go as `fields` say. */
+const storeWith = (fields: Partial<Pick<FakeStore, 'joinedBy' | 'reason' | 'pending'>>) =>
+  Object.assign(new FakeStore(), fields);
 
 const entry = (fields: Partial<GuestEntry>): GuestEntry => ({
   userId: 'g1',
@@ -109,6 +130,59 @@ describe('the list of joined guests', () => {
       expect(joins.element.querySelector('ion-header')).not.toBeNull();
     },
   );
+
+  describe('says where its reading stands, never passing a failure for an empty list', () => {
+    const DEWI = entry({});
+    it.each<{ case: string; opened: GuestEntry[]; store: FakeStore; shows: (string | undefined)[] }>([
+      {
+        case: 'opened empty, before the store answers',
+        opened: [],
+        store: storeWith({ pending: true }),
+        shows: ['spinner'],
+      },
+      { case: 'opened empty, the store has no guests', opened: [], store: storeWith({ joinedBy: [] }), shows: [] },
+      {
+        case: 'opened empty, the store has a guest',
+        opened: [],
+        store: storeWith({ joinedBy: [DEWI] }),
+        shows: ['Dewi Anggraini'],
+      },
+      {
+        case: 'opened empty, the store cannot be reached',
+        opened: [],
+        store: storeWith({ reason: 'no-connection' }),
+        shows: ['The connection failed.', 'Try again'],
+      },
+      {
+        case: 'opened empty, the read fails',
+        opened: [],
+        store: storeWith({ reason: 'failed' }),
+        shows: ['Something went wrong while loading.', 'Try again'],
+      },
+      // The guests of the detail's record were read before: they stay while a read runs or fails.
+      {
+        case: 'opened with a guest, before the store answers',
+        opened: [DEWI],
+        store: storeWith({ pending: true }),
+        shows: ['Dewi Anggraini'],
+      },
+      { case: 'opened with a guest, the read fails', opened: [DEWI], store: storeWith({}), shows: ['Dewi Anggraini'] },
+    ])('$case', async ({ opened, store, shows }) => {
+      const list = await openJoins(opened, store);
+      expect(list.shown()).toEqual(shows);
+    });
+
+    it('reads again at once when the user asks after a failure, and shows what the store has then', async () => {
+      const store = storeWith({ reason: 'no-connection' });
+      const list = await openJoins([], store);
+      expect(list.shown()).toEqual(['The connection failed.', 'Try again']);
+      store.joinedBy = [DEWI];
+      const reads = store.reads;
+      list.element.querySelector<HTMLElement>('app-list-status ion-button')!.click();
+      await list.fixture.whenStable();
+      expect([store.reads - reads, ...list.shown()]).toEqual([1, 'Dewi Anggraini']);
+    });
+  });
 
   it("shows a guest's typed name as text, never as markup", async () => {
     const list = await openJoins([entry({ name: '<b onclick="alert(1)">Eko</b>' })]);

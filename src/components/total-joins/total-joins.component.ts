@@ -4,6 +4,7 @@ import {
   type OnDestroy,
   type OnInit,
   computed,
+  effect,
   inject,
   input,
   signal,
@@ -25,6 +26,8 @@ import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { TimePipe } from '../../shared/dates/time.pipe';
 import type { GuestEntry } from '../../domain/party';
 import { guestPicture } from './guest-picture';
+import { ListLoad } from '../list-state/list-load';
+import { ListStatusComponent } from '../list-state/list-status.component';
 import { GuestListExportService } from '../../services/guest-list-export.service';
 import { JOINED_USER_DETAIL_PAGE } from '../../services/joined-user-detail-page';
 import { LiveEventService, type Watch } from '../../services/live-event.service';
@@ -47,6 +50,7 @@ import { guestsMatching } from './guest-search';
     IonTitle,
     IonContent,
     IonSearchbar,
+    ListStatusComponent,
     TranslatePipe,
     TimePipe,
   ],
@@ -77,6 +81,12 @@ export class TotalJoinsComponent implements OnInit, OnDestroy {
     const list = this.joindList();
     return Array.isArray(list) ? list : [];
   });
+  /**
+   * Guests from the detail's record show at once; a list opened empty waits for the store's answer,
+   * and a failed read says so (with a way to try again) instead of passing for an empty list.
+   */
+  protected readonly list = new ListLoad(() => this.#live()?.readNow(), { repeats: true });
+  protected readonly state = this.list.stateOf(computed(() => this.guests().length));
   readonly query = signal('');
   protected readonly shown = computed(() => guestsMatching(this.guests(), this.query()));
 
@@ -85,11 +95,18 @@ export class TotalJoinsComponent implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ 'close-icon': close, 'share-outline': shareOutline });
+    effect(() => {
+      const outcome = this.#live()?.outcome();
+      if (outcome?.phase === 'answered') this.list.answered();
+      else if (outcome?.phase === 'failed') this.list.failed(outcome.reason);
+    });
   }
 
   ngOnInit(): void {
     const partyId = this.partyId();
     if (partyId) this.#live.set(this.#srvLive.watchEvent(partyId));
+    // Without an event to read, the list it was opened with is all there is.
+    else this.list.answered();
   }
 
   ngOnDestroy(): void {
