@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { create, qrCodeOutline, trash } from 'ionicons/icons';
 import type { Party } from '../../domain/party';
 import type { OwnerActions } from './owner-actions';
 
@@ -15,4 +17,8 @@ import type { OwnerActions } from './owner-actions';
 export class OwnerActionsComponent {
   readonly party = input.required<Party>();
   readonly actions = input.required<OwnerActions>();
+
+  constructor() {
+    addIcons({ 'qr-code-outline': qrCodeOutline, 'scan-qr-code': 'assets/icon/scan-qr-code.svg', create, trash });
+  }
 }

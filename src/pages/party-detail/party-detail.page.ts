@@ -17,53 +17,26 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  close,
-  create,
-  location,
-  navigateCircle,
-  open,
-  qrCodeOutline,
-  shareOutline,
-  time,
-  trash,
-  wallet,
-} from 'ionicons/icons';
+import { close, location, navigateCircle, open, shareOutline, time, wallet } from 'ionicons/icons';
 import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { formatDate } from '../../shared/dates/dates';
 import { TimePipe } from '../../shared/dates/time.pipe';
 import { backOrHome, roleOf } from '../../shared/home-route';
-import { QrCodeDrawing } from '../../components/qr-code/qr-code-drawing';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser';
 import { NAVIGATION_LAUNCHER } from '../../platform/navigation-launcher/navigation-launcher';
-import { QR_CODE_STYLE, type QrCodeOptions } from '../../platform/qr-code/qr-code-generator';
-import { AlertService } from '../../services/alert.service';
-import { FirebaseService } from '../../services/firebase.service';
 import type { CustomUrl, Party } from '../../domain/party';
 import { LiveParty } from './live-party';
 import { OwnerActions } from './owner-actions';
 import { OwnerActionsComponent } from './owner-actions.component';
 import { PartyFiguresComponent } from './party-figures.component';
+import { VisitorAttendance } from './visitor-attendance';
 import { VisitorStatusComponent } from './visitor-status.component';
 import { SharedService } from '../../services/shared.service';
 import type { User } from '../../domain/user';
-import { guestEntryOf } from '../../domain/guest-list';
 import { UserService } from '../../services/user.service';
-import {
-  type VisitorStatus,
-  feeAmount,
-  isListedGuest,
-  isOrganizerMode,
-  isVisitorMode,
-  ticketMoney,
-  venueAddress,
-  visitorStatus,
-  withGuestLists,
-} from './party-detail-view';
-
-const RESERVATION_CODE_OPTIONS: QrCodeOptions = { ...QR_CODE_STYLE, size: 150 };
+import { feeAmount, isOrganizerMode, ticketMoney, venueAddress, withGuestLists } from './party-detail-view';
 
 /**
  * One event for both roles: what everybody sees, with the owner's actions and figures and the
@@ -92,16 +65,12 @@ const RESERVATION_CODE_OPTIONS: QrCodeOptions = { ...QR_CODE_STYLE, size: 150 };
 export class PartyDetailPage implements OnInit, OnDestroy {
   readonly #route = inject(ActivatedRoute);
   readonly #nav = inject(NavController);
-  readonly #translate = inject(TranslateService);
   readonly #srvShared = inject(SharedService);
   readonly #srvUser = inject(UserService);
-  readonly #srvFirebase = inject(FirebaseService);
-  readonly #srvAlert = inject(AlertService);
   /** While shown, the event is read again every two seconds: new guests appear without a reload. */
   readonly #live = new LiveParty();
   readonly #plgSafariView = inject(IN_APP_BROWSER);
   readonly #plgNavigator = inject(NAVIGATION_LAUNCHER);
-  readonly #reservationCode = new QrCodeDrawing(RESERVATION_CODE_OPTIONS, 'reservation code');
 
   /** The record shown; none when the screen was reached without one (after a reload). */
   readonly party = signal<Party | undefined>(undefined);
@@ -111,9 +80,10 @@ export class PartyDetailPage implements OnInit, OnDestroy {
     const addedBy = this.party()?.addedBy;
     return !!addedBy && addedBy === this.user.userId;
   });
-  protected readonly status = signal<VisitorStatus>('none');
-  readonly isInterested = computed(() => this.status() === 'pending');
-  readonly isJoined = computed(() => this.status() === 'joined');
+  protected readonly visitor = new VisitorAttendance(this.party, this.user);
+  protected readonly status = this.visitor.status;
+  readonly isInterested = this.visitor.isInterested;
+  readonly isJoined = this.visitor.isJoined;
   readonly totalTickets = computed(() => {
     const party = this.party();
     return party ? ticketMoney(party) : 0;
@@ -122,7 +92,7 @@ export class PartyDetailPage implements OnInit, OnDestroy {
   isFromScan = false;
   isFromDeeplink = false;
   /** The reservation code as an image data address; null until drawn. */
-  readonly reservationCode = this.#reservationCode.picture;
+  readonly reservationCode = this.visitor.reservationCode;
 
   protected readonly isOwnerView = computed(() => this.isOrganizerMode && this.isMine());
   protected readonly owner = new OwnerActions(this.party, this.user);
@@ -149,15 +119,11 @@ export class PartyDetailPage implements OnInit, OnDestroy {
       const stored = this.#live.stored();
       if (!stored) return;
       this.party.set(withGuestLists(stored));
-      if (this.status() === 'none' && visitorStatus(stored, this.user) === 'joined') this.status.set('joined');
+      this.visitor.reread(stored);
     });
     addIcons({
       'close-icon': close,
       'share-outline': shareOutline,
-      'qr-code-outline': qrCodeOutline,
-      'scan-qr-code': 'assets/icon/scan-qr-code.svg',
-      create,
-      trash,
       wallet,
       location,
       'navigate-circle': navigateCircle,
@@ -174,9 +140,7 @@ export class PartyDetailPage implements OnInit, OnDestroy {
     this.isFromDeeplink = this.#srvShared.param<boolean>(this.#route, 'isFromDeeplink') === true;
     // Before the status is decided, so a visitor who has just been added is shown as joined at once.
     if (this.isFromDeeplink) this.autoJoin();
-    const status = visitorStatus(this.party() ?? party, this.user);
-    this.status.set(status);
-    if (status === 'pending') this.prepareQRCode();
+    this.visitor.decide(party);
   }
 
   /**
@@ -196,37 +160,14 @@ export class PartyDetailPage implements OnInit, OnDestroy {
     this.ionViewWillLeave();
   }
 
+  // ---- the visitor's ----
+
   autoJoin(): void {
-    const party = this.party();
-    if (!party) return;
-    if (!isVisitorMode(this.user)) {
-      void this.#srvAlert.show(this.#translate.instant('PLEASE_SWITCH_TO_VISITOR_SIDE'));
-      return;
-    }
-    if (party.addedBy === this.user.userId) {
-      void this.#srvAlert.show(this.#translate.instant('YOU_CANT_JOIN_YOUR_OWN_EVENT'));
-      return;
-    }
-    const entry = guestEntryOf(this.user);
-    // A guest already listed stays listed once; the store refuses the repeat below.
-    if (!isListedGuest(party, entry.userId)) this.party.set({ ...party, joinedBy: [...party.joinedBy, entry] });
-    void this.#srvFirebase.joinParty(party.adId, entry, (result) => {
-      const message =
-        result.status === 'OK'
-          ? this.#translate.instant('PARTY_JOINED_SUCCESSFULLY')
-          : result.status === 'ITEM_NOT_FOUND'
-            ? this.#translate.instant('NO_RECORD_FOUND')
-            : result.message;
-      void this.#srvAlert.show(message);
-    });
+    this.visitor.autoJoin();
   }
 
   prepareQRCode(): void {
-    this.#reservationCode.drawSoon(() => {
-      const party = this.party();
-      if (!this.isInterested() || !party) return undefined;
-      return this.#srvShared.qrcode.makeCustomerReservationQRString(party.adId, party.addedBy);
-    });
+    this.visitor.prepareQRCode();
   }
 
   goBack(): Promise<void> {
