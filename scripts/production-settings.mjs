@@ -24,6 +24,7 @@ export const WEB_SETTINGS = [
   'KAVRA_LINK_DOMAIN',
   'KAVRA_APP_URL',
   'KAVRA_SAMPLE_PICTURE_URL',
+  'KAVRA_RECAPTCHA_ENTERPRISE_SITE_KEY',
 ];
 
 /** What the store builds need besides. */
@@ -82,6 +83,8 @@ export function webEnvironment(s) {
     pushSenderId: s.KAVRA_PUSH_SENDER_ID,
     links: { domain: s.KAVRA_LINK_DOMAIN, fallbackUrl: s.KAVRA_APP_URL },
     samplePictureUrl: s.KAVRA_SAMPLE_PICTURE_URL,
+    // Browser mode's App Check attestation; the installed app attests natively instead.
+    recaptchaEnterpriseSiteKey: s.KAVRA_RECAPTCHA_ENTERPRISE_SITE_KEY,
   };
 }
 

@@ -152,13 +152,15 @@ describe('the iOS app', () => {
     expect(info['branch_universal_link_domains']).toEqual(['$(KAVRA_LINK_HOST)', '$(KAVRA_LINK_ALTERNATE_HOST)']);
   });
 
-  it('has the push, associated-domain and Apple sign-in entitlements, and the project uses them', () => {
+  it('has the push, associated-domain, Apple sign-in and App Attest entitlements, and the project uses them', () => {
     expect(entitlements['aps-environment']).toBe('$(KAVRA_APS_ENVIRONMENT)');
     expect(entitlements['com.apple.developer.associated-domains']).toEqual([
       'applinks:$(KAVRA_LINK_HOST)',
       'applinks:$(KAVRA_LINK_ALTERNATE_HOST)',
     ]);
     expect(entitlements['com.apple.developer.applesignin']).toEqual(['Default']);
+    // App Check attests through App Attest's production servers (distributed builds use them whatever it says).
+    expect(entitlements['com.apple.developer.devicecheck.appattest-environment']).toBe('production');
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
     for (const name of ['Debug', 'Release']) {

@@ -58,6 +58,17 @@ describe('production settings', () => {
     expect(run.stdout).not.toMatch(/bundle generation/i);
   });
 
+  it('refuses the production build without the App Check site key alone, naming it', () => {
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('KAVRA_')));
+    const run = spawnSync(process.execPath, [join(root, 'scripts', 'build-production.mjs')], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...env, ...complete, KAVRA_RECAPTCHA_ENTERPRISE_SITE_KEY: '' },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('Missing production settings: KAVRA_RECAPTCHA_ENTERPRISE_SITE_KEY.');
+  });
+
   it('puts the settings into the build as one value, in the shape the app reads', () => {
     const define = defineArgument(complete);
     const value = JSON.parse(define.slice(define.indexOf('=') + 1));
@@ -70,6 +81,7 @@ describe('production settings', () => {
       appId: complete['KAVRA_FIREBASE_APP_ID'],
     });
     expect(value.links).toEqual({ domain: 'https://kavra.app.link', fallbackUrl: complete['KAVRA_APP_URL'] });
+    expect(value.recaptchaEnterpriseSiteKey).toBe(complete['KAVRA_RECAPTCHA_ENTERPRISE_SITE_KEY']);
     const source = read('src/environments/environment.prod.ts');
     for (const key of Object.keys(value)) expect(source).toContain(`KAVRA_PRODUCTION.${key}`);
   });
@@ -95,6 +107,32 @@ describe('production settings', () => {
       },
     );
     expect(tracked.stdout.trim()).toBe('');
+  });
+});
+
+describe('App Check in the production build', () => {
+  // Built by the suite's global set-up, with the settings named after themselves.
+  const browser = join(root, 'www', 'browser');
+  const scripts = readdirSync(browser)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(browser, f), 'utf8'));
+  const anywhere = (pattern: RegExp): string[] => scripts.flatMap((text) => text.match(pattern) ?? []);
+
+  it("attests browser mode with reCAPTCHA Enterprise and the site key of the build's settings", () => {
+    expect(anywhere(/test-kavra_recaptcha_enterprise_site_key/g).length).toBeGreaterThan(0);
+    expect(anywhere(/https:\/\/www\.google\.com\/recaptcha\/enterprise\.js/g).length).toBeGreaterThan(0);
+    expect(anywhere(/exchangeRecaptchaEnterpriseToken/g).length).toBeGreaterThan(0);
+  });
+
+  it("starts the phone's native attestation without the debug provider", () => {
+    const activations = anywhere(/\.initialize\(\{[^{}]*isTokenAutoRefreshEnabled[^{}]*\}\)/g);
+    expect(activations.length).toBeGreaterThan(0);
+    for (const call of activations) expect(call).not.toMatch(/debug/i);
+  });
+
+  it('carries no debug token: none set, and nothing of its form', () => {
+    expect(anywhere(/FIREBASE_APPCHECK_DEBUG_TOKEN\s*=\s*["'`]/g)).toEqual([]);
+    expect(anywhere(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi)).toEqual([]);
   });
 });
 
@@ -157,6 +195,31 @@ describe('hosting of browser mode', () => {
     ])
       expect(connect).toContain(`https://${host}`);
     expect(connect).not.toMatch(/\s\*(\s|$)|https:(\s|$)|http:/);
+  });
+
+  it.each([
+    ['script-src', 'https://www.google.com/recaptcha/enterprise.js', true],
+    ['script-src', 'https://www.gstatic.com/recaptcha/releases/x/recaptcha__en.js', true],
+    ['frame-src', 'https://www.google.com/recaptcha/enterprise/anchor', true],
+    ['connect-src', 'https://content-firebaseappcheck.googleapis.com/v1/projects/p/apps/a:exchange', true],
+    ['script-src', 'https://www.google.com/other-script.js', false],
+  ])("lets App Check's reCAPTCHA Enterprise through: %s %s is allowed: %s", (directive, url, allowed) => {
+    const csp = headersOf('/index.html')['Content-Security-Policy'];
+    const sources = csp
+      .split(';')
+      .map((d: string) => d.trim().split(/\s+/))
+      .find(([name]: string[]) => name === directive)!
+      .slice(1);
+    // A host source with one leading wildcard label, or a path prefix ending in "/".
+    const matches = (source: string): boolean => {
+      if (source.endsWith('/')) return url.startsWith(source);
+      const [scheme, host] = source.split('://');
+      if (!host) return false;
+      const target = new URL(url);
+      const hostMatches = host.startsWith('*.') ? target.host.endsWith(host.slice(1)) : target.host === host;
+      return target.protocol === `${scheme}:` && hostMatches;
+    };
+    expect(sources.some(matches)).toBe(allowed);
   });
 
   it('names an example project and keeps the real one untracked', () => {

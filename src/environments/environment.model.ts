@@ -27,6 +27,12 @@ export interface Environment {
   };
   /** Picture offered instead of a photo in browser mode. */
   readonly samplePictureUrl: string;
+  /**
+   * Firebase App Check in browser mode: the reCAPTCHA Enterprise site key. The installed app attests
+   * natively instead (Play Integrity, App Attest). Null in the local profile, whose cloud has nothing to
+   * attest to: the debug provider's exchange would need Google's servers.
+   */
+  readonly recaptchaEnterpriseSiteKey: string | null;
 }
 
 export interface EmulatorAddress {

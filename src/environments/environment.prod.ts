@@ -8,6 +8,7 @@ interface ProductionSettings {
   readonly pushSenderId: string;
   readonly links: Environment['links'];
   readonly samplePictureUrl: string;
+  readonly recaptchaEnterpriseSiteKey: string;
 }
 
 declare const KAVRA_PRODUCTION: ProductionSettings;
@@ -27,4 +28,5 @@ export const environment: Environment = {
   pushSenderId: KAVRA_PRODUCTION.pushSenderId,
   links: KAVRA_PRODUCTION.links,
   samplePictureUrl: KAVRA_PRODUCTION.samplePictureUrl,
+  recaptchaEnterpriseSiteKey: KAVRA_PRODUCTION.recaptchaEnterpriseSiteKey,
 };

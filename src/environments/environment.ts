@@ -36,4 +36,5 @@ export const environment: Environment = {
     fallbackUrl: `http://${host}:${ports.app}/`,
   },
   samplePictureUrl: 'assets/imgs/sample-party.svg',
+  recaptchaEnterpriseSiteKey: null,
 };

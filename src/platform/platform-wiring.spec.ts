@@ -1,6 +1,7 @@
 import { type EnvironmentProviders, type InjectionToken, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
+import { APP_ATTESTATION } from './app-check/app-attestation';
 import { APP_PLATFORM } from './app-platform/app-platform';
 import { CAMERA } from './camera/camera';
 import { DEEP_LINKS } from './deep-links/deep-links';
@@ -196,6 +197,17 @@ const SERVED: Record<string, [InjectionToken<object>, Record<Runtime, string>]> 
       // The local profile signs in through the Auth emulator's own providers in browser mode too.
       'local browser': 'LocalSocialSignIn',
       'simulated android': 'LocalSocialSignIn',
+    },
+  ],
+  // Browser mode attests with the SDK's own reCAPTCHA Enterprise provider; the local cloud asks for nothing.
+  'app attestation': [
+    APP_ATTESTATION,
+    {
+      'android app': 'CapacitorAppAttestation',
+      'ios app': 'CapacitorAppAttestation',
+      'production browser': '—',
+      'local browser': '—',
+      'simulated android': '—',
     },
   ],
 };

@@ -1,4 +1,5 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
+import { APP_ATTESTATION } from './app-check/app-attestation';
 import { APP_PLATFORM } from './app-platform/app-platform';
 import { deferredAdapter } from './deferred-adapter';
 import { BrowserAppPlatform } from './app-platform/browser-app-platform';
@@ -108,6 +109,12 @@ export function providePlatformAdapters(): (Provider | EnvironmentProviders)[] {
       {
         provide: NETWORK,
         useFactory: () => deferredAdapter(() => import('./network/capacitor-network').then((m) => m.CapacitorNetwork)),
+      },
+      // Asked for by the SDK set-up, which itself arrives after the first screen.
+      {
+        provide: APP_ATTESTATION,
+        useFactory: () =>
+          deferredAdapter(() => import('./app-check/capacitor-app-attestation').then((m) => m.CapacitorAppAttestation)),
       },
       provideSocialSignIn('capacitor'),
     ];

@@ -12,9 +12,11 @@ import {
 } from 'firebase/auth';
 import { type Firestore, connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore/lite';
 import { type FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
+import { APP_ATTESTATION } from '../../platform/app-check/app-attestation';
 import { AppValues } from '../../shared/app-values';
 import { environment } from '../../environments/environment';
 import type { LocalCloudAddresses } from '../../environments/environment.model';
+import { type AppCheckSetting, activateAppCheck, appCheckSetting } from './app-check';
 
 /** The SDK objects the gateway works with, made once per app. */
 export interface FirebaseSdk {
@@ -34,10 +36,14 @@ export interface FirebaseSdkSettings {
   readonly popupSignIn: boolean;
   /** Several signed-in users in one process need one app each; the app itself uses the default. */
   readonly appName?: string;
+  /** Where App Check tokens come from; absent or null: no App Check. */
+  readonly appCheck?: AppCheckSetting | null;
 }
 
 export function createFirebaseSdk(settings: FirebaseSdkSettings): FirebaseSdk {
   const app = settings.appName ? initializeApp(settings.firebase, settings.appName) : initializeApp(settings.firebase);
+  // First, so that the first request of each service carries its token.
+  if (settings.appCheck) activateAppCheck(app, settings.appCheck);
   // initializeAuth rather than getAuth: getAuth always wires the pop-up resolver, whose iframe
   // script does not load inside the installed app's web view.
   const dependencies: Dependencies = {
@@ -66,5 +72,6 @@ export const FIREBASE_SDK = new InjectionToken<FirebaseSdk>('FirebaseSdk', {
       localCloud: environment.localCloud,
       persistence: 'device',
       popupSignIn: environment.profile === 'production' && inject(AppValues).isMobileWeb,
+      appCheck: appCheckSetting(environment.recaptchaEnterpriseSiteKey, inject(APP_ATTESTATION, { optional: true })),
     }),
 });
