@@ -9,7 +9,8 @@
 //    History) with 2,000 own events: tap on the tab to the first card, against the same tap of a user
 //    of the demo's size in the same store.
 // Every server runs on ports of its own (the app is built for them), so it needs no lock:
-//   node bench/event-list.mjs            (BENCH_ROUNDS=9, BENCH_ONLY=visitor|lists to run a part)
+//   node bench/event-list.mjs            (BENCH_ROUNDS=9, BENCH_ONLY=visitor|lists to run a part,
+//                                         BENCH_STORES=5,1000 for some of the visitor's stores)
 /* global document, window, localStorage, MutationObserver, InputEvent, requestAnimationFrame, setInterval, clearInterval -- in the page, and the load sampler */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -35,6 +36,7 @@ setLogLevel('silent');
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = Math.max(9, Number(process.env.BENCH_ROUNDS ?? 9));
 const ONLY = process.env.BENCH_ONLY ?? '';
+const STORES = process.env.BENCH_STORES ? process.env.BENCH_STORES.split(',').map(Number) : null;
 const HOUR = 3_600_000;
 const CPU_SLOWDOWN = 4;
 // Chrome DevTools' "Fast 4G": 9 Mbit/s down, 1.5 Mbit/s up, 165 ms round trip.
@@ -194,6 +196,18 @@ async function account(label, userType) {
     isAgreedTermsNConditions: true,
     QRShowed: true,
     userType,
+    // A profile past the registration's number step, or the start goes back to it.
+    phoneNumber: '+62 812 3456 7890',
+    age: '29',
+    gender: 'Female',
+    address: {
+      address1: 'Jl. Braga 12',
+      address2: '',
+      city: 'Bandung',
+      country: 'Indonesia',
+      state: 'Jawa Barat',
+      zipCode: '40111',
+    },
   });
   return { uid: user.uid, email, record: JSON.stringify(record), session: user.session };
 }
@@ -350,7 +364,11 @@ async function anchorLoad(browser, network) {
   }
 }
 
-/** With BENCH_TRACE set: what the first cards waited for, each request's start and end in the page's time. */
+/**
+ * With BENCH_TRACE set: what the first cards waited for, each request's start and end in the page's
+ * time, for one start of each store that finds a kept list; the browser's performance trace of that
+ * start (main thread, scripts, network) is written beside, for the Performance panel.
+ */
 const TRACE = Boolean(process.env.BENCH_TRACE);
 /** The trace is printed for one load of each store. */
 let traced = false;
@@ -368,11 +386,16 @@ async function printTrace(page, first) {
 /** The signed-in visitor's cold start to the first cards, then (unthrottled) typing and elements. */
 async function visitorLoad(browser, user, network, measureTyping) {
   const p = await coldPage(browser, { user, watch: CARDS, network });
+  const tracing = TRACE && measureTyping && !traced && user.device !== undefined;
+  const tracePath = join(tmpdir(), `kavra-start-trace-${PORTS.app}-${Date.now()}.json`);
+  if (tracing) await browser.startTracing(p.page, { path: tracePath, screenshots: false });
   try {
     const first = await firstShown(p, `${APP}/`);
-    if (TRACE && measureTyping && !traced) {
+    if (tracing) {
       traced = true;
       await printTrace(p.page, first);
+      await browser.stopTracing();
+      console.log(`    performance trace: ${tracePath}`);
     }
     const mapsAtStart = p.maps.length;
     if (!measureTyping) return { first, mapsAtStart };
@@ -491,7 +514,8 @@ try {
     { name: '10,000', total: 10_000, notEnded: 10_000 },
     { name: '100,000 (1,000 not ended)', total: 100_000, notEnded: 1_000 },
   ];
-  for (const store of ONLY === 'lists' ? [] : VISITOR_STORES) {
+  const stores = VISITOR_STORES.filter((store) => !STORES || STORES.includes(store.total));
+  for (const store of ONLY === 'lists' ? [] : stores) {
     traced = false;
     await withCloud({ events: () => visitorStore(store.total, store.notEnded) }, async ({ visitor }, seeded) => {
       const plain = await rounds(

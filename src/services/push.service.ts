@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../environments/environment';
 import { PUSH_PLUGIN, type PushOptions } from '../platform/push/push-plugin';
-import { FirebaseService } from './firebase.service';
+import { GatewayLoader } from './gateway-loader';
 import { UserService } from './user.service';
 
 /** The small notification icon of the Android app; the resource itself belongs to the native project. */
@@ -22,7 +22,7 @@ export function pushOptions(senderID: string): PushOptions {
 @Injectable({ providedIn: 'root' })
 export class PushService {
   readonly #plugin = inject(PUSH_PLUGIN);
-  readonly #srvFirebase = inject(FirebaseService);
+  readonly #gateway = inject(GatewayLoader);
   readonly #srvUser = inject(UserService);
 
   /**
@@ -36,9 +36,10 @@ export class PushService {
 
   async #keepToken(registrationId: string): Promise<void> {
     try {
-      await this.#srvFirebase.updatUserInfo(this.#srvUser.get(), { deviceToken: registrationId });
+      const gateway = await this.#gateway.gateway();
+      await gateway.updatUserInfo(this.#srvUser.get(), { deviceToken: registrationId });
     } catch {
-      // The gateway has written its diagnostic line; the local record keeps matching the document.
+      // The gateway has written its diagnostic line (or never arrived); the local record keeps matching the document.
       return;
     }
     const user = this.#srvUser.get();

@@ -6,6 +6,8 @@ import { provideTestTranslation } from '../shared/i18n/translation.testing';
 import { fakeNavController, provideNavController } from '../testing/navigation';
 import { AlertService } from './alert.service';
 import { FirebaseService, type SessionStanding } from './firebase.service';
+import { GATEWAY_CHUNK } from './gateway-loader';
+import { provideGateway } from '../testing/gateway';
 import { SessionService } from './session.service';
 import { USER_STORAGE_KEY, UserService } from './user.service';
 
@@ -16,6 +18,8 @@ interface Phone {
   signedIn: string | null;
   /** What the identity service says when asked afresh. */
   standing?: SessionStanding;
+  /** How many fetches of the gateway's chunk fail (no connection) before it arrives. */
+  chunkFailures?: number;
 }
 
 function openSession(phone: Phone, record: { isLoggedIn: boolean | null; userId: string; userType?: string }) {
@@ -35,12 +39,18 @@ function openSession(phone: Phone, record: { isLoggedIn: boolean | null; userId:
     signOut,
   };
   const platform: Partial<AppPlatform> = { onResume: (listener) => void resumed.push(listener) };
+  let fetches = 0;
+  const fetchChunk = async () => {
+    if (++fetches <= (phone.chunkFailures ?? 0)) throw new TypeError('Failed to fetch dynamically imported module');
+    return { FirebaseService };
+  };
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslation({ SESSION_ENDED }),
       provideNavController(nav),
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
-      { provide: FirebaseService, useValue: gateway },
+      provideGateway(gateway),
+      { provide: GATEWAY_CHUNK, useValue: fetchChunk },
       { provide: APP_PLATFORM, useValue: platform },
       { provide: AlertService, useValue: { show: async (text: string) => void alerts.push(text) } },
     ],
@@ -50,7 +60,7 @@ function openSession(phone: Phone, record: { isLoggedIn: boolean | null; userId:
   Object.assign(users.get(), record);
   const session = TestBed.inject(SessionService);
   const settle = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 3; i++) await new Promise((done) => setTimeout(done));
   };
   return {
     session,
@@ -133,6 +143,18 @@ describe('the session on this phone', () => {
     await app.settle();
     expect(app.gateway.sessionStanding).toHaveBeenCalledTimes(1);
     expect(app.alerts).toEqual(ended ? [SESSION_ENDED] : []);
+  });
+
+  it('ends nothing while the gateway’s chunk does not arrive, and watches once the tabs open again and it does', async () => {
+    const phone: Phone = { signedIn: 'u1', chunkFailures: 1 };
+    const app = openSession(phone, { isLoggedIn: true, userId: 'u1', userType: 'visitor' });
+    app.session.watch();
+    await app.settle();
+    expect([app.route(), app.alerts, app.signOut.mock.calls.length]).toEqual([[], [], 0]);
+    app.session.watch();
+    await app.settle();
+    await app.loseSession();
+    expect([app.route(), app.alerts]).toEqual([['root entry-point', 'push registration visitor'], [SESSION_ENDED]]);
   });
 
   it('asks the identity service afresh on every return to the foreground', async () => {

@@ -4,7 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { APP_PLATFORM } from '../platform/app-platform/app-platform';
 import { roleOf } from '../shared/home-route';
 import { AlertService } from './alert.service';
-import { FirebaseService } from './firebase.service';
+import type { FirebaseService } from './firebase.service';
+import { GatewayLoader } from './gateway-loader';
 import { SharedService } from './shared.service';
 import { StorageService } from './storage.service';
 import type { User } from '../domain/user';
@@ -17,7 +18,7 @@ import { UserService } from './user.service';
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
-  readonly #srvFirebase = inject(FirebaseService);
+  readonly #gateway = inject(GatewayLoader);
   readonly #srvUser = inject(UserService);
   readonly #srvStorage = inject(StorageService);
   readonly #srvShared = inject(SharedService);
@@ -38,9 +39,15 @@ export class SessionService {
   watch(): void {
     if (!this.#watching) {
       this.#watching = true;
-      this.#srvFirebase.onSessionLost(() => void this.check());
-      this.#srvFirebase.onRefused(() => this.noticeRefusal());
       this.#platform?.onResume(() => void this.check(true));
+      this.#gateway.gateway().then(
+        (gateway) => {
+          gateway.onSessionLost(() => void this.check());
+          gateway.onRefused(() => this.noticeRefusal());
+        },
+        // No gateway, no session to watch yet: the next time the tabs open tries again.
+        () => (this.#watching = false),
+      );
     }
     void this.check();
   }
@@ -55,20 +62,23 @@ export class SessionService {
   async check(askService = false): Promise<void> {
     const record = this.#srvUser.get();
     if (record.isLoggedIn !== true || this.#ending) return;
-    const userId = await this.#srvFirebase.signedInUserId();
+    // Without the gateway's chunks nothing can be asked; the next check asks.
+    const gateway = await this.#gateway.gateway().catch(() => null);
+    if (!gateway) return;
+    const userId = await gateway.signedInUserId();
     let gone = userId === null || userId !== record.userId;
-    if (!gone && askService) gone = (await this.#srvFirebase.sessionStanding()) === 'gone';
+    if (!gone && askService) gone = (await gateway.sessionStanding()) === 'gone';
     // Signed out or replaced meanwhile: nothing left to end.
     if (!gone || this.#srvUser.get() !== record || record.isLoggedIn !== true || this.#ending) return;
-    await this.#end(record);
+    await this.#end(record, gateway);
   }
 
-  async #end(record: User): Promise<void> {
+  async #end(record: User, gateway: FirebaseService): Promise<void> {
     this.#ending = true;
     try {
       console.log('session: ended elsewhere; back to the sign-in');
       const role = roleOf(record.userType) ?? 'visitor';
-      await this.#srvFirebase.signOut().catch(() => undefined);
+      await gateway.signOut().catch(() => undefined);
       void this.#srvStorage.claerAll();
       this.#srvUser.resetAfterSignOut();
       await this.#nav.navigateRoot('entry-point', { animationDirection: 'back' });

@@ -11,6 +11,8 @@ import { LAST_EVENT_LIST, LastSeenService } from '../../services/last-seen.servi
 import { StorageService } from '../../services/storage.service';
 import { provideNavController } from '../../testing/navigation';
 import { provideGateway } from '../../testing/gateway';
+import { FirebaseService } from '../../services/firebase.service';
+import { GATEWAY_CHUNK } from '../../services/gateway-loader';
 
 const texts = {
   TAB_2: 'Events',
@@ -33,8 +35,11 @@ const run = party('Night Run', 'Fri, Mar 6, 2026 7:00 PM');
 const walk = party('Heritage Walk', 'Mon, Mar 16, 2026 8:00 AM');
 const ended = party('Art Market', 'Sun, Mar 1, 2026 10:00 AM', 'Sun, Mar 1, 2026 4:00 PM');
 
-/** `kept`: the first page the device kept from its last read, as a previous start left it. */
-async function openEventList(kept?: Party[]) {
+/**
+ * `kept`: the first page the device kept from its last read, as a previous start left it;
+ * `chunkFailures`: how many fetches of the gateway's chunk fail before it arrives.
+ */
+async function openEventList(kept?: Party[], { chunkFailures = 0 } = {}) {
   localStorage.clear();
   const answers: ServiceCallback<Party[]>[] = [];
   const calls: string[] = [];
@@ -54,23 +59,38 @@ async function openEventList(kept?: Party[]) {
       { provide: PushService, useValue: { registerPush } },
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       provideNavController(),
+      { provide: GATEWAY_CHUNK, useValue: fetchChunk },
     ],
   });
+  let fetches = 0;
+  async function fetchChunk() {
+    if (++fetches <= chunkFailures) throw new TypeError('Failed to fetch dynamically imported module');
+    return { FirebaseService };
+  }
   if (kept) await TestBed.inject(StorageService).setItem(LAST_EVENT_LIST, kept);
   const fixture = TestBed.createComponent(EventListPage);
+  /** The gateway's chunk has arrived (or failed) for the reads asked for so far. */
+  const arrived = async () => {
+    await new Promise((done) => setTimeout(done));
+    await fixture.whenStable();
+  };
   await fixture.whenStable();
+  await arrived();
   const page = fixture.componentInstance;
   const element: HTMLElement = fixture.nativeElement;
   return {
     page,
     calls,
+    arrived,
     /** Answers the latest load. */
     async answer(result: ServiceResult<Party[]>) {
+      await arrived();
       answers.at(-1)?.(result);
       await fixture.whenStable();
     },
     /** Answers the load with the given number (1 for the first), which may have been stopped. */
     async answerLoad(load: number, result: ServiceResult<Party[]>) {
+      await arrived();
       answers[load - 1]?.(result);
       await fixture.whenStable();
     },
@@ -90,6 +110,7 @@ async function openEventList(kept?: Party[]) {
     tryAgain: async () => {
       element.querySelector<HTMLElement>('app-list-status ion-button')?.click();
       await fixture.whenStable();
+      await arrived();
     },
     refreshingText: () => element.querySelector('.refreshing')?.textContent?.trim() ?? null,
     /** What the next start will find kept. */
@@ -107,7 +128,7 @@ describe('the visitor event list', () => {
 
   it('asks for push registration without waiting for the events to load', async () => {
     const list = await openEventList();
-    expect(list.calls).toEqual(['load', 'push']);
+    expect(list.calls).toEqual(['push', 'load']);
   });
 
   it('shows the "All" heading over placeholders, no "This Week" and no empty text, while the first load is under way', async () => {
@@ -240,6 +261,29 @@ describe('the visitor event list, read page by page', () => {
     await list.answerLoad(2, { status: 'OK', message: [walk] });
     await list.answerLoad(1, { status: 'OK', message: [jazz, run] });
     expect(list.all()).toEqual(['Heritage Walk']);
+  });
+});
+
+describe('the visitor event list when the gateway’s chunk does not arrive', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('says the connection failed, and reads once "Try again" finds the chunk', async () => {
+    const list = await openEventList(undefined, { chunkFailures: 1 });
+    expect([list.calls, list.loading(), list.failure()]).toEqual([['push'], false, 'The connection failed.']);
+    await list.tryAgain();
+    expect(list.calls).toEqual(['push', 'load']);
+    await list.answer({ status: 'OK', message: [jazz] });
+    expect([list.failure(), list.all()]).toEqual([null, ['Sunset Jazz']]);
+  });
+
+  it('keeps the kept list on screen, still marked as refreshing, while the read is tried again', async () => {
+    const list = await openEventList([walk, jazz], { chunkFailures: 1 });
+    await list.arrived();
+    expect([list.all(), list.refreshingText()]).toEqual([['Sunset Jazz', 'Heritage Walk'], 'Refreshing...']);
+    list.page.refresh();
+    await list.answer({ status: 'OK', message: [run] });
+    expect([list.all(), list.refreshingText()]).toEqual([['Night Run'], null]);
   });
 });
 

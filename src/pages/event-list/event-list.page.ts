@@ -18,10 +18,11 @@ import { ListStatusComponent } from '../../components/list-state/list-status.com
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { WindowedRowsComponent } from '../../components/windowed-list/windowed-rows.component';
-import { FirebaseService } from '../../services/firebase.service';
+import { GATEWAY_UNREACHED, GatewayLoader } from '../../services/gateway-loader';
 import type { Party } from '../../domain/party';
 import { LastSeenService } from '../../services/last-seen.service';
 import { PushService } from '../../services/push.service';
+import type { ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
 import { eventSections, lowerTitle, searchByTitle } from './event-filter';
 
@@ -57,7 +58,7 @@ const COMPACT_CARD_WIDTH = 216;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventListPage implements OnInit {
-  readonly #srvFirebase = inject(FirebaseService);
+  readonly #gateway = inject(GatewayLoader);
   readonly #srvShared = inject(SharedService);
   readonly #srvPush = inject(PushService);
   readonly #nav = inject(NavController);
@@ -125,10 +126,11 @@ export class EventListPage implements OnInit {
     this.#reading = reading;
     this.list.begin();
     let first = true;
-    void this.#srvFirebase.getNotEndedParties((result) => {
+    const answer = (result: ServiceResult<Party[]>): void => {
       if (reading.signal.aborted) return;
       this.list.report(result);
-      if (first) {
+      // A kept list stays marked as refreshing while a failed read is tried again.
+      if (first && result.status !== 'ERROR') {
         this.#answered = true;
         this.refreshing.set(false);
       }
@@ -142,7 +144,12 @@ export class EventListPage implements OnInit {
       }
       if (first) indicator?.complete();
       first = false;
-    }, reading.signal);
+    };
+    // The kept list draws meanwhile: the gateway's chunks and the SDK arrive after the first cards.
+    this.#gateway.gateway().then(
+      (gateway) => void gateway.getNotEndedParties(answer, reading.signal),
+      () => answer(GATEWAY_UNREACHED),
+    );
   }
 
   protected pullToRefresh(event: Event): void {
