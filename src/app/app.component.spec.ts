@@ -6,9 +6,22 @@ import { ScriptInjectorService } from '../services/script-injector.service';
 import { AppComponent } from './app.component';
 import { AppValues } from '../shared/app-values';
 import { OPENED_LINK_CHECK } from '../shared/opened-link-check';
+import { FIRST_SCREEN_PREFETCH } from '../pages/initializing/start-prefetch';
+import { BrowserKeyValueStore } from '../platform/key-value/browser-key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value/key-value-store';
 
-function startApp(platform: { isMobileWeb: boolean; isIos: boolean }) {
+const PROFILE = {
+  phoneNumber: '0812 3456 789',
+  age: '29',
+  gender: 'Female',
+  address: { address1: 'Jl. Braga 1', address2: '', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '' },
+};
+
+function startApp(platform: { isMobileWeb: boolean; isIos: boolean }, stored?: unknown) {
+  localStorage.clear();
+  if (stored !== undefined) localStorage.setItem('event-user', JSON.stringify(stored));
   const steps: string[] = [];
+  const prefetched: string[] = [];
   const values = new AppValues();
   let resume: (() => void) | undefined;
   let markReady!: () => void;
@@ -42,10 +55,12 @@ function startApp(platform: { isMobileWeb: boolean; isIos: boolean }) {
       },
       { provide: TranslateService, useValue: { use: (lang: string) => steps.push(`language ${lang}`) } },
       { provide: OPENED_LINK_CHECK, useValue: () => steps.push('link check') },
+      { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
+      { provide: FIRST_SCREEN_PREFETCH, useValue: (route: string) => void prefetched.push(route) },
     ],
   });
   TestBed.runInInjectionContext(() => new AppComponent());
-  return { steps, values, markReady, ready, resume: () => resume?.() };
+  return { steps, prefetched, values, markReady, ready, resume: () => resume?.() };
 }
 
 describe('start-up', () => {
@@ -75,6 +90,25 @@ describe('start-up', () => {
     await app.ready;
     expect(app.values.platform).toBe(platform);
     expect(app.values.isMobileWeb).toBe(false);
+  });
+
+  it.each([
+    { stored: 'a signed-in visitor', record: { ...PROFILE, isLoggedIn: true, userType: 'visitor' }, fetched: ['tabs'] },
+    {
+      stored: 'a signed-in organizer',
+      record: { ...PROFILE, isLoggedIn: true, userType: 'organizer' },
+      fetched: ['organizer-tabs'],
+    },
+    { stored: 'a signed-out visitor', record: { ...PROFILE, isLoggedIn: false, userType: 'visitor' }, fetched: [] },
+    { stored: 'a sign-up stopped on the number step', record: { isLoggedIn: true, userType: 'visitor' }, fetched: [] },
+    { stored: 'no record', record: undefined, fetched: [] },
+    { stored: 'a list', record: [], fetched: [] },
+  ])('with $stored stored, fetches the first chunks of $fetched while the waiting screen comes', async (c) => {
+    const app = startApp({ isMobileWeb: true, isIos: false }, c.record);
+    app.markReady();
+    await app.ready;
+    await new Promise((done) => setTimeout(done));
+    expect(app.prefetched).toEqual(c.fetched);
   });
 
   it('runs the opened-link check again on every resume', async () => {

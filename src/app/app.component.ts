@@ -3,7 +3,9 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { FIRST_SCREEN_PREFETCH, prefetchForStoredRecord } from '../pages/initializing/start-prefetch';
 import { APP_PLATFORM } from '../platform/app-platform/app-platform';
+import { StorageService } from '../services/storage.service';
 import { AppValues } from '../shared/app-values';
 import { OPENED_LINK_CHECK } from '../shared/opened-link-check';
 import { CATALOGUE_LANGUAGE } from '../shared/i18n/translation.providers';
@@ -20,6 +22,8 @@ export class AppComponent {
   readonly #translate = inject(TranslateService);
   readonly #values = inject(AppValues);
   readonly #openedLinkCheck = inject(OPENED_LINK_CHECK, { optional: true });
+  readonly #storage = inject(StorageService);
+  readonly #prefetchFirstScreen = inject(FIRST_SCREEN_PREFETCH);
 
   constructor() {
     void this.#platform.ready().then(() => this.startUp());
@@ -41,5 +45,7 @@ export class AppComponent {
       linkCheck();
       this.#platform.onResume(() => linkCheck());
     }
+    // Once the values above are set: the store's reading depends on them.
+    void prefetchForStoredRecord(this.#storage, this.#prefetchFirstScreen);
   }
 }

@@ -11,6 +11,7 @@ import { LOCAL_PUSH_INSTALLATION_KEY, LocalPushPlugin } from '../../../src/platf
 import { PUSH_PLUGIN } from '../../../src/platform/push/push-plugin.ts';
 import { pushOptions, PushService } from '../../../src/services/push.service.ts';
 import { FirebaseService } from '../../../src/services/firebase.service.ts';
+import { GATEWAY_CHUNK, GatewayLoader } from '../../../src/services/gateway-loader.ts';
 import { StorageService } from '../../../src/services/storage.service.ts';
 import type { User } from '../../../src/domain/user.ts';
 import { UserService } from '../../../src/services/user.service.ts';
@@ -130,6 +131,8 @@ describe('registering the simulated device for push', () => {
           provide: StorageService,
           useValue: { setItem: async (_key: string, value: unknown) => void stored.push(structuredClone(value)) },
         },
+        { provide: GATEWAY_CHUNK, useValue: async () => ({ FirebaseService }) },
+        { provide: GatewayLoader, useClass: GatewayLoader },
         { provide: UserService, useClass: UserService },
         { provide: PushService, useClass: PushService },
       ],

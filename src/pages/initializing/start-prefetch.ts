@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import type { StartRoute } from '../../shared/start-route';
+import type { StorageService } from '../../services/storage.service';
+import { USER_STORAGE_KEY } from '../../services/user.service';
+import { type StartRoute, startRouteFor } from '../../shared/start-route';
 
 type SignedInRoute = Exclude<StartRoute, 'entry-point' | 'number-address'>;
 
@@ -31,3 +33,17 @@ export const FIRST_SCREEN_PREFETCH = new InjectionToken<(route: SignedInRoute) =
   providedIn: 'root',
   factory: () => prefetchFirstScreen,
 });
+
+/**
+ * Starts fetching the first chunks of the side the stored record leads to as soon as the app runs,
+ * beside the waiting screen's own chunks rather than after them; the waiting screen still decides.
+ */
+export async function prefetchForStoredRecord(
+  storage: StorageService,
+  prefetch: (route: SignedInRoute) => void,
+): Promise<void> {
+  const stored = await storage.getItem<unknown>(USER_STORAGE_KEY).catch(() => null);
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
+  const route = startRouteFor(stored);
+  if (route === 'tabs' || route === 'organizer-tabs') prefetch(route);
+}
