@@ -44,8 +44,12 @@ async function openEventList(kept?: Party[], { chunkFailures = 0 } = {}) {
   const answers: ServiceCallback<Party[]>[] = [];
   const calls: string[] = [];
   const stops: (AbortSignal | undefined)[] = [];
+  /** What the screen showed when each load was asked for: the events listed, and whether "Refreshing..." was drawn. */
+  const shownAtLoad: string[] = [];
+  let shown = () => '';
   const getNotEndedParties = vi.fn((callback?: ServiceCallback<Party[]>, stop?: AbortSignal) => {
     calls.push('load');
+    shownAtLoad.push(shown());
     if (callback) answers.push(callback);
     stops.push(stop);
     return Promise.resolve();
@@ -69,6 +73,10 @@ async function openEventList(kept?: Party[], { chunkFailures = 0 } = {}) {
   }
   if (kept) await TestBed.inject(StorageService).setItem(LAST_EVENT_LIST, kept);
   const fixture = TestBed.createComponent(EventListPage);
+  shown = () => {
+    const drawn = (fixture.nativeElement as HTMLElement).querySelector('.refreshing') !== null;
+    return `${fixture.componentInstance.parties().length} listed, ${drawn ? '' : 'not '}drawn`;
+  };
   /** The gateway's chunk has arrived (or failed) for the reads asked for so far. */
   const arrived = async () => {
     await new Promise((done) => setTimeout(done));
@@ -81,6 +89,7 @@ async function openEventList(kept?: Party[], { chunkFailures = 0 } = {}) {
   return {
     page,
     calls,
+    shownAtLoad,
     arrived,
     /** Answers the latest load. */
     async answer(result: ServiceResult<Party[]>) {
@@ -311,7 +320,15 @@ describe('the visitor event list at the next start', () => {
     expect(await list.kept()).toEqual(['Sunset Jazz', 'Night Run']);
   });
 
-  it('shows no kept list over a read that has answered first', async () => {
+  it.each([
+    { kept: 'two events', list: [walk, jazz], shown: '2 listed, drawn' },
+    { kept: 'nothing', list: undefined, shown: '0 listed, not drawn' },
+  ])('with $kept kept, asks for the events once the screen shows "$shown"', async ({ list: kept, shown }) => {
+    const list = await openEventList(kept);
+    expect(list.shownAtLoad).toEqual([shown]);
+  });
+
+  it('shows the answer over the kept list', async () => {
     const list = await openEventList([walk]);
     await list.answer({ status: 'OK', message: [run] });
     await list.settle();

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  type OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -63,6 +73,7 @@ export class EventListPage implements OnInit {
   readonly #srvPush = inject(PushService);
   readonly #nav = inject(NavController);
   readonly #srvLastSeen = inject(LastSeenService);
+  readonly #injector = inject(Injector);
 
   /** Shown under "All". */
   readonly parties = signal<Party[]>([]);
@@ -84,8 +95,6 @@ export class EventListPage implements OnInit {
 
   /** The list shown is the one the device kept from its last read, until the first read answers. */
   readonly refreshing = signal(false);
-  /** Whether a read has answered: a kept list that arrives later is not shown over it. */
-  #answered = false;
 
   /** The reading of the latest refresh; an older one is stopped. */
   #reading: AbortController | null = null;
@@ -105,13 +114,14 @@ export class EventListPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.refresh();
     this.#srvPush.registerPush();
-    // The list as the device last read it, shown at once and marked as refreshing until the read answers.
+    // The list as the device last read it, shown at once and marked as refreshing until the read
+    // answers; the read (and the SDK it fetches) starts once those cards are drawn, not before them.
     void this.#srvLastSeen.eventList().then((kept) => {
-      if (!kept || this.#answered) return;
+      if (!kept) return this.refresh();
       this.processParties(kept);
       this.refreshing.set(true);
+      afterNextRender(() => this.refresh(), { injector: this.#injector });
     });
   }
 
@@ -130,10 +140,7 @@ export class EventListPage implements OnInit {
       if (reading.signal.aborted) return;
       this.list.report(result);
       // A kept list stays marked as refreshing while a failed read is tried again.
-      if (first && result.status !== 'ERROR') {
-        this.#answered = true;
-        this.refreshing.set(false);
-      }
+      if (first && result.status !== 'ERROR') this.refreshing.set(false);
       if (result.status === 'OK') {
         // The first answer is the first page: what the next start shows before its own read answers.
         if (first) this.#srvLastSeen.keepEventList(result.message);

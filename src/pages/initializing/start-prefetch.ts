@@ -7,15 +7,12 @@ type SignedInRoute = Exclude<StartRoute, 'entry-point' | 'number-address'>;
 
 /**
  * The chunks a signed-in side needs before its first tab can show anything: the tab screen, the
- * first tab, and the gateway with the SDK. Fetched side by side instead of each after the one that
- * imports it.
+ * first tab, and for the organizer's home (whose first answer is a count) the gateway with the SDK.
+ * Fetched side by side instead of each after the one that imports it. The visitor's list draws the
+ * list the phone kept before it asks the gateway, so the SDK is not fetched (and run) ahead of it.
  */
 const FIRST_SCREEN: Record<SignedInRoute, () => Promise<unknown>[]> = {
-  tabs: () => [
-    import('../tabs/tabs.module'),
-    import('../event-list/event-list.module'),
-    import('../../services/firebase.service'),
-  ],
+  tabs: () => [import('../tabs/tabs.module'), import('../event-list/event-list.module')],
   'organizer-tabs': () => [
     import('../organizer-tabs/organizer-tabs.module'),
     import('../home/home.module'),
