@@ -152,6 +152,17 @@ describe('the iOS app', () => {
     expect(info['branch_universal_link_domains']).toEqual(['$(KAVRA_LINK_HOST)', '$(KAVRA_LINK_ALTERNATE_HOST)']);
   });
 
+  it('sets App Check to App Attest at launch, before any plugin configures Firebase', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    const launch = delegate.slice(delegate.indexOf('didFinishLaunchingWithOptions'));
+    const launchBody = launch.slice(0, launch.indexOf('return true'));
+    expect(launchBody).toContain('AppCheck.setAppCheckProviderFactory(AppAttestProviderFactory())');
+    expect(delegate).toMatch(
+      /class AppAttestProviderFactory: NSObject, AppCheckProviderFactory \{\s*func createProvider\(with app: FirebaseApp\) -> AppCheckProvider\? \{\s*AppAttestProvider\(app: app\)\s*\}/,
+    );
+    expect(delegate).not.toContain('FirebaseApp.configure()');
+  });
+
   it('has the push, associated-domain, Apple sign-in and App Attest entitlements, and the project uses them', () => {
     expect(entitlements['aps-environment']).toBe('$(KAVRA_APS_ENVIRONMENT)');
     expect(entitlements['com.apple.developer.associated-domains']).toEqual([

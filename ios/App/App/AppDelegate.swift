@@ -1,9 +1,21 @@
 import UIKit
 import Capacitor
 import BranchSDK
+import FirebaseAppCheck
+import FirebaseCore
+
+/// Firebase App Check attests the app with App Attest (every iOS the app runs on has it).
+final class AppAttestProviderFactory: NSObject, AppCheckProviderFactory {
+    func createProvider(with app: FirebaseApp) -> AppCheckProvider? {
+        AppAttestProvider(app: app)
+    }
+}
 
 class AppDelegate: NSObject, UIApplicationDelegate {
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        // App Check takes its provider only before Firebase is configured, which the Firebase plugins do as they
+        // load; the App Check plugin sets it later, when App Check would already have settled on DeviceCheck.
+        AppCheck.setAppCheckProviderFactory(AppAttestProviderFactory())
         // The link service reads the link that opened the app from the launch options.
         Branch.getInstance().initSession(launchOptions: launchOptions)
         return true
