@@ -4,12 +4,9 @@ import type { ActionSheetButton, ActionSheetOptions, ModalOptions } from '@ionic
 import { AppValues, type PlatformName } from '../shared/app-values';
 import { provideTestTranslation } from '../shared/i18n/translation.testing';
 import { CAMERA, type Camera, type ImagePickerOptions, type PictureOptions } from '../platform/camera/camera';
-import {
-  type AuthorizationStatus,
-  PERMISSION_DIAGNOSTICS,
-  type PermissionDiagnostics,
-} from '../platform/permissions/permission-diagnostics';
-import { AlertService, type ConfirmOptions } from './alert.service';
+import { PERMISSION_DIAGNOSTICS } from '../platform/permissions/permission-diagnostics';
+import { FakeAlerts, ScriptedDiagnostics, settle } from '../testing/photo-library';
+import { AlertService } from './alert.service';
 import { GALLERY_VIEWER } from './gallery-viewer';
 import { ModalLoader } from './modal-loader';
 import { type PermissionAnswer, PhotoService } from './photo.service';
@@ -40,44 +37,6 @@ class FakeCamera implements Camera {
   pickImages(options: ImagePickerOptions): Promise<string[]> {
     this.pickerCalls.push(options);
     return this.picked;
-  }
-}
-
-type Scripted = AuthorizationStatus | Error;
-
-/** Answers each kind of call from its own script; the last answer repeats. */
-class ScriptedDiagnostics implements PermissionDiagnostics {
-  statuses: Scripted[] = ['granted'];
-  requests: Scripted[] = ['granted'];
-  settingsOpen: () => Promise<void> = () => Promise.resolve();
-  readonly calls: string[] = [];
-
-  getCameraRollAuthorizationStatus = () => this.#answer('status', this.statuses);
-  requestCameraRollAuthorization = () => this.#answer('request', this.requests);
-  getExternalStorageAuthorizationStatus = () => this.#answer('status', this.statuses);
-  requestExternalStorageAuthorization = () => this.#answer('request', this.requests);
-
-  switchToSettings(): Promise<void> {
-    this.calls.push('settings');
-    return this.settingsOpen();
-  }
-
-  async #answer(call: string, script: Scripted[]): Promise<AuthorizationStatus> {
-    this.calls.push(call);
-    const next = script.length > 1 ? script.shift()! : script[0]!;
-    if (next instanceof Error) throw next;
-    return next;
-  }
-}
-
-/** The settings dialog, answered "Okay" or "Cancel" in turn. */
-class FakeAlerts {
-  readonly asked: ConfirmOptions[] = [];
-  replies: ('Okay' | 'Cancel')[] = [];
-
-  confirm(options: ConfirmOptions): Promise<true> {
-    this.asked.push(options);
-    return this.replies.shift() === 'Okay' ? Promise.resolve(true) : Promise.reject(false);
   }
 }
 
@@ -115,10 +74,6 @@ function rejected<T>(error: Error): Promise<T> {
   return promise;
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
 describe('PhotoService', () => {
   let camera: FakeCamera;
   let diagnostics: ScriptedDiagnostics;
@@ -129,14 +84,6 @@ describe('PhotoService', () => {
 
   function onPlatform(platform: PlatformName): void {
     TestBed.inject(AppValues).platform = platform;
-  }
-
-  /** Every answer the check gave, once it is over. */
-  async function check(): Promise<PermissionAnswer[]> {
-    const seen: PermissionAnswer[] = [];
-    photos.checkCameraRollPermissions((status) => seen.push(status));
-    await settle();
-    return seen;
   }
 
   beforeEach(() => {
@@ -158,102 +105,6 @@ describe('PhotoService', () => {
     });
     photos = TestBed.inject(PhotoService);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-
-  describe('the photo-library check on iOS', () => {
-    beforeEach(() => onPlatform('ios'));
-
-    it.each<[string, Scripted[], Scripted[], PermissionAnswer, string[]]>([
-      ['access granted earlier', ['granted'], [], 'OK', ['status']],
-      ['never asked, then granted', ['not_requested'], ['granted'], 'OK', ['status', 'request']],
-      ['never asked, then refused', ['not_requested'], ['denied_always'], 'ERROR', ['status', 'request']],
-      [
-        'never asked, the request failing',
-        ['not_requested'],
-        [new Error('plugin gone')],
-        'ERROR',
-        ['status', 'request'],
-      ],
-      ['limited to some pictures', ['limited'], [], 'ERROR', ['status']],
-      ['the status unreadable', [new Error('plugin gone')], [], 'ERROR', ['status']],
-    ])('%s → %s', async (_case, statuses, requests, answer, calls) => {
-      diagnostics.statuses = statuses;
-      diagnostics.requests = requests;
-      expect(await check()).toEqual([answer]);
-      expect(diagnostics.calls).toEqual(calls);
-      expect(alerts.asked).toEqual([]);
-    });
-
-    it.each<AuthorizationStatus>(['denied', 'denied_always'])(
-      'refused (%s): the dialog says photo access is off, and "Cancel" answers ERROR',
-      async (refused) => {
-        diagnostics.statuses = [refused];
-        alerts.replies = ['Cancel'];
-        expect(await check()).toEqual(['ERROR']);
-        expect(alerts.asked).toEqual([{ message: NO_PHOTOS }]);
-        expect(diagnostics.calls).not.toContain('settings');
-      },
-    );
-
-    it('"Okay" opens the settings and checks again at once; granted there, the one answer is OK', async () => {
-      diagnostics.statuses = ['denied_always', 'granted'];
-      alerts.replies = ['Okay'];
-      expect(await check()).toEqual(['OK']);
-      expect(diagnostics.calls).toEqual(['status', 'settings', 'status']);
-    });
-
-    it('still refused after the settings: the dialog comes again, and "Cancel" then ends with one ERROR', async () => {
-      diagnostics.statuses = ['denied_always'];
-      alerts.replies = ['Okay', 'Cancel'];
-      expect(await check()).toEqual(['ERROR']);
-      expect(alerts.asked).toHaveLength(2);
-    });
-  });
-
-  describe('the photo-library check on Android (and in browser mode)', () => {
-    beforeEach(() => onPlatform('android'));
-
-    it.each<[string, Scripted[], Scripted[], PermissionAnswer, string[]]>([
-      ['storage granted earlier', ['granted'], [], 'OK', ['status']],
-      ['never asked, then granted', ['not_requested'], ['granted'], 'OK', ['status', 'request']],
-      ['refused once, asked again and granted', ['denied'], ['granted'], 'OK', ['status', 'request']],
-      ['asked and refused (may be asked again later)', ['not_requested'], ['denied'], 'ERROR', ['status', 'request']],
-      ['the request failing', ['not_requested'], [new Error('plugin gone')], 'ERROR', ['status', 'request']],
-      ['the status unreadable', [new Error('plugin gone')], [], 'ERROR', ['status']],
-    ])('%s → %s, no dialog', async (_case, statuses, requests, answer, calls) => {
-      diagnostics.statuses = statuses;
-      diagnostics.requests = requests;
-      expect(await check()).toEqual([answer]);
-      expect(diagnostics.calls).toEqual(calls);
-      expect(alerts.asked).toEqual([]);
-    });
-
-    it('refused for good: "Cancel" in the settings dialog answers ERROR', async () => {
-      diagnostics.statuses = ['denied_always'];
-      diagnostics.requests = ['denied_always'];
-      alerts.replies = ['Cancel'];
-      expect(await check()).toEqual(['ERROR']);
-      expect(alerts.asked).toEqual([{ message: NO_PHOTOS }]);
-    });
-
-    it('refused for good, "Okay", granted after the settings: the whole check runs again and answers OK once', async () => {
-      diagnostics.statuses = ['denied_always', 'granted'];
-      diagnostics.requests = ['denied_always', 'granted'];
-      alerts.replies = ['Okay'];
-      expect(await check()).toEqual(['OK']);
-      expect(diagnostics.calls).toEqual(['status', 'request', 'settings', 'request', 'status']);
-    });
-
-    it.each<[string, Scripted[], () => Promise<void>]>([
-      ['still refused after the settings', ['denied_always', 'denied_always'], () => Promise.resolve()],
-      ['the settings failing to open', ['denied_always'], () => Promise.reject(new Error('no settings app'))],
-    ])('%s → ERROR', async (_case, requests, settingsOpen) => {
-      diagnostics.statuses = ['denied_always'];
-      diagnostics.requests = requests;
-      diagnostics.settingsOpen = settingsOpen;
-      alerts.replies = ['Okay'];
-      expect(await check()).toEqual(['ERROR']);
-    });
   });
 
   describe('the "Albums" sheet for one photo', () => {

@@ -1,24 +1,26 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { AppValues } from '../shared/app-values';
 import { errorText } from '../shared/error-text';
 import { CAMERA, type ImagePickerOptions, JPEG_DATA_PREFIX, type PictureSource } from '../platform/camera/camera';
-import { type AuthorizationStatus, PERMISSION_DIAGNOSTICS } from '../platform/permissions/permission-diagnostics';
-import { AlertService } from './alert.service';
+import type { AuthorizationStatus } from '../platform/permissions/permission-diagnostics';
 import { GALLERY_VIEWER, type GalleryItem } from './gallery-viewer';
 import { ModalLoader } from './modal-loader';
+import {
+  type PermissionAnswer,
+  type PermissionCallback,
+  PhotoLibraryAccess,
+  type StorageRequestCallback,
+} from './photo-library-access';
 
 export type { GalleryItem } from './gallery-viewer';
+export type { PermissionAnswer, PermissionCallback, StorageRequestCallback } from './photo-library-access';
 
 export const PHOTO_QUALITY = 60;
 export const PHOTO_TARGET_WIDTH = 512;
 export const PHOTO_TARGET_HEIGHT = 512;
 /** The event photos' camera shot keeps the full quality. */
 export const EVENT_PHOTO_QUALITY = 100;
-
-/** May the app read the photo library. */
-export type PermissionAnswer = 'OK' | 'ERROR';
 
 export interface TakePhotoOptions {
   /** The photo library when not given. */
@@ -31,9 +33,6 @@ export type PhotoCallback = (dataUrl: string) => void;
 export type PictureCallback = (base64: string) => void;
 /** "OK" with the chosen pictures, or "ERROR" with none. */
 export type GalleryCallback = (status: PermissionAnswer, images?: string[]) => void;
-export type PermissionCallback = (status: PermissionAnswer) => void;
-/** The status of a storage authorization request, or "ERROR" when the request failed. */
-export type StorageRequestCallback = (status: AuthorizationStatus | 'ERROR') => void;
 
 /**
  * Pictures entering the app: one small JPEG for the profile and ID photos, the event photos of
@@ -44,12 +43,10 @@ export type StorageRequestCallback = (status: AuthorizationStatus | 'ERROR') => 
 @Injectable({ providedIn: 'root' })
 export class PhotoService {
   readonly #camera = inject(CAMERA);
-  readonly #diagnostics = inject(PERMISSION_DIAGNOSTICS);
+  readonly #library = inject(PhotoLibraryAccess);
   readonly #actionSheets = inject(ActionSheetController);
   readonly #modals = inject(ModalLoader);
-  readonly #srvAlert = inject(AlertService);
   readonly #translate = inject(TranslateService);
-  readonly #appValues = inject(AppValues);
   readonly #loadViewer = inject(GALLERY_VIEWER);
 
   /** The "Albums" sheet: camera or photo library; the callback is skipped on "Cancel". */
@@ -147,23 +144,19 @@ export class PhotoService {
    * a refused access offers the system settings first.
    */
   checkCameraRollPermissions(callback: PermissionCallback): void {
-    if (this.#appValues.platform === 'ios') void this.#checkCameraRoll(callback);
-    else void this.#checkExternalStorage(callback);
+    this.#library.check(callback);
   }
 
   requestCameraRollAuthorization(): Promise<AuthorizationStatus> {
-    return this.#diagnostics.requestCameraRollAuthorization();
+    return this.#library.requestCameraRollAuthorization();
   }
 
   getCameraRollAuthorizationStatus(): Promise<AuthorizationStatus> {
-    return this.#diagnostics.getCameraRollAuthorizationStatus();
+    return this.#library.getCameraRollAuthorizationStatus();
   }
 
   requestForExternalStorage(callback: StorageRequestCallback): void {
-    this.#diagnostics.requestExternalStorageAuthorization().then(callback, (error: unknown) => {
-      console.log('photo: storage authorization request failed', failureOf(error));
-      callback('ERROR');
-    });
+    this.#library.requestForExternalStorage(callback);
   }
 
   /**
@@ -182,90 +175,6 @@ export class PhotoService {
       ...(presentingElement ? { presentingElement } : {}),
     });
     await modal.present();
-  }
-
-  async #checkCameraRoll(callback: PermissionCallback): Promise<void> {
-    let status: AuthorizationStatus;
-    try {
-      status = await this.getCameraRollAuthorizationStatus();
-    } catch (error) {
-      console.log('photo: photo-library authorization unknown', failureOf(error));
-      callback('ERROR');
-      return;
-    }
-    switch (status) {
-      case 'not_requested': {
-        const result = await this.requestCameraRollAuthorization().catch((error: unknown) => {
-          console.log('photo: photo-library authorization request failed', failureOf(error));
-          return 'ERROR' as const;
-        });
-        callback(result === 'granted' ? 'OK' : 'ERROR');
-        return;
-      }
-      case 'denied':
-      case 'denied_always':
-        if (!(await this.#offerSettings())) {
-          callback('ERROR');
-          return;
-        }
-        // The check runs again while the user is still in the settings, as the system allows.
-        this.#diagnostics
-          .switchToSettings()
-          .catch((error: unknown) => console.log('photo: settings not opened', failureOf(error)));
-        void this.#checkCameraRoll(callback);
-        return;
-      case 'granted':
-        callback('OK');
-        return;
-      default:
-        callback('ERROR');
-    }
-  }
-
-  async #checkExternalStorage(callback: PermissionCallback): Promise<void> {
-    let status: AuthorizationStatus;
-    try {
-      status = await this.#diagnostics.getExternalStorageAuthorizationStatus();
-    } catch (error) {
-      console.log('photo: storage authorization unknown', failureOf(error));
-      callback('ERROR');
-      return;
-    }
-    if (status === 'granted') {
-      callback('OK');
-      return;
-    }
-    this.requestForExternalStorage((result) => {
-      if (result === 'granted') callback('OK');
-      else if (result === 'denied_always') void this.#storageFromSettings(callback);
-      else callback('ERROR');
-    });
-  }
-
-  async #storageFromSettings(callback: PermissionCallback): Promise<void> {
-    if (!(await this.#offerSettings())) {
-      callback('ERROR');
-      return;
-    }
-    try {
-      await this.#diagnostics.switchToSettings();
-    } catch (error) {
-      console.log('photo: settings not opened', failureOf(error));
-      callback('ERROR');
-      return;
-    }
-    this.requestForExternalStorage((result) => {
-      if (result === 'granted') void this.#checkExternalStorage(callback);
-      else callback('ERROR');
-    });
-  }
-
-  /** True when the user chose to go to the system settings. */
-  #offerSettings(): Promise<boolean> {
-    return this.#srvAlert.confirm({ message: this.#translate.instant('NO_CAMERA_ROLL_PERMISSION') }).then(
-      () => true,
-      () => false,
-    );
   }
 }
 
