@@ -22,7 +22,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, addCircle, close, closeCircle, link, location, trash } from 'ionicons/icons';
-import { PAGE_EXIT } from '../../platform/page-exit/page-exit';
 import { LockedSlides, LockedSlidesDirective } from '../../components/locked-slides/locked-slides';
 import { AlertService } from '../../services/alert.service';
 import type { Party } from '../../domain/party';
@@ -37,6 +36,7 @@ import { TimesStepComponent } from './steps/times-step.component';
 import { VenueStepComponent } from './steps/venue-step.component';
 import { type Problem, stepProblem } from './wizard-checks';
 import { PHOTOS_LIMIT, type PhotoSource, WizardDraft } from './wizard-draft';
+import { WizardExit } from './wizard-exit';
 
 export type Step = 0 | 1 | 2 | 3;
 export type { PhotoSource };
@@ -81,7 +81,6 @@ export class AddPartyPage implements OnInit, OnDestroy {
   readonly #nav = inject(NavController);
   readonly #route = inject(ActivatedRoute);
   readonly #injector = inject(Injector);
-  readonly #pageExit = inject(PAGE_EXIT);
 
   readonly user: User = this.#srvUser.get();
   readonly draft = new WizardDraft(this.user);
@@ -99,11 +98,7 @@ export class AddPartyPage implements OnInit, OnDestroy {
   readonly step = signal<Step>(0);
 
   protected readonly slides = new LockedSlides();
-  /** The draft as the wizard opened it, to tell whether leaving would lose anything. */
-  #asOpened = '';
-  /** Set once the wizard leaves by its own close or after publishing: nothing is left to ask about. */
-  #leavingDecided = false;
-  #stopAskingOnUnload: () => void = () => undefined;
+  readonly #exit = new WizardExit(() => JSON.stringify([this.partyDetail(), this.photos()]));
 
   constructor() {
     addIcons({ add, 'add-circle': addCircle, close, 'close-circle': closeCircle, link, location, trash });
@@ -123,42 +118,26 @@ export class AddPartyPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.draft.takeShownTimes();
     if (!this.isEditing && this.user.permissions?.haslocationPermission) void this.draft.getGeoCodeFromCurrLoc();
-    this.#asOpened = this.#drafted();
-    this.#stopAskingOnUnload = this.#pageExit.askBeforeLeaving(() => this.hasChanges());
+    this.#exit.open();
   }
 
   ngOnDestroy(): void {
-    this.#stopAskingOnUnload();
+    this.#exit.close();
   }
 
   // ---- leaving ----
 
   /** Whether the draft differs from what the wizard opened with; false once leaving is decided. */
   hasChanges(): boolean {
-    return !this.#leavingDecided && this.#drafted() !== this.#asOpened;
+    return this.#exit.hasChanges();
   }
 
   /**
    * Asked by the route before the wizard goes (the back gesture, the system back, any navigation):
    * a draft with changes is left only when the organizer says so.
    */
-  async mayLeave(): Promise<boolean> {
-    if (!this.hasChanges()) return true;
-    const text = (key: string) => this.#translate.instant(key) as string;
-    return this.#srvAlert
-      .confirm({
-        message: text('LEAVE_WIZARD_QUESTION'),
-        cancelBtnText: text('STAY_IN_WIZARD'),
-        confirmBtnText: text('LEAVE_WIZARD'),
-      })
-      .then(
-        () => (this.#leavingDecided = true),
-        () => false,
-      );
-  }
-
-  #drafted(): string {
-    return JSON.stringify([this.partyDetail(), this.photos()]);
+  mayLeave(): Promise<boolean> {
+    return this.#exit.mayLeave();
   }
 
   // ---- moving between steps ----
@@ -168,7 +147,7 @@ export class AddPartyPage implements OnInit, OnDestroy {
     const step = this.step();
     // The header close of the first step leaves without asking, as it always has.
     if (step === 0) {
-      this.#leavingDecided = true;
+      this.#exit.decide();
       void this.#nav.back();
     } else this.#goToSlide((step - 1) as Step);
   }
@@ -249,7 +228,7 @@ export class AddPartyPage implements OnInit, OnDestroy {
       this.partyDetail.set({ ...this.partyDetail() });
     }
     if (saved) {
-      this.#leavingDecided = true;
+      this.#exit.decide();
       void this.#nav.pop();
     }
   }
