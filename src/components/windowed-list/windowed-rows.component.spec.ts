@@ -16,6 +16,28 @@ class ListHost {
   readonly sizes = signal(this.items().map(() => 100));
 }
 
+/** A list tracked by place, with a buffer of two rows beyond a screen of three and a half. */
+@Component({
+  imports: [WindowedRowsComponent],
+  template: `<app-windowed-rows #rows [sizes]="sizes()" [buffer]="200">
+    @for (row of rows.rowsOf(items()); track row.at) {
+      <p class="row">{{ row.item }}</p>
+    }
+  </app-windowed-rows>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class PlacedListHost {
+  readonly items = signal(Array.from({ length: 100 }, (_, i) => `row ${i}`));
+  readonly sizes = signal(this.items().map(() => 100));
+
+  show(items: string[]): void {
+    this.items.set(items);
+    this.sizes.set(items.map(() => 100));
+  }
+}
+
+const texts = (element: HTMLElement) => [...element.querySelectorAll('.row')].map((row) => row.textContent?.trim());
+
 describe('a windowed list', () => {
   it('keeps the whole length but draws only the rows within the visible stretch', async () => {
     Object.defineProperty(window, 'innerHeight', { value: 350, configurable: true });
@@ -36,5 +58,49 @@ describe('a windowed list', () => {
     const element: HTMLElement = fixture.nativeElement;
     expect([...element.querySelectorAll('.row')].map((row) => row.textContent)).toEqual(['only']);
     expect((element.querySelector('.extent') as HTMLElement).style.height).toBe('100px');
+  });
+
+  describe('tracked by place, given a new list', () => {
+    async function drawn() {
+      Object.defineProperty(window, 'innerHeight', { value: 350, configurable: true });
+      const fixture = TestBed.createComponent(PlacedListHost);
+      await fixture.whenStable();
+      const element: HTMLElement = fixture.nativeElement;
+      return { fixture, element, rows: [...element.querySelectorAll('.row')] };
+    }
+
+    it('shows the new entries on screen at once and keeps every drawn row, the buffer too', async () => {
+      const { fixture, element, rows } = await drawn();
+      expect(texts(element)).toEqual(['row 0', 'row 1', 'row 2', 'row 3', 'row 4', 'row 5']);
+      fixture.componentInstance.show(Array.from({ length: 50 }, (_, i) => `found ${i}`));
+      fixture.detectChanges();
+      expect(texts(element).slice(0, 4)).toEqual(['found 0', 'found 1', 'found 2', 'found 3']);
+      expect([...element.querySelectorAll('.row')]).toEqual(rows);
+      await fixture.whenStable();
+      expect(texts(element)).toEqual(['found 0', 'found 1', 'found 2', 'found 3', 'found 4', 'found 5']);
+      expect([...element.querySelectorAll('.row')]).toEqual(rows);
+    });
+
+    it.each([
+      { case: 'shorter than the screen', length: 2, shown: ['found 0', 'found 1'] },
+      { case: 'empty', length: 0, shown: [] },
+    ])('drops the rows past its end at once when it is $case', async ({ length, shown }) => {
+      const { fixture, element, rows } = await drawn();
+      fixture.componentInstance.show(Array.from({ length }, (_, i) => `found ${i}`));
+      fixture.detectChanges();
+      expect(texts(element)).toEqual(shown);
+      expect([...element.querySelectorAll('.row')]).toEqual(rows.slice(0, length));
+    });
+
+    it('draws the buffer of a longer list once the screen is drawn', async () => {
+      const { fixture, element } = await drawn();
+      fixture.componentInstance.show(['found 0']);
+      await fixture.whenStable();
+      fixture.componentInstance.show(Array.from({ length: 40 }, (_, i) => `found ${i}`));
+      fixture.detectChanges();
+      expect(texts(element)).toEqual(['found 0', 'found 1', 'found 2', 'found 3']);
+      await fixture.whenStable();
+      expect(texts(element)).toEqual(['found 0', 'found 1', 'found 2', 'found 3', 'found 4', 'found 5']);
+    });
   });
 });

@@ -5,10 +5,12 @@ import {
   ElementRef,
   PendingTasks,
   afterNextRender,
+  afterRenderEffect,
   computed,
   effect,
   inject,
   input,
+  linkedSignal,
   output,
   signal,
   untracked,
@@ -16,11 +18,18 @@ import {
 import { DRAW_BEYOND_SCREEN_PX, type RowRange, rowOffsets, rowsToDraw } from './rows';
 import { ScrollHostDirective, followMoves } from './scroll-host.directive';
 
+/** A drawn row: its entry, and its place in the whole list. */
+export interface DrawnRow<T> {
+  at: number;
+  item: T;
+}
+
 /**
  * A list whose rows have known extents, of which only those on screen and a buffer around them
  * are drawn: the list keeps its whole length, and the drawn rows sit where they belong. Vertical
  * lists follow the screen's scroll host; a horizontal one (`horizontal`) scrolls by itself. The
- * container draws `slice(list)` of its rows: `@for (x of rows.slice(list()); track …)`.
+ * container draws `slice(list)` of its rows: `@for (x of rows.slice(list()); track …)`, or
+ * `rowsOf(list)` to keep the drawn rows when the list changes: `@for (row of rows.rowsOf(list()); track row.at)`.
  */
 @Component({
   selector: 'app-windowed-rows',
@@ -38,6 +47,11 @@ import { ScrollHostDirective, followMoves } from './scroll-host.directive';
     :host(.horizontal) {
       overflow-x: auto;
       overflow-y: hidden;
+    }
+    /* The extent's length is set and its breadth is the host's: rows drawn or replaced inside it lay out
+       the list alone, not the screen around it. */
+    .extent {
+      contain: size layout style;
     }
     :host(.horizontal) .extent {
       height: 100%;
@@ -67,17 +81,35 @@ export class WindowedRowsComponent {
   readonly #view = signal({ start: 0, size: 0 });
   readonly #offsets = computed(() => rowOffsets(this.sizes()));
 
+  /** The rows on screen, without the buffer. */
+  readonly #visible = computed(() => rowsToDraw(this.#offsets(), this.#view().start, this.#view().size, 0));
+  /** The rows whose buffer has been drawn; rows other than these are new. */
+  readonly #settled = signal<readonly number[] | null>(null);
+  readonly #fresh = computed(() => this.sizes() !== this.#settled());
+
   /**
-   * Whether the rows changed since the frame after next: a new list (a keystroke in a search, the
-   * first page) draws only the visible stretch, so its frame comes soon; the buffer follows a frame
+   * The rows drawn now. New rows (a keystroke in a search, the first page, a later one) draw at once
+   * the visible stretch and keep what was drawn before within the buffer, so their frame comes soon
+   * and nothing off screen is torn down or built for it; the rest of the buffer follows two frames
    * later, before anybody can scroll into it.
    */
-  readonly #fresh = signal(true);
-
-  /** The rows drawn now. */
-  readonly range = computed<RowRange>(() =>
-    rowsToDraw(this.#offsets(), this.#view().start, this.#view().size, this.#fresh() ? 0 : this.buffer()),
-  );
+  readonly #range = linkedSignal<{ fresh: boolean; visible: RowRange; buffered: RowRange }, RowRange>({
+    source: () => ({
+      fresh: this.#fresh(),
+      visible: this.#visible(),
+      buffered: rowsToDraw(this.#offsets(), this.#view().start, this.#view().size, this.buffer()),
+    }),
+    computation: ({ fresh, visible, buffered }, previous) => {
+      if (!fresh) return buffered;
+      const before = previous?.value;
+      if (!before || before.start > visible.end || before.end < visible.start) return visible;
+      return {
+        start: Math.max(buffered.start, Math.min(visible.start, before.start)),
+        end: Math.min(buffered.end, Math.max(visible.end, before.end)),
+      };
+    },
+  });
+  readonly range = this.#range.asReadonly();
   protected readonly total = computed(() => this.#offsets()[this.#offsets().length - 1] ?? 0);
   protected readonly shift = computed(() => {
     const at = this.#offsets()[this.range().start] ?? 0;
@@ -88,27 +120,30 @@ export class WindowedRowsComponent {
     const destroyRef = inject(DestroyRef);
     const pendingTasks = inject(PendingTasks);
     let settling: (() => void) | null = null;
+    let latest: readonly number[] | null = null;
     destroyRef.onDestroy(() => settling?.());
     effect(() => {
-      this.sizes();
+      latest = this.sizes();
+      if (settling) return;
       untracked(() => {
-        this.#fresh.set(true);
-        if (settling) return;
         // Held as a pending task, so whoever waits for the screen to be stable sees the buffer drawn.
         const done = pendingTasks.add();
         settling = done;
         afterFrames(2, () => {
           settling = null;
-          this.#fresh.set(false);
+          this.#settled.set(latest);
           done();
         });
       });
     });
-    // Content above the list may grow or shrink with the rows: measure again after each change.
-    effect(() => {
-      this.#host?.moved();
-      this.sizes();
-      untracked(() => this.#measure());
+    // Content above the list may grow or shrink with the rows: measure again after each change,
+    // once the whole screen is written, so the reading costs one layout instead of one in mid-render.
+    afterRenderEffect({
+      read: () => {
+        this.#host?.moved();
+        this.sizes();
+        untracked(() => this.#measure());
+      },
     });
     effect(() => {
       const count = this.sizes().length;
@@ -124,6 +159,32 @@ export class WindowedRowsComponent {
   slice<T>(list: readonly T[]): readonly T[] {
     const { start, end } = this.range();
     return list.slice(start, end);
+  }
+
+  /** The last `rowsOf` answer, handed out again while neither the list nor the range changed. */
+  #drawn: { list: readonly unknown[]; range: RowRange; rows: readonly DrawnRow<unknown>[] } | null = null;
+
+  /**
+   * The drawn part of `list`, each entry with its place. Tracked by the place, a row drawn before
+   * and after a change of the list (a keystroke in a search) keeps its elements and only takes its
+   * new entry, instead of being torn down and built again. Until the buffer is drawn, the rows
+   * kept off screen keep their entries too: they take the new ones with the buffer.
+   */
+  rowsOf<T>(list: readonly T[]): readonly DrawnRow<T>[] {
+    const range = this.range();
+    const last = this.#drawn as { list: readonly T[]; range: RowRange; rows: readonly DrawnRow<T>[] } | null;
+    if (last && last.list === list && last.range === range) return last.rows;
+    const visible = this.#visible();
+    const fresh = this.#fresh();
+    const rows: DrawnRow<T>[] = [];
+    for (let at = range.start; at < Math.min(range.end, list.length); at++) {
+      const before = last?.rows[at - last.range.start];
+      const offScreen = at < visible.start || at >= visible.end;
+      const item = fresh && offScreen && before ? before.item : list[at];
+      rows.push(before?.item === item ? before : { at, item });
+    }
+    this.#drawn = { list, range, rows };
+    return rows;
   }
 
   #measure(): void {

@@ -58,15 +58,17 @@ export function lowerTitle(party: Party): string {
 
 /**
  * Events whose title holds the text in any case. The text is compared as typed, blanks included,
- * so "jazz " does not find a title that ends with "Jazz". `titleOf` may hand out titles lowered
- * once per load instead of at every keystroke.
+ * so "jazz " does not find a title that ends with "Jazz". `titles` may hold the list's titles
+ * lowered once per load (the same order as `list`), instead of lowering them at every keystroke.
  */
 export function searchByTitle(
   list: readonly Party[],
   text: string | null | undefined,
-  titleOf: (party: Party) => string = lowerTitle,
+  titles: readonly string[] = list.map(lowerTitle),
 ): Party[] {
   if (!isSearchText(text)) return [...list];
   const needle = text.toLowerCase();
-  return list.filter((party) => titleOf(party).includes(needle));
+  const found: Party[] = [];
+  for (let i = 0; i < list.length; i++) if (titles[i].includes(needle)) found.push(list[i]);
+  return found;
 }

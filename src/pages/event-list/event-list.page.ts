@@ -100,7 +100,9 @@ export class EventListPage implements OnInit {
   #reading: AbortController | null = null;
   /** Each loaded event's title in lower case, made once per load for the search. */
   #titles = new Map<Party, string>();
-  readonly #titleOf = (party: Party): string => this.#titles.get(party) ?? lowerTitle(party);
+  /** The lowered titles of the unfiltered lists, in their order. */
+  #allTitles: string[] = [];
+  #weekTitles: string[] = [];
   /** The text last searched for, applied again as later pages of the same refresh come in. */
   #searchText: string | null | undefined = undefined;
 
@@ -166,6 +168,8 @@ export class EventListPage implements OnInit {
   processParties(list: Party[]): void {
     const { parties, weekParties } = eventSections(list, Date.now());
     this.#titles = new Map(parties.map((party) => [party, this.#titles.get(party) ?? lowerTitle(party)]));
+    this.#allTitles = parties.map((party) => this.#titles.get(party) ?? '');
+    this.#weekTitles = weekParties.map((party) => this.#titles.get(party) ?? '');
     this.parties.set(parties);
     this.copyParties.set(parties);
     this.weekParties.set(weekParties);
@@ -174,8 +178,8 @@ export class EventListPage implements OnInit {
 
   onSearch(text: string | null | undefined): void {
     this.#searchText = text;
-    this.parties.set(searchByTitle(this.copyParties(), text, this.#titleOf));
-    this.weekParties.set(searchByTitle(this.copyWeekParties(), text, this.#titleOf));
+    this.parties.set(searchByTitle(this.copyParties(), text, this.#allTitles));
+    this.weekParties.set(searchByTitle(this.copyWeekParties(), text, this.#weekTitles));
   }
 
   createMyQr(): void {
