@@ -8,6 +8,9 @@ export interface Caller {
 }
 
 const IAT_SLACK_SECONDS = 5;
+/** Tokens already found valid, by their text: a client sends the same one for up to an hour. */
+const MAX_KNOWN_TOKENS = 10_000;
+const known = new Map<string, { auth: NonNullable<Auth>; exp: number }>();
 
 // The process clock rather than Date: tests that run the app beside the server fake Date for the app.
 const wallSeconds = (): number => (performance.timeOrigin + performance.now()) / 1000;
@@ -43,10 +46,39 @@ function verifyIdToken(token: string, projectId: string, nowSeconds = wallSecond
   return { uid: sub, token: claims };
 }
 
+function frozen<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const inner of Object.values(value)) frozen(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/**
+ * The claims of a token, judged once and then known by its text until it expires. Only valid
+ * tokens are kept: whatever made one invalid but its expiry (an issue time ahead) is judged afresh.
+ */
+function knownToken(token: string, projectId: string, nowSeconds: number): Auth {
+  const key = `${projectId} ${token}`;
+  const hit = known.get(key);
+  if (hit) {
+    if (hit.exp > nowSeconds) return hit.auth;
+    known.delete(key);
+    return null;
+  }
+  const auth = verifyIdToken(token, projectId, nowSeconds);
+  if (auth) {
+    if (known.size >= MAX_KNOWN_TOKENS) known.delete(known.keys().next().value!);
+    // One object answers for every request with this token: nothing may change it.
+    known.set(key, { auth: frozen(auth), exp: auth.token['exp'] as number });
+  }
+  return auth;
+}
+
 /** Reads `Authorization: Bearer …` (Firestore) or `Firebase …` (Storage). */
-export function callerOf(header: string | undefined, projectId: string): Caller {
+export function callerOf(header: string | undefined, projectId: string, nowSeconds = wallSeconds()): Caller {
   if (header === undefined || header === '') return { auth: null, tokenRejected: false };
   const m = /^(Bearer|Firebase) +(\S+)$/.exec(header);
-  const auth = m ? verifyIdToken(m[2], projectId) : null;
+  const auth = m ? knownToken(m[2], projectId, nowSeconds) : null;
   return { auth, tokenRejected: auth === null };
 }

@@ -2,7 +2,15 @@
 // beginTransaction, rollback, runQuery and runAggregationQuery.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Auth, CommitView, DocData, DocPath, FirestorePolicy, FirestoreRead } from '../policy/types.ts';
+import type {
+  Auth,
+  CommitView,
+  DocData,
+  DocPath,
+  FirestorePolicy,
+  FirestoreRead,
+  FirestoreWrite,
+} from '../policy/types.ts';
 import { callerOf } from './auth.ts';
 import {
   HttpError,
@@ -10,7 +18,7 @@ import {
   permissionDenied,
   readJson,
   sendJson,
-  sendJsonText,
+  sendJsonBytes,
   unauthenticated,
 } from './http.ts';
 import {
@@ -24,7 +32,7 @@ import {
 } from './paths.ts';
 import { aggregate, aggregatedFields, getField, parseQuery, plainEqualities, runQuery, scanHint } from './query.ts';
 import { planQuery } from './plan.ts';
-import { storedText, type StoredDoc, type Store } from './store.ts';
+import { answerBytes, storedText, type StoredDoc, type Store } from './store.ts';
 import {
   BadValue,
   compareValues,
@@ -60,6 +68,13 @@ export interface FirestoreOptions {
 }
 
 type Working = Omit<StoredDoc, 'path'> | null;
+
+// Pieces of the read answers, which are spliced from documents' answer bytes.
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+const FOUND = Buffer.from('{"found":');
+const DOCUMENT = Buffer.from('{"document":');
 
 export class FirestoreApi {
   private readonly store: Store;
@@ -99,7 +114,7 @@ export class FirestoreApi {
     switch (method) {
       case 'batchGet':
         if (parent.length > 0) break;
-        return sendJsonText(res, 200, this.batchGet(body, caller.auth));
+        return sendJsonBytes(res, 200, this.batchGet(body, caller.auth));
       case 'commit':
         if (parent.length > 0) break;
         if (caller.tokenRejected) throw unauthenticated();
@@ -113,7 +128,7 @@ export class FirestoreApi {
         return sendJson(res, 200, {});
       case 'runQuery':
         if (parent.length % 2 !== 0) break;
-        return sendJsonText(res, 200, this.runQuery(parent, body, caller.auth));
+        return sendJsonBytes(res, 200, this.runQuery(parent, body, caller.auth));
       case 'runAggregationQuery':
         if (parent.length % 2 !== 0) break;
         return sendJson(res, 200, this.runAggregation(parent, body, caller.auth));
@@ -145,13 +160,22 @@ export class FirestoreApi {
     return formatMicros(this.store.nowMicros());
   }
 
-  /** A document as JSON text, its fields as they are stored when they were read from the store. */
-  private docText(doc: StoredDoc): string {
-    const fields = storedText(doc) ?? JSON.stringify(doc.fields);
-    return (
-      `{"name":${JSON.stringify(this.name(doc.path))},"fields":${fields},` +
-      `"createTime":"${formatMicros(doc.createTime)}","updateTime":"${formatMicros(doc.updateTime)}"}`
-    );
+  /** A document as JSON, its fields as they are stored when they were read from the store. */
+  private docBytes(doc: StoredDoc): Buffer {
+    return answerBytes(doc, this.projectId, () => {
+      const fields = storedText(doc) ?? JSON.stringify(doc.fields);
+      return (
+        `{"name":${JSON.stringify(this.name(doc.path))},"fields":${fields},` +
+        `"createTime":"${formatMicros(doc.createTime)}","updateTime":"${formatMicros(doc.updateTime)}"}`
+      );
+    });
+  }
+
+  /** `,"readTime":…` and, for the first entry when one was opened, the transaction, closing an entry. */
+  private entryTails(transaction: string | undefined): { first: Buffer; rest: Buffer } {
+    const rest = `,"readTime":${JSON.stringify(this.readTime())}}`;
+    const first = transaction ? `${rest.slice(0, -1)},"transaction":${JSON.stringify(transaction)}}` : rest;
+    return { first: Buffer.from(first), rest: Buffer.from(rest) };
   }
 
   private storedView(): CommitView {
@@ -193,7 +217,7 @@ export class FirestoreApi {
 
   // ---- batchGet -----------------------------------------------------------------------
 
-  private batchGet(body: Obj, auth: Auth): string {
+  private batchGet(body: Obj, auth: Auth): Buffer {
     const names = body['documents'];
     if (!Array.isArray(names) || names.length > 1000)
       throw invalidArgument('"documents" must be a list of at most 1000 names.');
@@ -202,14 +226,18 @@ export class FirestoreApi {
     const view = this.storedView();
     for (const path of paths) if (!this.policy.canRead(auth, { kind: 'get', path }, view)) throw permissionDenied();
     const transaction = this.checkReadTransaction(body);
-    const readTime = JSON.stringify(this.readTime());
-    const entries = paths.map((path, i) => {
+    const tails = this.entryTails(transaction);
+    const parts: Buffer[] = [];
+    paths.forEach((path, i) => {
       const doc = this.store.getDoc(path);
-      const head = doc ? `{"found":${this.docText(doc)}` : `{"missing":${JSON.stringify(this.name(path))}`;
-      const tail = i === 0 && transaction ? `,"transaction":${JSON.stringify(transaction)}` : '';
-      return `${head},"readTime":${readTime}${tail}}`;
+      parts.push(i === 0 ? OPEN : COMMA);
+      if (doc) parts.push(FOUND, this.docBytes(doc));
+      else parts.push(Buffer.from(`{"missing":${JSON.stringify(this.name(path))}`));
+      parts.push(i === 0 ? tails.first : tails.rest);
     });
-    return `[${entries.join(',')}]`;
+    if (parts.length === 0) parts.push(OPEN);
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
   }
 
   // ---- commit -------------------------------------------------------------------------
@@ -270,7 +298,7 @@ export class FirestoreApi {
         }
         // A write that changes nothing keeps the document, and its update time, as they were.
         const next: NonNullable<Working> =
-          before !== null && canonical(before.fields) === canonical(fields)
+          before !== null && sameValue(before.fields, fields)
             ? before
             : { fields, createTime: before?.createTime ?? commitMicros, updateTime: commitMicros };
         working.set(path.join('/'), next);
@@ -296,7 +324,15 @@ export class FirestoreApi {
         const after = working.get(w.path.join('/')) ?? null;
         const allowed = w.verify
           ? this.policy.canRead(auth, { kind: 'get', path: w.path }, view)
-          : this.policy.canWrite(auth, { path: w.path, before: plainOf(w.before), after: plainOf(after) }, view);
+          : this.policy.canWrite(
+              auth,
+              lazyWrite(
+                w.path,
+                () => plainOf(w.before),
+                () => plainOf(after),
+              ),
+              view,
+            );
         if (!allowed) throw permissionDenied();
       }
       if (failure) throw failure;
@@ -423,14 +459,18 @@ export class FirestoreApi {
     return runQuery(q, candidates);
   }
 
-  private runQuery(parent: string[], body: Obj, auth: Auth): string {
+  private runQuery(parent: string[], body: Obj, auth: Auth): Buffer {
     const docs = this.queryDocs(parent, body['structuredQuery'], auth);
     const transaction = this.checkReadTransaction(body);
-    const readTime = JSON.stringify(this.readTime());
-    const out = docs.map((d) => `{"document":${this.docText(d)},"readTime":${readTime}`);
-    if (out.length === 0) out.push(`{"readTime":${readTime}`);
-    if (transaction) out[0] += `,"transaction":${JSON.stringify(transaction)}`;
-    return `[${out.map((e) => e + '}').join(',')}]`;
+    const tails = this.entryTails(transaction);
+    // Without documents, one entry still tells the read time (and the transaction).
+    if (docs.length === 0) return Buffer.concat([OPEN, Buffer.from('{'), tails.first.subarray(1), CLOSE]);
+    const parts: Buffer[] = [];
+    docs.forEach((d, i) =>
+      parts.push(i === 0 ? OPEN : COMMA, DOCUMENT, this.docBytes(d), i === 0 ? tails.first : tails.rest),
+    );
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
   }
 
   private runAggregation(parent: string[], body: Obj, auth: Auth): Obj[] {
@@ -451,6 +491,21 @@ export class FirestoreApi {
 function groupUser(q: { equalities: Record<string, Value> }): string | undefined {
   const v = q.equalities['userId'];
   return v && 'stringValue' in v ? v.stringValue : undefined;
+}
+
+/** A write as the policy sees it, each side turned into plain values only if the policy reads it. */
+function lazyWrite(path: DocPath, before: () => DocData | null, after: () => DocData | null): FirestoreWrite {
+  let b: DocData | null | undefined;
+  let a: DocData | null | undefined;
+  return {
+    path,
+    get before() {
+      return b === undefined ? (b = before()) : b;
+    },
+    get after() {
+      return a === undefined ? (a = after()) : a;
+    },
+  };
 }
 
 function validDocPath(path: DocPath): boolean {
@@ -546,12 +601,18 @@ function applyTransform(current: Value | undefined, t: Record<string, unknown>, 
   throw invalidArgument('Unsupported field transform.');
 }
 
-/** One text per distinct stored value: keys sorted, so field order does not count as a change. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+/** Whether two stored values are the same: field order does not count as a change, -0 and 0 differ. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return Object.is(a, b);
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((v, i) => sameValue(v, other[i]));
   }
-  return Object.is(value, -0) ? '-0' : JSON.stringify(value);
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const k of keys) if (!Object.hasOwn(y, k) || !sameValue(x[k], y[k])) return false;
+  return true;
 }

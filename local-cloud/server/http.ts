@@ -31,7 +31,7 @@ const EXPOSED = [
   'content-length',
   'content-type',
   'content-encoding',
-];
+].join(', ');
 const ALLOWED = [
   'authorization',
   'content-type',
@@ -52,7 +52,7 @@ const ALLOWED = [
 /** The app runs in a browser on another port; tokens travel in headers, never cookies, so `*` is safe. */
 export function addCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Expose-Headers', EXPOSED.join(', '));
+  res.setHeader('Access-Control-Expose-Headers', EXPOSED);
   if (req.method === 'OPTIONS') {
     const asked = String(req.headers['access-control-request-headers'] ?? '')
       .split(',')
@@ -134,11 +134,20 @@ export function sendJsonText(
   json: string,
   headers: Record<string, string> = {},
 ): void {
+  sendJsonBytes(res, status, Buffer.from(json), headers);
+}
+
+/** Sends a body that is UTF-8 JSON already. */
+export function sendJsonBytes(
+  res: ServerResponse,
+  status: number,
+  text: Buffer,
+  headers: Record<string, string> = {},
+): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  const text = Buffer.from(json);
   // As Google's front end does: gzip whenever the client says it can read it, but not the few
   // segments that compression saves no time on; the fastest level, as on loopback bytes are cheap.
   const gzip = text.length >= GZIP_FROM_BYTES && acceptsGzip(res.req?.headers['accept-encoding']);

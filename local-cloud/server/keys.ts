@@ -98,6 +98,11 @@ export function keyOf(v: Value): Buffer {
   return Buffer.from([rank, 0xff]);
 }
 
+/** The coarse keys, as SQL blob literals. */
+export const COARSE_KEYS_SQL = [RANK.reference, RANK.array, RANK.map]
+  .map((rank) => `x'${Buffer.from([rank, 0xff]).toString('hex')}'`)
+  .join(', ');
+
 export function isCoarse(key: Uint8Array): boolean {
   return key.length === 2 && key[1] === 0xff && key[0] >= RANK.reference && key[0] !== RANK.geo;
 }

@@ -181,11 +181,12 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
       keepParams: keep.params,
       limit: judgedByDocs ? null : wanted,
       lazy: judgedByDocs,
+      ordering: orderFields.map(column),
     };
   };
 
   /** The documents of the walk's entries that pass the filter, in order, up to the limit; null when an order key cannot order. */
-  const read = (entries: Iterable<IndexEntry>, orderAt: number[]): StoredDoc[] | null => {
+  const read = (entries: Iterable<IndexEntry>): StoredDoc[] | null => {
     const out: StoredDoc[] = [];
     let skipped = 0;
     // A walk with its limit in SQL hands over its entries at once: their documents come in one read.
@@ -197,7 +198,7 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
       : null;
     for (const entry of entries) {
       // Arrays, maps and references are ordered by their type alone in the index: those the old way.
-      if (orderAt.some((i) => isCoarse(entry.keys[i]))) return null;
+      if (entry.coarse) return null;
       const doc = known ? known.get(entry.id) : store.getDoc([...collection, entry.id]);
       if (!doc || (judgedByDocs && q.filter && !q.filter(doc))) continue;
       if (skipped < q.offset) {
@@ -230,10 +231,7 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
     conditions.filter((c) => !bounding(c)),
     scan,
   );
-  const walked = read(
-    store.walkIndex(inOrder, collection, walk),
-    orderFields.map((f) => fields.indexOf(f)),
-  );
+  const walked = read(store.walkIndex(inOrder, collection, walk));
   if (
     !walked ||
     !rangeFirst ||
@@ -246,8 +244,5 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
   const sortedIndex = store.orderedIndex(byRange);
   if (sortedIndex === undefined) return null;
   const sorted = walkOf(byRange, conditions, [], null);
-  return read(
-    store.walkIndex(sortedIndex, collection, sorted),
-    orderFields.map((f) => byRange.indexOf(f)),
-  );
+  return read(store.walkIndex(sortedIndex, collection, sorted));
 }

@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { keyOf } from './keys.ts';
+import { COARSE_KEYS_SQL, keyOf } from './keys.ts';
 import type { Fields } from './values.ts';
 
 export interface StoredDoc {
@@ -51,12 +51,14 @@ export interface IndexWalk {
   limit: number | null;
   /** Entries one by one, for a caller that may stop before the limit (it judges documents too). */
   lazy: boolean;
+  /** The key columns that order the answer: an entry with a coarse key there cannot be put in order. */
+  ordering: string[];
 }
 
-/** One entry of an ordered index: the document's id and its keys (see keys.ts), in the index's field order. */
+/** One entry of an ordered index: the document's id, and whether a key it is ordered by is coarse (see keys.ts). */
 export interface IndexEntry {
   id: string;
-  keys: Uint8Array[];
+  coarse: boolean;
 }
 
 /** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
@@ -68,6 +70,10 @@ interface DocRow {
   fields: string;
   create_time: number;
   update_time: number;
+  /** The document's answer as sent, once built (see LoadedDoc.answer). */
+  answer?: { projectId: string; bytes: Buffer };
+  /** Read from the cache since it last came up for eviction. */
+  used?: boolean;
 }
 interface ObjectRow {
   name: string;
@@ -99,6 +105,8 @@ export class Store {
   private readonly docCache = new Map<string, DocRow | null>();
   private cachedBytes = 0;
   private dataVersion = -1;
+  /** Rows the open transaction wrote (null: deleted), kept in the cache once it has committed. */
+  private readonly written = new Map<string, { parent: string; id: string; row: DocRow | null }>();
   private readonly putDocStmt: StatementSync;
   private readonly deleteDocStmt: StatementSync;
   private readonly listStmt: StatementSync;
@@ -173,7 +181,8 @@ export class Store {
     );
     this.putDocStmt = this.db.prepare(
       'INSERT INTO docs (parent, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time',
+        'ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time ' +
+        'RETURNING create_time',
     );
     this.deleteDocStmt = this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?');
     this.listStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? ORDER BY id');
@@ -246,18 +255,15 @@ export class Store {
   }
 
   /**
-   * The stored row of a document as last read (null: known missing), or undefined when not known. The
-   * cache is dropped whenever another connection has committed, so it never answers for a stale file.
+   * The stored row of a document as last read or written (null: known missing), or undefined when not
+   * known. The cache is dropped whenever another connection has committed, so it never answers for a
+   * stale file; inside a transaction, which checked that as it began, a row it wrote is not known.
    */
   private cached(parent: string, id: string, checked = false): DocRow | null | undefined {
-    if (this.db.isTransaction) return undefined;
-    if (!checked) this.checkDataVersion();
-    const key = `${parent}\u0000${id}`;
-    const row = this.docCache.get(key);
-    if (row === undefined) return undefined;
-    // Least recently used goes first: a hit moves to the end.
-    this.docCache.delete(key);
-    this.docCache.set(key, row);
+    if (!checked && !this.db.isTransaction) this.checkDataVersion();
+    const row = this.docCache.get(`${parent}\u0000${id}`);
+    // A hit only marks the row; eviction gives a marked row a second round (see remember).
+    if (row) row.used = true;
     return row;
   }
 
@@ -276,11 +282,17 @@ export class Store {
     const key = `${parent}\u0000${id}`;
     this.forget(parent, id);
     this.docCache.set(key, row);
-    this.cachedBytes += row ? row.fields.length : 0;
+    this.cachedBytes += sizeOf(row);
+    // Oldest first, but one read since it was last looked at goes round once more.
     for (const [oldest, old] of this.docCache) {
       if (this.docCache.size <= MAX_CACHED_DOCS && this.cachedBytes <= MAX_CACHED_BYTES) break;
       this.docCache.delete(oldest);
-      this.cachedBytes -= old ? old.fields.length : 0;
+      if (old?.used) {
+        old.used = false;
+        this.docCache.set(oldest, old);
+      } else {
+        this.cachedBytes -= sizeOf(old);
+      }
     }
   }
 
@@ -289,7 +301,7 @@ export class Store {
     const old = this.docCache.get(key);
     if (old === undefined) return;
     this.docCache.delete(key);
-    this.cachedBytes -= old ? old.fields.length : 0;
+    this.cachedBytes -= sizeOf(old);
   }
 
   putDoc(path: string[], fields: Fields, createTime: number, updateTime: number): void {
@@ -297,7 +309,12 @@ export class Store {
     const parentText = parent.join('/');
     const id = path[path.length - 1];
     this.forget(parentText, id);
-    this.putDocStmt.run(parentText, id, parent[parent.length - 1], JSON.stringify(fields), createTime, updateTime);
+    const text = JSON.stringify(fields);
+    const stored = this.putDocStmt.get(parentText, id, parent[parent.length - 1], text, createTime, updateTime) as {
+      create_time: number;
+    };
+    const row = { parent: parentText, id, fields: text, create_time: stored.create_time, update_time: updateTime };
+    this.written.set(`${parentText}\u0000${id}`, { parent: parentText, id, row });
     // The ordered indexes change in the same SQLite transaction as the document they list.
     for (const index of this.ordered.values()) {
       index.remove.run(parentText, id);
@@ -311,6 +328,7 @@ export class Store {
     const id = path[path.length - 1];
     this.forget(parent, id);
     this.deleteDocStmt.run(parent, id);
+    this.written.set(`${parent}\u0000${id}`, { parent, id, row: null });
     for (const index of this.ordered.values()) index.remove.run(parent, id);
   }
 
@@ -368,29 +386,26 @@ export class Store {
   walkIndex(name: string, collectionPath: string[], walk: IndexWalk): Iterable<IndexEntry> {
     const index = this.ordered.get(name);
     if (!index) return [];
-    const columns = `id, ${index.fields.map((_, i) => `k${i}`).join(', ')}`;
+    const keys = index.fields.map((_, i) => `k${i}`).join(', ');
+    // Only the id and one flag come back: the keys themselves are judged in SQL.
+    const coarse = walk.ordering.map((c) => `${c} IN (${COARSE_KEYS_SQL})`).join(' OR ') || '0';
     const limit = (n: number | null): string => (n === null ? '' : ` LIMIT ${n}`);
-    const entered = (where: string): string =>
+    const entered = (columns: string, where: string): string =>
       `SELECT ${columns} FROM ${index.table} WHERE parent = ?${where ? ` AND ${where}` : ''} ORDER BY ${walk.order}`;
     // A bounded stretch is cut first, then filtered as SQLite reads it (a co-routine, in its order,
     // stopping at the limit); an unbounded walk filters as it goes.
     const bounded = walk.keep !== '' && walk.scan !== null;
     const sql = bounded
-      ? `SELECT ${columns} FROM (${entered(walk.where)}${limit(walk.scan)}) WHERE ${walk.keep}${limit(walk.limit)}`
-      : `${entered([walk.where, walk.keep].filter(Boolean).join(' AND '))}${limit(
+      ? `SELECT id, ${coarse} FROM (${entered(`id, ${keys}`, walk.where)}${limit(walk.scan)}) WHERE ${walk.keep}${limit(walk.limit)}`
+      : `${entered(`id, ${coarse}`, [walk.where, walk.keep].filter(Boolean).join(' AND '))}${limit(
           walk.limit === null || walk.scan === null ? (walk.limit ?? walk.scan) : Math.min(walk.limit, walk.scan),
         )}`;
-    const stmt = this.statementOf(index, sql);
+    const stmt = this.statementOf(index, sql, true);
     const parent = collectionPath.join('/');
     const params = [parent, ...walk.params, ...walk.keepParams];
-    const n = index.fields.length;
-    const entryOf = (row: Record<string, unknown>): IndexEntry => {
-      const keys: Uint8Array[] = [];
-      for (let i = 0; i < n; i++) keys.push(row[`k${i}`] as Uint8Array);
-      return { id: row['id'] as string, keys };
-    };
-    if (!walk.lazy) return (stmt.all(...params) as Record<string, unknown>[]).map(entryOf);
-    const rows = stmt.iterate(...params) as Iterable<Record<string, unknown>>;
+    const entryOf = (row: unknown[]): IndexEntry => ({ id: row[0] as string, coarse: row[1] === 1 });
+    if (!walk.lazy) return (stmt.all(...params) as unknown as unknown[][]).map(entryOf);
+    const rows = stmt.iterate(...params) as unknown as Iterable<unknown[]>;
     return (function* () {
       for (const row of rows) yield entryOf(row);
     })();
@@ -406,10 +421,11 @@ export class Store {
     return (this.statementOf(index, sql).get(collectionPath.join('/'), ...walk.params) as { n: number }).n;
   }
 
-  private statementOf(index: { walks: Map<string, StatementSync> }, sql: string): StatementSync {
+  private statementOf(index: { walks: Map<string, StatementSync> }, sql: string, arrays = false): StatementSync {
     let stmt = index.walks.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql);
+      stmt.setReturnArrays(arrays);
       if (index.walks.size > 200) index.walks.clear();
       index.walks.set(sql, stmt);
     }
@@ -461,10 +477,16 @@ export class Store {
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
+        // Holding the write lock, nobody commits until this does: the cache is checked once, here.
+        this.checkDataVersion();
         const result = work();
         this.db.exec('COMMIT');
+        const written = [...this.written.values()];
+        this.written.clear();
+        for (const w of written) this.remember(w.parent, w.id, w.row);
         return result;
       } catch (err) {
+        this.written.clear();
         // SQLite may have rolled back already (a full disk does): the first error is the one to tell.
         if (this.db.isTransaction) this.db.exec('ROLLBACK');
         throw err;
@@ -526,24 +548,43 @@ export function isDiskFull(err: unknown): boolean {
   );
 }
 
+/** A cached row's share of the cache's bytes: its text, and the answer built from it, about as long. */
+const sizeOf = (row: DocRow | null): number => (row ? 2 * row.fields.length : 0);
+
 /** A document as read: its fields are parsed on first use, and `text` is their stored JSON, to answer with as it is. */
 class LoadedDoc implements StoredDoc {
   readonly path: string[];
-  readonly text: string;
   readonly createTime: number;
   readonly updateTime: number;
+  readonly #row: DocRow;
   #fields: Fields | undefined;
 
-  constructor(path: string[], text: string, createTime: number, updateTime: number) {
+  constructor(path: string[], row: DocRow) {
     this.path = path;
-    this.text = text;
-    this.createTime = createTime;
-    this.updateTime = updateTime;
+    this.#row = row;
+    this.createTime = row.create_time;
+    this.updateTime = row.update_time;
+  }
+
+  get text(): string {
+    return this.#row.fields;
   }
 
   get fields(): Fields {
-    this.#fields ??= JSON.parse(this.text) as Fields;
+    this.#fields ??= JSON.parse(this.#row.fields) as Fields;
     return this.#fields;
+  }
+
+  /**
+   * The document as it is answered, built once per stored version and kept with the cached row,
+   * so a document read again is sent as the same bytes without being written out again.
+   */
+  answer(projectId: string, build: () => string): Buffer {
+    const kept = this.#row.answer;
+    if (kept?.projectId === projectId) return kept.bytes;
+    const bytes = Buffer.from(build());
+    this.#row.answer = { projectId, bytes };
+    return bytes;
   }
 }
 
@@ -552,9 +593,21 @@ export function storedText(doc: StoredDoc): string | undefined {
   return doc instanceof LoadedDoc ? doc.text : undefined;
 }
 
+/** The document's answer bytes, kept with its cached row where it was read from the store. */
+export function answerBytes(doc: StoredDoc, projectId: string, build: () => string): Buffer {
+  return doc instanceof LoadedDoc ? doc.answer(projectId, build) : Buffer.from(build());
+}
+
+/** The segments of recently seen parents: most reads list documents of a few collections. */
+const parents = new Map<string, string[]>();
 function docOf(row: DocRow): StoredDoc {
-  const path = [...(row.parent === '' ? [] : row.parent.split('/')), row.id];
-  return new LoadedDoc(path, row.fields, row.create_time, row.update_time);
+  let segments = parents.get(row.parent);
+  if (!segments) {
+    if (parents.size > 1000) parents.clear();
+    segments = row.parent === '' ? [] : row.parent.split('/');
+    parents.set(row.parent, segments);
+  }
+  return new LoadedDoc([...segments, row.id], row);
 }
 
 function objectOf(row: ObjectRow): StoredObject {

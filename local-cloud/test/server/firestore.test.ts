@@ -340,6 +340,18 @@ describe('writes that change nothing', () => {
     expect(await commitA({ integerValue: '2' })).toBe(third);
     expect(await commitA({ doubleValue: 2 })).not.toBe(third);
   });
+  it.each([
+    ['the order of an array', [1, 2], [2, 1]],
+    ['a field more in a map', { c: 'x' }, { c: 'x', d: null }],
+    ['a map in place of an array', [], {}],
+    ['a text in place of a number', 1, '1'],
+  ])('count %s as a change', async (_, was, now) => {
+    const target = doc(db, 'noop', 'n2');
+    await setDoc(target, { v: was });
+    const first = await updateTimeOf('noop/n2');
+    await setDoc(target, { v: now });
+    expect(await updateTimeOf('noop/n2')).not.toBe(first);
+  });
 });
 
 describe('several writes to one document in one transaction', () => {

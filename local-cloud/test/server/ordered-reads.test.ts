@@ -79,7 +79,16 @@ const fieldValue: fc.Arbitrary<Value> = fc.oneof(
   { weight: 8, arbitrary: fc.integer({ min: 0, max: 6 }).map((n): Value => ({ integerValue: String(n) })) },
   { weight: 2, arbitrary: fc.constantFrom<Value>({ doubleValue: 2.5 }, { doubleValue: 'NaN' }, { nullValue: null }) },
   { weight: 2, arbitrary: fc.constantFrom<Value>({ stringValue: 'x' }, { stringValue: 'y' }, { booleanValue: true }) },
-  { weight: 1, arbitrary: fc.constantFrom<Value>({ arrayValue: { values: [] } }, { mapValue: { fields: {} } }) },
+  {
+    weight: 1,
+    // Arrays and maps that differ, so an order they lead cannot come out right by their ids alone.
+    arbitrary: fc.constantFrom<Value>(
+      { arrayValue: { values: [] } },
+      { arrayValue: { values: [{ integerValue: '1' }] } },
+      { mapValue: { fields: {} } },
+      { mapValue: { fields: { a: { integerValue: '1' } } } },
+    ),
+  },
 );
 const docs = fc.array(fc.record({ a: fieldValue, b: fieldValue, c: fieldValue }, { requiredKeys: [] }), {
   maxLength: 30,
@@ -175,6 +184,33 @@ describe('queries walked through an ordered index', () => {
     expect(planned).toBeGreaterThan(300);
     store.close();
   });
+
+  const int = (n: number): Value => ({ integerValue: String(n) });
+  it.each([
+    ['arrays', [[3], [1, 5], [2]].map((values): Value => ({ arrayValue: { values: values.map(int) } }))],
+    ['maps', [3, 1, 2].map((n): Value => ({ mapValue: { fields: { n: int(n) } } }))],
+    ['references', ['c', 'a', 'b'].map((id): Value => ({ referenceValue: `${ROOT}/r/${id}` }))],
+  ] as [string, Value[]][])(
+    "ordered by %s, which the keys order by their type alone, answer in the values' order",
+    (_, values) => {
+      const { store } = freshStore();
+      store.transaction(() => {
+        values.forEach((v, i) => store.putDoc(['c', `d${i}`], { a: v, b: int(i) }, 1, 1));
+        store.putDoc(['c', 'd9'], { a: { stringValue: 'first' }, b: int(9) }, 1, 1);
+      });
+      for (const direction of ['ASCENDING', 'DESCENDING']) {
+        const q = parseQuery(
+          { from: [{ collectionId: 'c' }], orderBy: [{ field: { fieldPath: 'a' }, direction }], limit: 3 },
+          PROJECT,
+        );
+        const expected = runQuery(q, store.listCollection(['c'])).map((d) => d.path[1]);
+        expect(expected).toEqual(direction === 'ASCENDING' ? ['d9', 'd1', 'd2'] : ['d0', 'd2', 'd1']);
+        const walked = planQuery(q, store, ['c']);
+        if (walked) expect(walked.map((d) => d.path[1])).toEqual(expected);
+      }
+      store.close();
+    },
+  );
 
   it('stay right through updates, deletes and a reopened store', () => {
     const { store, dir } = freshStore();
