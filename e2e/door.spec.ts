@@ -170,6 +170,120 @@ test.describe('the door without a connection', () => {
   });
 });
 
+test.describe('logging out with admissions not sent yet', () => {
+  const browsers: Browser[] = [];
+  let outage: { restore: () => Promise<void> } | undefined;
+  test.afterEach(async () => {
+    await outage?.restore();
+    outage = undefined;
+    await Promise.all(browsers.splice(0).map((browser) => browser.close()));
+  });
+
+  const unsentQuestion = (page: Page) => page.locator('ion-alert', { hasText: 'not sent yet' });
+  const queuedOnPhone = (page: Page) =>
+    page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('kavra.native.door-admissions') ?? '[]') as { userId: string }[]).map(
+        (admission) => admission.userId,
+      ),
+    );
+  /** From the organizer's tabs (the app opened again), Settings, Logout, and "Okay" to the first question. */
+  async function logOut(page: Page): Promise<void> {
+    await page.goto('/?device=android');
+    await expect(page.locator('app-organizer-tabs')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+    await page.locator('app-settings ion-item', { hasText: 'Logout' }).click();
+    await page.locator('ion-alert', { hasText: 'Are you sure' }).getByRole('button', { name: 'Okay' }).click();
+  }
+
+  test('two guests admitted offline: the logout tries to send them, asks, "Send later" stays signed in; back online they are listed by name, and the next logout asks nothing', async ({
+    baseURL,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    const guests = await Promise.all(
+      ['Putri Maharani', 'Rizky Ananda', 'Sari Wulandari'].map((displayName) =>
+        freshAccount('visitor', { displayName }),
+      ),
+    );
+    const ids = guests.map((guest) => guest.userId);
+    const sequence: CodeInView[] = [
+      { text: null, seconds: 1 },
+      { text: ids[0], seconds: 3.5 },
+      // The cloud goes down here.
+      { text: null, seconds: 8 },
+      { text: ids[1], seconds: 3.5 },
+      { text: ids[2], seconds: 3.5 },
+      { text: null, seconds: 60 },
+    ];
+    const page = await ownerPhone(sequence, baseURL, testInfo.outputPath('door-logout.y4m'), browsers);
+    const organizer = await signUpFresh(page, 'organizer', {}, 'device');
+    const party = await doorEvent(organizer);
+    await recordCards(page);
+    await openDoor(page, party.title);
+
+    await expect.poll(() => cardsOf(page), { timeout: 20_000 }).toHaveLength(1);
+    outage = await stopCloud();
+    await expect.poll(() => cardsOf(page), { timeout: 40_000 }).toHaveLength(3);
+    expect(await cardsOf(page)).toEqual([
+      '✓ Putri Maharani: Admitted',
+      `✓ ${ids[1]}: Admitted — will sync`,
+      `✓ ${ids[2]}: Admitted — will sync`,
+    ]);
+    await page.locator('app-scan').getByRole('button', { name: 'Close' }).click();
+
+    await logOut(page);
+    await expect(unsentQuestion(page)).toContainText(
+      'Admissions made at the door and not sent yet: 2. Log out now, and they are lost.',
+    );
+    await unsentQuestion(page).getByRole('button', { name: 'Send later' }).click();
+    await expect(unsentQuestion(page)).toHaveCount(0);
+    await expect(page.locator('app-settings')).toBeVisible();
+    await expect(page).not.toHaveURL(/entry-point/);
+    expect(await queuedOnPhone(page)).toEqual(ids.slice(1));
+
+    await outage.restore();
+    await expect
+      .poll(async () => (await storedEvent(organizer, party.adId))?.joinedBy.map((guest) => guest.name), {
+        timeout: 30_000,
+      })
+      .toEqual(['Putri Maharani', 'Rizky Ananda', 'Sari Wulandari']);
+    await expect.poll(() => queuedOnPhone(page)).toEqual([]);
+
+    await logOut(page);
+    await expect(page).toHaveURL(/entry-point/);
+    await expect(unsentQuestion(page)).toHaveCount(0);
+  });
+
+  test('"Log out anyway" drops only what it said it would: the guest admitted offline is never listed', async ({
+    baseURL,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    const guest = await freshAccount('visitor', { displayName: 'Wayan Sudarsana' });
+    const sequence: CodeInView[] = [
+      { text: null, seconds: 10 },
+      { text: guest.userId, seconds: 3.5 },
+      { text: null, seconds: 60 },
+    ];
+    const page = await ownerPhone(sequence, baseURL, testInfo.outputPath('door-logout-anyway.y4m'), browsers);
+    const organizer = await signUpFresh(page, 'organizer', {}, 'device');
+    const party = await doorEvent(organizer);
+    await recordCards(page);
+    await openDoor(page, party.title);
+    outage = await stopCloud();
+    await expect.poll(() => cardsOf(page), { timeout: 40_000 }).toEqual([`✓ ${guest.userId}: Admitted — will sync`]);
+    await page.locator('app-scan').getByRole('button', { name: 'Close' }).click();
+
+    await logOut(page);
+    await expect(unsentQuestion(page)).toContainText('not sent yet: 1.');
+    await unsentQuestion(page).getByRole('button', { name: 'Log out anyway' }).click();
+    await expect(page).toHaveURL(/entry-point/);
+    expect(await queuedOnPhone(page)).toEqual([]);
+
+    await outage.restore();
+    outage = undefined;
+    expect((await storedEvent(organizer, party.adId))?.joinedBy).toEqual([]);
+  });
+});
+
 test.describe('the live guest list', () => {
   const browsers: Browser[] = [];
   test.afterEach(async () => {

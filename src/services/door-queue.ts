@@ -12,12 +12,19 @@ export interface QueuedAdmission {
   readonly joinedAt: number;
   /** The secret the scanned personal code carried, which lets the owner read the guest's contact details. */
   readonly secret?: string;
+  /**
+   * The organizer who admitted the guest: only their session sends it. Absent on admissions queued
+   * before logouts kept the queue, which the organizer signed in at the time made.
+   */
+  readonly ownerId?: string;
 }
 
 /**
  * The admissions waiting for the connection, kept in the phone's local store so that they outlive
- * the app. One per guest and event: a guest scanned twice offline is queued once. Every change is
- * written before it is reported done, in the order the changes were asked for.
+ * the app, and a logout: each is sent by the session of the organizer who made it, whenever they
+ * are signed in here again, never under another account. One per guest and event: a guest scanned
+ * twice offline is queued once. Every change is written before it is reported done, in the order the
+ * changes were asked for.
  */
 @Injectable({ providedIn: 'root' })
 export class DoorQueue {
@@ -57,6 +64,24 @@ export class DoorQueue {
     });
   }
 
+  /** The admissions of one organizer. */
+  of(ownerId: string): readonly QueuedAdmission[] {
+    return this.#pending().filter((item) => item.ownerId === ownerId);
+  }
+
+  /** Gives the admissions that name no organizer to this one, the organizer signed in when they were made. */
+  claim(ownerId: string): Promise<void> {
+    return this.#inTurn(async () => {
+      if (!this.#pending().some((item) => item.ownerId === undefined)) return;
+      await this.#store(this.#pending().map((item) => (item.ownerId === undefined ? { ...item, ownerId } : item)));
+    });
+  }
+
+  /** Drops every admission of one organizer, who chose to lose them. */
+  discard(ownerId: string): Promise<void> {
+    return this.#inTurn(() => this.#store(this.#pending().filter((item) => item.ownerId !== ownerId)));
+  }
+
   /** Drops the admission once it has been settled with the store. */
   remove(admission: QueuedAdmission): Promise<void> {
     return this.#inTurn(() =>
@@ -81,11 +106,12 @@ export class DoorQueue {
 
 function isQueuedAdmission(value: unknown): value is QueuedAdmission {
   if (typeof value !== 'object' || value === null) return false;
-  const { partyId, userId, joinedAt, secret } = value as Record<string, unknown>;
+  const { partyId, userId, joinedAt, secret, ownerId } = value as Record<string, unknown>;
   return (
     typeof partyId === 'string' &&
     typeof userId === 'string' &&
     typeof joinedAt === 'number' &&
-    (secret === undefined || typeof secret === 'string')
+    (secret === undefined || typeof secret === 'string') &&
+    (ownerId === undefined || typeof ownerId === 'string')
   );
 }

@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from './alert.service';
+import { ConnectionService } from './connection.service';
 import { DoorQueue, type QueuedAdmission } from './door-queue';
 import { FirebaseService } from './firebase.service';
 import type { GuestEntry, Party } from '../domain/party';
@@ -8,9 +9,12 @@ import { guestEntryOf } from '../domain/guest-list';
 import { parsePersonalCode } from '../domain/personal-code';
 import type { ServiceCallback, ServiceResult } from './service-result';
 import type { User } from '../domain/user';
+import { UserService } from './user.service';
 
 /** Between two attempts to send what was admitted without a connection. */
 export const DOOR_SYNC_RETRY_MS = 3000;
+/** How long a logout waits for the waiting admissions to be sent before it asks what to do with them. */
+export const DOOR_SEND_BEFORE_LOGOUT_MS = 8000;
 
 /** What the door made of one scanned code. */
 export type DoorVerdict =
@@ -32,13 +36,14 @@ export interface SyncRefusal {
   readonly verdict: Extract<DoorVerdict, { kind: 'already-listed' | 'not-a-guest-code' | 'event-gone' | 'failed' }>;
 }
 
-type SendOutcome = 'sent' | 'offline' | SyncRefusal;
+type SendOutcome = { readonly sent: GuestEntry } | 'offline' | SyncRefusal;
 
 /**
  * The owner's door: admits the guest of a scanned personal code to an event with one read of the
  * event, and without a connection keeps the admission on the phone and sends it later through the
  * same guarded join. A guest is admitted once however often, and on however many of the owner's
- * phones, the code is scanned.
+ * phones, the code is scanned. What waits is sent only by the session of the organizer who admitted
+ * it, and a logout does not drop it unless the organizer chooses so.
  */
 @Injectable({ providedIn: 'root' })
 export class DoorService {
@@ -46,11 +51,49 @@ export class DoorService {
   readonly #srvAlert = inject(AlertService);
   readonly #translate = inject(TranslateService);
   readonly #queue = inject(DoorQueue);
+  readonly #srvUser = inject(UserService);
   #syncing: Promise<void> | undefined;
   #retry: ReturnType<typeof setTimeout> | undefined;
+  readonly #sent = signal<ReadonlyMap<string, GuestEntry>>(new Map());
 
-  /** The admissions waiting for the connection. */
+  /** The admissions waiting for the connection, of every organizer who admitted on this phone. */
   readonly pending = this.#queue.pending;
+
+  constructor() {
+    inject(ConnectionService, { optional: true })?.onReturn(() => this.resumeSync());
+  }
+
+  /** The entry sent for an admission made offline, once the sync has sent it; undefined before. */
+  sentEntry(partyId: string, userId: string): GuestEntry | undefined {
+    return this.#sent().get(`${partyId}/${userId}`);
+  }
+
+  /**
+   * Before the organizer's logout: sends what they admitted offline, waiting a few seconds at most,
+   * and resolves with how many of their admissions still wait.
+   */
+  async sendBeforeLogout(ownerId: string): Promise<number> {
+    if (!(await this.waitingOf(ownerId))) return 0;
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.sync(),
+      new Promise<void>((resolve) => (waited = setTimeout(resolve, DOOR_SEND_BEFORE_LOGOUT_MS))),
+    ]);
+    clearTimeout(waited);
+    return this.#queue.of(ownerId).length;
+  }
+
+  /** How many admissions of this organizer wait, once the stored queue has been read. */
+  async waitingOf(ownerId: string): Promise<number> {
+    await this.#queue.loaded();
+    await this.#queue.claim(ownerId);
+    return this.#queue.of(ownerId).length;
+  }
+
+  /** The organizer chose to log out without them: their waiting admissions are dropped. */
+  discard(ownerId: string): Promise<void> {
+    return this.#queue.discard(ownerId);
+  }
 
   async admit(partyId: string, text: string, now = Date.now()): Promise<DoorVerdict> {
     const code = parsePersonalCode(text);
@@ -64,7 +107,13 @@ export class DoorService {
       answered<User>((cb) => this.#srvFirebase.getUserDetail(code.userId, cb)),
     ]);
     const offline = () =>
-      this.#keep({ partyId, userId: code.userId, joinedAt: now, ...(code.secret ? { secret: code.secret } : {}) });
+      this.#keep({
+        partyId,
+        userId: code.userId,
+        joinedAt: now,
+        ...(code.secret ? { secret: code.secret } : {}),
+        ownerId: this.#srvUser.get().userId,
+      });
     if (event.status === 'ITEM_NOT_FOUND') return { kind: 'event-gone' };
     if (event.status === 'ERROR') return isOffline(event) ? offline() : { kind: 'failed', message: event.message };
     const listed = event.message.joinedBy?.find((guest) => guest?.userId === code.userId);
@@ -80,7 +129,7 @@ export class DoorService {
       this.#srvFirebase.admitScannedGuest(partyId, entry, code.secret, cb, event.message),
     );
     if (joined.status === 'OK') {
-      if (this.pending().length) void this.sync();
+      if (this.#mine().length) void this.sync();
       return {
         kind: 'admitted',
         guest: entry,
@@ -96,7 +145,7 @@ export class DoorService {
   /** Sends what waits, once the connection is back; retried every few seconds while anything waits. */
   resumeSync(): void {
     void this.#queue.loaded().then(() => {
-      if (this.pending().length) void this.sync();
+      if (this.#mine().length) void this.sync();
     });
   }
 
@@ -110,18 +159,25 @@ export class DoorService {
     clearTimeout(this.#retry);
     this.#retry = undefined;
     await this.#queue.loaded();
+    const me = this.#srvUser.get().userId;
+    if (!me) return;
+    await this.#queue.claim(me);
     const refusals: SyncRefusal[] = [];
     let offline = false;
-    for (const admission of this.pending()) {
+    for (const admission of this.#queue.of(me)) {
+      // Signed out (or another account signed in) meanwhile: the rest waits for its organizer.
+      if (this.#srvUser.get().userId !== me) return;
       const outcome = await this.#send(admission);
       if (outcome === 'offline') {
         offline = true;
         break;
       }
       await this.#queue.remove(admission);
-      if (outcome !== 'sent') refusals.push(outcome);
+      if ('sent' in outcome) this.#noteSent(admission, outcome.sent);
+      else refusals.push(outcome);
     }
-    if (offline || this.pending().length) this.#retry = setTimeout(() => void this.sync(), DOOR_SYNC_RETRY_MS);
+    if (this.#srvUser.get().userId !== me) return;
+    if (offline || this.#queue.of(me).length) this.#retry = setTimeout(() => void this.sync(), DOOR_SYNC_RETRY_MS);
     if (refusals.length) void this.#srvAlert.show(this.#refusalText(refusals));
   }
 
@@ -130,23 +186,32 @@ export class DoorService {
     const refused = (verdict: SyncRefusal['verdict'], name = ''): SyncRefusal => ({ admission, name, verdict });
     const user = await answered<User>((cb) => this.#srvFirebase.getUserDetail(userId, cb));
     if (user.status === 'ITEM_NOT_FOUND') return refused({ kind: 'not-a-guest-code' });
-    if (user.status === 'ERROR')
-      return isOffline(user) ? 'offline' : refused({ kind: 'failed', message: user.message });
+    if (user.status === 'ERROR') return waits(user) ? 'offline' : refused({ kind: 'failed', message: user.message });
     const entry = guestEntryOf({ ...user.message, userId }, admission.joinedAt);
     const joined = await answered<null>((cb) =>
       this.#srvFirebase.admitScannedGuest(partyId, entry, admission.secret, cb),
     );
-    if (joined.status === 'OK') return 'sent';
+    if (joined.status === 'OK') return { sent: entry };
     if (joined.status === 'ITEM_NOT_FOUND') return refused({ kind: 'event-gone' }, entry.name);
-    if (isOffline(joined)) return 'offline';
+    if (waits(joined)) return 'offline';
     if (joined.reason !== 'already-joined') return refused({ kind: 'failed', message: joined.message }, entry.name);
     // Listed already: by this very admission when an earlier attempt landed and its answer was lost.
     const event = await answered<Party>((cb) => this.#srvFirebase.getSinglePartyDetail(partyId, cb));
     if (event.status === 'ERROR' && isOffline(event)) return 'offline';
     const listed =
       event.status === 'OK' ? event.message.joinedBy?.find((guest) => guest?.userId === userId) : undefined;
-    if (listed?.joinedAt === admission.joinedAt) return 'sent';
+    if (listed?.joinedAt === admission.joinedAt) return { sent: listed };
     return refused({ kind: 'already-listed', guest: listed }, entry.name);
+  }
+
+  /** The signed-in organizer's admissions that wait. */
+  #mine(): readonly QueuedAdmission[] {
+    const me = this.#srvUser.get().userId;
+    return me ? this.pending().filter((item) => (item.ownerId ?? me) === me) : [];
+  }
+
+  #noteSent(admission: QueuedAdmission, entry: GuestEntry): void {
+    this.#sent.update((sent) => new Map(sent).set(`${admission.partyId}/${admission.userId}`, entry));
   }
 
   async #keep(admission: QueuedAdmission): Promise<DoorVerdict> {
@@ -182,6 +247,14 @@ function unnamed(admission: QueuedAdmission): GuestEntry {
 
 function isOffline(result: ServiceResult): boolean {
   return result.status === 'ERROR' && result.reason === 'no-connection';
+}
+
+/** A failure after which a waiting admission is tried again later rather than given up. */
+function waits(result: ServiceResult): boolean {
+  return (
+    result.status === 'ERROR' &&
+    (result.reason === 'no-connection' || result.reason === 'not-signed-in' || result.reason === 'event-changed')
+  );
 }
 
 /** The one answer of a callback operation. */

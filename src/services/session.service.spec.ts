@@ -113,6 +113,17 @@ describe('the session on this phone', () => {
     expect(app.users.get().isLoggedIn === true).toBe(!ended);
   });
 
+  it('ended elsewhere, leaves the door’s admissions not sent yet on the phone, and nothing else', async () => {
+    const queue = [{ partyId: 'p1', userId: 'g1', joinedAt: 1, ownerId: 'u1' }];
+    localStorage.setItem('door-admissions', JSON.stringify(queue));
+    localStorage.setItem('last-event-list', '[]');
+    const app = openSession({ signedIn: null }, { isLoggedIn: true, userId: 'u1', userType: 'organizer' });
+    app.session.watch();
+    await app.settle();
+    expect(app.alerts).toEqual([SESSION_ENDED]);
+    expect({ ...localStorage }).toEqual({ 'door-admissions': JSON.stringify(queue) });
+  });
+
   it('does nothing for a record that is not signed in', async () => {
     const app = openSession({ signedIn: null }, { isLoggedIn: null, userId: '' });
     app.session.watch();

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { APP_PLATFORM } from '../platform/app-platform/app-platform';
 import { roleOf } from '../shared/home-route';
 import { AlertService } from './alert.service';
+import { DOOR_QUEUE_KEY } from './door-queue';
 import type { FirebaseService } from './firebase.service';
 import { GatewayLoader } from './gateway-loader';
 import { SharedService } from './shared.service';
@@ -79,7 +80,8 @@ export class SessionService {
       console.log('session: ended elsewhere; back to the sign-in');
       const role = roleOf(record.userType) ?? 'visitor';
       await gateway.signOut().catch(() => undefined);
-      void this.#srvStorage.claerAll();
+      // Guests admitted at the door without a connection stay, for this organizer's next session here.
+      void this.#srvStorage.claerAll([DOOR_QUEUE_KEY]);
       this.#srvUser.resetAfterSignOut();
       await this.#nav.navigateRoot('entry-point', { animationDirection: 'back' });
       await this.#nav.navigateForward('registration', this.#srvShared.createParams('type', role));

@@ -182,4 +182,28 @@ describe('StorageService', () => {
       await expect(storage.getItem('b')).resolves.toBe(2);
     });
   });
+
+  describe.each([
+    ['web storage in browser mode', () => new FakeNativeStore('broken'), true],
+    ['web storage where the platform has no native store', () => new FakeNativeStore('missing'), false],
+    ['a working native store', () => new FakeNativeStore(), false],
+  ])('clearing all but named keys, on %s', (_case, makeNative, isMobileWeb) => {
+    it('keeps exactly the named keys that hold a value, as they were, and nothing else', async () => {
+      const native = makeNative();
+      const storage = setUp(native, isMobileWeb);
+      const queue = [{ partyId: 'p1', userId: 'g1', joinedAt: 1, ownerId: 'o1' }];
+      await storage.setItem('door-admissions', queue);
+      await storage.setItem('event-user', record);
+      await storage.setItem('user', 'old');
+      await storage.setItem('last-event-list', [1, 2]);
+      const contents = () => (native.kind === 'working' ? Object.fromEntries(native.items) : { ...localStorage });
+
+      await storage.claerAll(['door-admissions', 'never-stored']);
+
+      expect(contents()).toEqual({ 'door-admissions': JSON.stringify(queue) });
+      await expect(storage.getItem('door-admissions')).resolves.toEqual(queue);
+      await storage.claerAll();
+      expect(contents()).toEqual({});
+    });
+  });
 });

@@ -18,14 +18,8 @@ export class StorageService {
 
   setItem(key: string, value: unknown): Promise<void> {
     return this.#inTurn(async () => {
-      const text = JSON.stringify(value) ?? 'null';
       try {
-        try {
-          await this.#native.set(key, text);
-        } catch (error) {
-          if (!this.#usesWebStorage(error)) throw error;
-          this.#web.setItem(key, text);
-        }
+        await this.#writeText(key, JSON.stringify(value) ?? 'null');
       } catch (error) {
         console.log('storage: could not store', key, error);
         throw undefined;
@@ -37,13 +31,7 @@ export class StorageService {
   getItem<T = unknown>(key: string): Promise<T> {
     return this.#inTurn(async () => {
       try {
-        let text: string | null;
-        try {
-          text = await this.#native.get(key);
-        } catch (error) {
-          if (!this.#usesWebStorage(error)) throw error;
-          text = this.#web.getItem(key);
-        }
+        const text = await this.#readText(key);
         if (!text) throw undefined;
         return JSON.parse(text) as T;
       } catch {
@@ -62,15 +50,45 @@ export class StorageService {
     });
   }
 
-  claerAll(): Promise<void> {
+  /**
+   * Empties the store, but for the keys in `keep`: their values are read first and written back
+   * after the clear, so what must outlive a logout (admissions not sent yet) does.
+   */
+  claerAll(keep: readonly string[] = []): Promise<void> {
     void this.removeDB('user');
     return this.#inTurn(async () => {
+      const kept: [string, string][] = [];
+      for (const key of keep) {
+        const text = await this.#readText(key).catch(() => null);
+        if (text) kept.push([key, text]);
+      }
       try {
         await this.#native.clear();
       } catch (error) {
         if (this.#usesWebStorage(error)) this.#quietly(() => this.#web.clear());
       }
+      for (const [key, text] of kept) {
+        await this.#writeText(key, text).catch((error: unknown) => console.log('storage: could not keep', key, error));
+      }
     });
+  }
+
+  async #readText(key: string): Promise<string | null> {
+    try {
+      return await this.#native.get(key);
+    } catch (error) {
+      if (!this.#usesWebStorage(error)) throw error;
+      return this.#web.getItem(key);
+    }
+  }
+
+  async #writeText(key: string, text: string): Promise<void> {
+    try {
+      await this.#native.set(key, text);
+    } catch (error) {
+      if (!this.#usesWebStorage(error)) throw error;
+      this.#web.setItem(key, text);
+    }
   }
 
   /** Removal and clearing report no failure. */

@@ -150,6 +150,8 @@ describe('the door’s admissions made without a connection', () => {
     // The same account on a phone whose document store does not answer: nothing listens on its port.
     const offline = await phone({ ...gs, cloudPort: await closedPort() }, 'organizer');
     await signInWithEmailAndPassword(offline.sdk.auth, email, PASSWORD);
+    // The phone's record is the organizer's, as after their sign-in in the app.
+    offline.users.get().userId = online.users.get().userId;
 
     const first = await offline.door.admit(event.adId, idOf(0), 1_766_000_004_000);
     const again = await offline.door.admit(event.adId, idOf(0), 1_766_000_004_900);

@@ -1,6 +1,6 @@
 import type { DoorVerdict } from '../../services/door.service';
 import type { GuestEntry, Party } from '../../domain/party';
-import { type CardTexts, doorCard } from './door-card';
+import { type CardTexts, doorCard, sentCard } from './door-card';
 
 const texts: CardTexts = {
   text: (key, params) => `${key}${params ? ` ${JSON.stringify(params)}` : ''}`,
@@ -58,5 +58,19 @@ describe('the door’s card for each verdict', () => {
     ],
   ])('%s', (_case, verdict, shown) => {
     expect(doorCard(verdict, texts, 7)).toEqual({ ...shown, shownAt: 7 });
+  });
+});
+
+describe('the card of an admission kept offline, once the sync has sent it', () => {
+  const waiting = doorCard({ kind: 'queued', guest: unnamed }, texts, 7);
+  it.each([
+    [
+      'the guest’s name and picture',
+      { ...citra, userId: 'ek0-uid' },
+      { name: 'Citra Dewanti', picture: 'http://p/c.jpg' },
+    ],
+    ['the user id where the sent entry has no name', unnamed, { name: 'ek0-uid', picture: null }],
+  ])('shows ✓ "Admitted" with %s, for the rest of its time', (_case, sent, shown) => {
+    expect(sentCard(waiting, sent, texts)).toEqual({ admitted: true, headline: 'DOOR_ADMITTED', ...shown, shownAt: 7 });
   });
 });

@@ -1,4 +1,5 @@
 import type { DoorVerdict } from '../../services/door.service';
+import type { GuestEntry } from '../../domain/party';
 
 /** The verdict on one guest at the door, as the scanner shows it for a moment. */
 export interface DoorCard {
@@ -51,4 +52,15 @@ export function doorCard(verdict: DoorVerdict, texts: CardTexts, shownAt: number
     case 'failed':
       return card(false, verdict.message);
   }
+}
+
+/** The card of an admission kept offline once the sync has sent it: the guest's name and picture, ✓ "Admitted". */
+export function sentCard(card: DoorCard, sent: GuestEntry, texts: CardTexts): DoorCard {
+  return {
+    ...card,
+    admitted: true,
+    headline: texts.text('DOOR_ADMITTED'),
+    name: sent.name || sent.userId,
+    picture: sent.displayPic ?? null,
+  };
 }

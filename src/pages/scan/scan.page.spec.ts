@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../../platform/key-value/key-value-store';
+import { NETWORK, type Network } from '../../platform/network/network';
 import { QR_SCANNER, type QrScanner } from '../../platform/scanner/qr-scanner';
 import { ScannerFailure } from '../../platform/scanner/scanner-failure';
 import { AlertService } from '../../services/alert.service';
@@ -199,9 +200,15 @@ async function openScanner(request: ScanRequest | undefined, as: User, prepared?
     remove: async (key) => void phoneStore.delete(key),
     clear: async () => phoneStore.clear(),
   };
+  const connectedListeners: (() => void)[] = [];
+  const network: Network = {
+    isConnected: async () => true,
+    onConnected: async (listener) => void connectedListeners.push(listener),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORE, useValue: keyValues },
+      { provide: NETWORK, useValue: network },
       provideTestTranslation(texts),
       { provide: QR_SCANNER, useValue: scanner },
       provideGateway(gateway),
@@ -251,6 +258,12 @@ async function openScanner(request: ScanRequest | undefined, as: User, prepared?
       fixture.detectChanges();
     },
     phoneStore,
+    /** The phone gets its connection back. */
+    async connectionBack() {
+      for (const listener of connectedListeners) listener();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+    },
     /** The door's verdict card, as its texts read; null when none is shown. */
     card: () => {
       const card = element.querySelector('.door-card');
@@ -649,7 +662,7 @@ describe('the scanner screen', () => {
         await screen.find(eko.userId);
         expect(screen.card()).toEqual({ admitted: true, name: eko.userId, headline: 'Admitted — will sync' });
         expect(JSON.parse(screen.phoneStore.get('door-admissions') ?? '[]')).toEqual([
-          { partyId: braga.adId, userId: eko.userId, joinedAt: screen.foundAt() },
+          { partyId: braga.adId, userId: eko.userId, joinedAt: screen.foundAt(), ownerId: organizer.userId },
         ]);
         const scannedAt = screen.foundAt();
 
@@ -667,6 +680,24 @@ describe('the scanner screen', () => {
         ]);
         expect(JSON.parse(screen.phoneStore.get('door-admissions') ?? '[]')).toEqual([]);
         expect(screen.shown).toEqual([]);
+      });
+
+      it('the card of a guest admitted offline takes their name and "Admitted" once the returning connection has sent it', async () => {
+        const screen = await atTheDoor();
+        screen.gateway.offline = true;
+        await screen.find(eko.userId);
+        expect(screen.card()).toEqual({ admitted: true, name: eko.userId, headline: 'Admitted — will sync' });
+        screen.gateway.offline = false;
+        await screen.connectionBack();
+        expect(screen.gateway.guestsOf(braga.adId)).toEqual([eko.userId]);
+        expect(screen.card()).toEqual({ admitted: true, name: 'Eko Prasetyo', headline: 'Admitted' });
+        const picture = screen.fixture.nativeElement.querySelector('.door-card img') as HTMLImageElement;
+        expect(picture.getAttribute('src')).toBe(eko.photoUrl);
+        // The next guest's card is their own, whatever the sync sent before.
+        await screen.after(DOOR_CARD_MS);
+        await next(screen, dewi.userId);
+        expect(screen.card()).toEqual({ admitted: true, name: 'Dewi Anggraini', headline: 'Admitted' });
+        expect(screen.count()).toBe('Admitted: 2');
       });
 
       it('after the sync, the admissions the store refused are shown to the organizer together', async () => {

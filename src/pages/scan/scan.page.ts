@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +34,7 @@ import { UserService } from '../../services/user.service';
 import { DATE_FORMATS } from '../../shared/dates/date-formats';
 import { formatDate } from '../../shared/dates/dates';
 import { CodeSightings } from './code-sightings';
-import { doorCard } from './door-card';
+import { doorCard, sentCard } from './door-card';
 import { ScannerSession } from './scanner-session';
 import { isShareLinkText } from './scanned-text';
 
@@ -77,7 +85,15 @@ export class ScanPage implements OnInit, OnDestroy {
   /** Door mode: guests admitted since the scanner opened, those waiting for the connection included. */
   readonly admitted = signal(0);
 
-  protected readonly card = this.#session.card;
+  /** The guest of the card on screen when it is an admission kept offline: its name comes with the sync. */
+  readonly #waiting = signal<{ readonly userId: string; readonly shownAt: number } | undefined>(undefined);
+  protected readonly card = computed(() => {
+    const card = this.#session.card();
+    const waiting = this.#waiting();
+    if (!card || waiting?.shownAt !== card.shownAt) return card;
+    const sent = this.#srvDoor.sentEntry(this.eventId, waiting.userId);
+    return sent ? sentCard(card, sent, this.#cardTexts) : card;
+  });
   protected readonly isDoor = signal(false);
   protected readonly placeholder = USER_PLACEHOLDER_PICTURE;
   readonly #cardTexts = {
@@ -175,7 +191,11 @@ export class ScanPage implements OnInit, OnDestroy {
       if (this.#session.left) return;
       if (verdict.kind === 'admitted' || verdict.kind === 'queued') this.admitted.update((count) => count + 1);
       if (verdict.kind === 'admitted') this.callback?.({ status: 'OK', message: verdict.party });
-      this.#session.showCard(doorCard(verdict, this.#cardTexts, Date.now()), DOOR_CARD_MS, () => this.resumeScanning());
+      const card = doorCard(verdict, this.#cardTexts, Date.now());
+      this.#waiting.set(
+        verdict.kind === 'queued' ? { userId: verdict.guest.userId, shownAt: card.shownAt } : undefined,
+      );
+      this.#session.showCard(card, DOOR_CARD_MS, () => this.resumeScanning());
     });
   }
 

@@ -24,7 +24,14 @@ const TEXTS = {
   SWITCH_TO_ORGANIZER: 'Switch to organizer',
   LOGOUT: 'Logout',
   ARE_YOU_SURE_YOU_WANNA_LOUGOUT: 'Are you sure you want to logout?',
+  DOOR_UNSENT_AT_LOGOUT: 'Admissions made at the door and not sent yet: {{count}}. Log out now, and they are lost.',
+  DOOR_SEND_LATER: 'Send later',
+  DOOR_LOG_OUT_ANYWAY: 'Log out anyway',
 };
+
+/** A guest admitted at the door without a connection, by the organizer `ownerId`. */
+const queued = (userId: string, ownerId: string) => ({ partyId: `party-of-${ownerId}`, userId, joinedAt: 1, ownerId });
+const storedQueue = () => JSON.parse(localStorage.getItem('door-admissions') ?? 'null') as unknown;
 
 type Answer = 'okay' | 'cancel';
 type Outcome = 'succeeds' | 'fails';
@@ -36,16 +43,25 @@ const settle = async () => {
 /** The settings screen over a stored, signed-in record, with every outside effect recorded in `calls`. */
 async function openSettings(
   record: Partial<User>,
-  { answer = 'okay' as Answer, signOut = 'succeeds' as Outcome, social = 'succeeds' as Outcome } = {},
+  {
+    answer = 'okay' as Answer,
+    /** The answer to a second question, where there is one. */
+    then = 'okay' as Answer,
+    signOut = 'succeeds' as Outcome,
+    social = 'succeeds' as Outcome,
+    /** Admissions made at the door that wait on the phone, and whether the store can be reached to send them. */
+    door = { queue: [] as unknown[], store: 'online' as 'online' | 'offline' },
+  } = {},
 ) {
   localStorage.clear();
   const calls: string[] = [];
   const values = new AppValues();
   values.isMobileWeb = true;
+  const sent: string[] = [];
   const fakes = {
-    confirm: vi.fn(async (_options: { message: string }) => {
+    confirm: vi.fn(async (_options: { message: string; cancelBtnText?: string; confirmBtnText?: string }) => {
       calls.push('confirm');
-      if (answer === 'cancel') throw false;
+      if ((fakes.confirm.mock.calls.length > 1 ? then : answer) === 'cancel') throw false;
       return true as const;
     }),
     showLoading: vi.fn(async () => void calls.push('showLoading')),
@@ -70,7 +86,31 @@ async function openSettings(
       { provide: AppValues, useValue: values },
       { provide: AlertService, useValue: { confirm: fakes.confirm } },
       { provide: LoaderService, useValue: { showLoading: fakes.showLoading, hideLoading: fakes.hideLoading } },
-      provideGateway({ signOut: fakes.signOut, updatUserInfo: fakes.updatUserInfo }),
+      provideGateway({
+        signOut: fakes.signOut,
+        updatUserInfo: fakes.updatUserInfo,
+        getUserDetail: async (userId: string, callback: (result: unknown) => void) => {
+          if (door.store === 'offline') {
+            callback({
+              status: 'ERROR',
+              message: 'Request failed with error: Failed to fetch',
+              reason: 'no-connection',
+            });
+            return;
+          }
+          callback({ status: 'OK', message: { userId, displayName: `Guest ${userId}`, photoUrl: null } });
+        },
+        admitScannedGuest: async (
+          adId: string,
+          entry: { userId: string },
+          _secret: unknown,
+          callback: (result: unknown) => void,
+        ) => {
+          calls.push(`send ${entry.userId}`);
+          sent.push(`${adId} ${entry.userId}`);
+          callback({ status: 'OK', message: null });
+        },
+      }),
       { provide: SOCIAL_SIGN_IN, useValue: { signOut: fakes.socialSignOut } },
       {
         provide: NavController,
@@ -93,11 +133,12 @@ async function openSettings(
     address: { address1: 'Jl. Braga 1', address2: '', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '' },
     ...record,
   });
+  if (door.queue.length) localStorage.setItem('door-admissions', JSON.stringify(door.queue));
   const storage = TestBed.inject(StorageService);
   const claerAll = storage.claerAll.bind(storage);
-  vi.spyOn(storage, 'claerAll').mockImplementation(() => {
+  vi.spyOn(storage, 'claerAll').mockImplementation((...kept) => {
     calls.push('claerAll');
-    return claerAll();
+    return claerAll(...kept);
   });
   const reset = users.resetAfterSignOut.bind(users);
   vi.spyOn(users, 'resetAfterSignOut').mockImplementation(() => {
@@ -114,6 +155,7 @@ async function openSettings(
     users,
     calls,
     fakes,
+    sent,
     stored: () => JSON.parse(localStorage.getItem('event-user') ?? 'null') as User | null,
     labels: () => [...element.querySelectorAll('ion-item ion-label')].map((label) => label.textContent?.trim()),
     icons: () => [...element.querySelectorAll('ion-item ion-icon')].map((icon) => icon.getAttribute('name')),
@@ -295,6 +337,72 @@ describe('the settings screen', () => {
       expect(settings.calls).toEqual(['confirm', 'showLoading', 'signOut', 'hideLoading']);
       expect(settings.stored()).toEqual(before);
       expect(settings.users.get()).toMatchObject({ userId: 'u-42', isLoggedIn: true });
+    });
+
+    describe('with guests admitted at the door and not sent yet', () => {
+      const door = (store: 'online' | 'offline') => ({
+        queue: [queued('g-1', 'u-42'), queued('g-9', 'u-7'), queued('g-2', 'u-42')],
+        store,
+      });
+
+      it('sends them first, then logs out as ever without a second question; other organizers’ stay', async () => {
+        const settings = await openSettings({ userType: 'organizer' }, { door: door('online') });
+        vi.useFakeTimers();
+        await settings.screen.logOut();
+        expect(settings.calls).toEqual([
+          'confirm',
+          'showLoading',
+          'send g-1',
+          'send g-2',
+          'hideLoading',
+          'showLoading',
+          'signOut',
+          'claerAll',
+          'reset',
+          'root entry-point',
+          'socialSignOut',
+        ]);
+        expect(settings.sent).toEqual(['party-of-u-42 g-1', 'party-of-u-42 g-2']);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(storedQueue()).toEqual([queued('g-9', 'u-7')]);
+        expect(settings.stored()).toBeNull();
+      });
+
+      it.each([
+        {
+          choice: 'Send later',
+          then: 'cancel',
+          after: ['hideLoading', 'confirm'],
+          queue: [queued('g-1', 'u-42'), queued('g-9', 'u-7'), queued('g-2', 'u-42')],
+          signedIn: true,
+        },
+        {
+          choice: 'Log out anyway',
+          then: 'okay',
+          after: ['hideLoading', 'confirm', 'showLoading', 'signOut', 'claerAll', 'reset', 'root entry-point'],
+          queue: [queued('g-9', 'u-7')],
+          signedIn: false,
+        },
+      ] as const)(
+        'that cannot be sent now: asks, naming how many; "$choice" keeps the phone signed in: $signedIn',
+        async ({ then, after, queue, signedIn }) => {
+          const settings = await openSettings({ userType: 'organizer' }, { then, door: door('offline') });
+          vi.useFakeTimers();
+          await settings.screen.logOut();
+          await vi.advanceTimersByTimeAsync(0);
+
+          expect(settings.fakes.confirm).toHaveBeenLastCalledWith({
+            message: 'Admissions made at the door and not sent yet: 2. Log out now, and they are lost.',
+            cancelBtnText: 'Send later',
+            confirmBtnText: 'Log out anyway',
+          });
+          expect(settings.calls.slice(0, 2)).toEqual(['confirm', 'showLoading']);
+          expect(settings.calls.slice(2, 2 + after.length)).toEqual(after);
+          expect(storedQueue()).toEqual(queue);
+          expect(settings.users.get().isLoggedIn === true).toBe(signedIn);
+          expect(settings.sent).toEqual([]);
+        },
+      );
     });
 
     it('ignores a failing Google or Facebook sign-out', async () => {

@@ -14,6 +14,8 @@ import { addIcons } from 'ionicons';
 import { cash, closeCircle, logOut, settings, swapHorizontalOutline } from 'ionicons/icons';
 import { SOCIAL_SIGN_IN } from '../../platform/sign-in/social-sign-in';
 import { AlertService } from '../../services/alert.service';
+import { DOOR_QUEUE_KEY } from '../../services/door-queue';
+import { DoorService } from '../../services/door.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LoaderService } from '../../services/loader.service';
 import { StorageService } from '../../services/storage.service';
@@ -39,6 +41,7 @@ export class SettingsPage {
   readonly #srvStorage = inject(StorageService);
   readonly #srvAlert = inject(AlertService);
   readonly #srvLoader = inject(LoaderService);
+  readonly #srvDoor = inject(DoorService);
   readonly #plgSocialSignIn = inject(SOCIAL_SIGN_IN);
   readonly #translate = inject(TranslateService);
   readonly #nav = inject(NavController);
@@ -104,6 +107,8 @@ export class SettingsPage {
     } catch {
       return;
     }
+    const losing = await this.#unsentAdmissions();
+    if (losing === null) return;
     void this.#srvLoader.showLoading();
     try {
       await this.#srvFirebase.signOut();
@@ -112,11 +117,35 @@ export class SettingsPage {
       this.#srvLoader.hideLoading();
       return;
     }
-    void this.#srvStorage.claerAll();
+    if (losing) await this.#srvDoor.discard(this.user.userId);
+    // Admissions other organizers made here offline wait for them to sign in again.
+    void this.#srvStorage.claerAll([DOOR_QUEUE_KEY]);
     this.#srvUser.resetAfterSignOut();
     void this.#nav.navigateRoot('entry-point', { animationDirection: 'back' });
     setTimeout(() => this.#srvLoader.hideLoading(), LOGOUT_LOADER_HIDE_MS);
     // A user who never used Google or Facebook on this phone has nothing to end there.
     this.#plgSocialSignIn.signOut().catch((error: unknown) => console.log('settings: provider sign-out failed', error));
+  }
+
+  /**
+   * Guests admitted at the door without a connection are sent first. Those that cannot be sent now
+   * are lost only if the organizer says so: resolves with how many that are, 0 for none, or null
+   * when the organizer stays signed in to send them later.
+   */
+  async #unsentAdmissions(): Promise<number | null> {
+    if (!(await this.#srvDoor.waitingOf(this.user.userId))) return 0;
+    void this.#srvLoader.showLoading();
+    const unsent = await this.#srvDoor.sendBeforeLogout(this.user.userId).finally(() => this.#srvLoader.hideLoading());
+    if (!unsent) return 0;
+    try {
+      await this.#srvAlert.confirm({
+        message: this.#translate.instant('DOOR_UNSENT_AT_LOGOUT', { count: unsent }),
+        cancelBtnText: this.#translate.instant('DOOR_SEND_LATER'),
+        confirmBtnText: this.#translate.instant('DOOR_LOG_OUT_ANYWAY'),
+      });
+      return unsent;
+    } catch {
+      return null;
+    }
   }
 }

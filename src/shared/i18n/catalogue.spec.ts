@@ -162,6 +162,9 @@ const EXPECTED_KEYS = [
   'DOOR_NOT_KEPT',
   'DOOR_SYNC_REFUSED',
   'EVENT_CHANGED_TRY_AGAIN',
+  'DOOR_UNSENT_AT_LOGOUT',
+  'DOOR_SEND_LATER',
+  'DOOR_LOG_OUT_ANYWAY',
   'EXPORT_GUEST_LIST',
   'SEARCH_GUESTS',
   'YOU_ARE_IN',
@@ -223,7 +226,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(178);
+    expect(EXPECTED_KEYS).toHaveLength(181);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 
