@@ -1,26 +1,44 @@
 import { Injectable, inject } from '@angular/core';
 import type { Party } from '../domain/party';
 import { StorageService } from './storage.service';
+import { UserService } from './user.service';
 
 /** Where the phone keeps the first page of the visitor's list as last read; a logout clears it with the rest. */
 export const LAST_EVENT_LIST = 'last-event-list';
 
+/** What is kept: the events, and whose list they were. */
+interface KeptList {
+  readonly userId: string;
+  readonly parties: Party[];
+}
+
 /**
  * The first page of the visitor's event list as the device last read it, so the next start can
- * show cards at once while the list is read afresh.
+ * show cards at once while the list is read afresh. It is shown only to the user it was read for.
  */
 @Injectable({ providedIn: 'root' })
 export class LastSeenService {
   readonly #storage = inject(StorageService);
+  readonly #users = inject(UserService);
 
-  /** The kept events, or null when none are kept (or what is kept is no list). */
+  /** The events kept for the current user, or null when none are (or what is kept is no list). */
   async eventList(): Promise<Party[] | null> {
+    const userId = this.#users.get().userId;
     const kept = await this.#storage.getItem<unknown>(LAST_EVENT_LIST).catch(() => null);
-    return Array.isArray(kept) ? (kept as Party[]) : null;
+    return userId && isKeptList(kept) && kept.userId === userId ? kept.parties : null;
   }
 
-  /** Keeps `parties` for the next start; a store that fails only loses the head start. */
+  /** Keeps `parties` for the current user's next start; a store that fails only loses the head start. */
   keepEventList(parties: readonly Party[]): void {
-    void this.#storage.setItem(LAST_EVENT_LIST, parties).catch(() => undefined);
+    const userId = this.#users.get().userId;
+    if (!userId) return;
+    const kept: KeptList = { userId, parties: [...parties] };
+    void this.#storage.setItem(LAST_EVENT_LIST, kept).catch(() => undefined);
   }
+}
+
+function isKeptList(value: unknown): value is KeptList {
+  if (typeof value !== 'object' || value === null) return false;
+  const { userId, parties } = value as Partial<KeptList>;
+  return typeof userId === 'string' && Array.isArray(parties);
 }

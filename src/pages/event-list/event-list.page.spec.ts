@@ -9,6 +9,7 @@ import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { LAST_EVENT_LIST, LastSeenService } from '../../services/last-seen.service';
 import { StorageService } from '../../services/storage.service';
+import { UserService } from '../../services/user.service';
 import { provideNavController } from '../../testing/navigation';
 import { provideGateway } from '../../testing/gateway';
 import { FirebaseService } from '../../services/firebase.service';
@@ -71,7 +72,8 @@ async function openEventList(kept?: Party[], { chunkFailures = 0 } = {}) {
     if (++fetches <= chunkFailures) throw new TypeError('Failed to fetch dynamically imported module');
     return { FirebaseService };
   }
-  if (kept) await TestBed.inject(StorageService).setItem(LAST_EVENT_LIST, kept);
+  TestBed.inject(UserService).get().userId = 'visitor-1';
+  if (kept) await TestBed.inject(StorageService).setItem(LAST_EVENT_LIST, { userId: 'visitor-1', parties: kept });
   const fixture = TestBed.createComponent(EventListPage);
   shown = () => {
     const drawn = (fixture.nativeElement as HTMLElement).querySelector('.refreshing') !== null;
