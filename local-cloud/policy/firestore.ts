@@ -8,7 +8,7 @@ import {
   MAX_SELF_JOINS,
 } from '../../src/domain/guest-list.ts';
 import { linkKey } from '../../src/domain/share-link.ts';
-import { samePlain } from './equality.ts';
+import { equalsInRules, sameInDiff } from './equality.ts';
 import {
   type Auth,
   type CommitView,
@@ -37,7 +37,7 @@ function isOwner(auth: SignedIn, party: DocData | null): boolean {
 /** Top-level fields that differ between the stored and the written document (diff().affectedKeys()). */
 function affectedKeys(before: DocData, after: DocData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !samePlain(before[k], after[k]));
+  return [...keys].filter((k) => !sameInDiff(before[k], after[k]));
 }
 
 function onlyChanges(before: DocData, after: DocData, allowed: string[]): boolean {
@@ -56,7 +56,7 @@ const storedJoinedBy = (party: DocData): Plain => (Object.hasOwn(party, 'joinedB
 /** The new list keeps every old entry in place and adds exactly one, for `userId`. */
 function appendsOneEntry(oldList: Plain[] | null, newList: Plain[] | null, userId: string): boolean {
   if (oldList === null || newList === null || newList.length !== oldList.length + 1) return false;
-  if (!oldList.every((entry, i) => samePlain(entry, newList[i]))) return false;
+  if (!oldList.every((entry, i) => sameInDiff(entry, newList[i]))) return false;
   const added = newList[oldList.length];
   return mapOf(added)?.['userId'] === userId;
 }
@@ -152,7 +152,7 @@ function carriesOwnLink(partyId: string, after: DocData, view: CommitView): bool
 function keepsOrCarriesOwnLink(partyId: string, before: DocData, after: DocData, view: CommitView): boolean {
   const stored = Object.hasOwn(before, 'shareURL') ? before['shareURL'] : '';
   const written = Object.hasOwn(after, 'shareURL') ? after['shareURL'] : '';
-  return samePlain(stored, written) || carriesOwnLink(partyId, after, view);
+  return equalsInRules(stored, written) || carriesOwnLink(partyId, after, view);
 }
 
 /** A key the rules could address: one path segment that is not reserved. */
@@ -224,9 +224,10 @@ function partyWrite(auth: SignedIn, partyId: string, write: FirestoreWrite, view
       if (before === null || after === null) return false;
       if (isOwner(auth, before))
         return (
-          samePlain(after['addedBy'], before['addedBy']) &&
+          equalsInRules(after['addedBy'], before['addedBy']) &&
           keepsOrCarriesOwnLink(partyId, before, after, view) &&
-          (samePlain(storedJoinedBy(after), storedJoinedBy(before)) || admitsScannedGuest(partyId, before, after, view))
+          (sameInDiff(storedJoinedBy(after), storedJoinedBy(before)) ||
+            admitsScannedGuest(partyId, before, after, view))
         );
       return (
         onlyChanges(before, after, ['joinedBy']) &&
@@ -246,7 +247,7 @@ function partyWrite(auth: SignedIn, partyId: string, write: FirestoreWrite, view
 
 /** A number, the event's own; any number while the event has none (the join reads it from the texts). */
 function isTimeOf(value: Plain | undefined, party: DocData, field: string): boolean {
-  return isNumber(value) && (!Object.hasOwn(party, field) || samePlain(value, party[field]));
+  return isNumber(value) && (!Object.hasOwn(party, field) || sameInDiff(value, party[field]));
 }
 
 /** Exactly who, when, admitted by whom, and the event's times. */

@@ -7,7 +7,7 @@
 // the grant repeats.
 import { CODE, CONTACT, IDENTITY, JOINS, PARTIES, PRIVATE, READERS, USERS } from '../../src/domain/collections.ts';
 import { CONTACT_FIELDS, IDENTITY_FIELDS } from '../../src/domain/user-layout.ts';
-import { samePlain } from './equality.ts';
+import { sameInDiff } from './equality.ts';
 import type { Auth, CommitView, DocData, DocPath, FirestoreRead, FirestoreWrite, Plain } from './types.ts';
 
 type SignedIn = NonNullable<Auth>;
@@ -76,7 +76,7 @@ export function canWriteAccount(auth: SignedIn, write: FirestoreWrite, view: Com
     // A write may drop the private fields an old card holds, never add or change one.
     return PRIVATE_FIELDS.every(
       (k) =>
-        !Object.hasOwn(after, k) || (before !== null && Object.hasOwn(before, k) && samePlain(before[k], after[k])),
+        !Object.hasOwn(after, k) || (before !== null && Object.hasOwn(before, k) && sameInDiff(before[k], after[k])),
     );
   }
   if (part === PRIVATE) {

@@ -1,6 +1,6 @@
 // One table of access cases, judged the same way by the local policy and by Google's emulator
 // running firestore.rules and storage.rules. Paths are written as 'parties/p1'.
-import { BigInteger, type DocData, PreciseDate, Reference } from '../../policy/types.ts';
+import { BigInteger, type DocData, PreciseDate, Reference, WholeDouble } from '../../policy/types.ts';
 
 export type Who = 'owner' | 'other' | 'guest' | 'anon';
 
@@ -167,6 +167,11 @@ const linkedP1: Record<string, DocData> = {
   'parties/p1': { ...party([carolEntry]), shareURL: LINK_1 },
   [`links/${linkKey(LINK_1)}`]: { url: LINK_1, eventId: 'p1', addedBy: 'alice' },
 };
+
+const NAN = Number.NaN;
+/** p1 carrying `shareURL` as stored, whatever it holds. */
+const withLink = (shareURL: DocData[string]): DocData => ({ ...party([carolEntry]), shareURL });
+const retitle = commit({ kind: 'update', path: 'parties/p1', data: { title: 'Late Jazz' } });
 
 export const firestoreCases: FirestoreCase[] = [
   // reads
@@ -462,6 +467,7 @@ export const firestoreCases: FirestoreCase[] = [
       ],
       ['a grant naming an event that does not exist', 'owner', 'users/carol/readers/alice', { partyId: 'p9' }, false],
       ['a grant whose event is no text', 'owner', 'users/carol/readers/alice', { partyId: 1 }, false],
+      ['a grant whose event is NaN', 'owner', 'users/carol/readers/alice', { partyId: Number.NaN }, false],
     ] as const
   ).map(([name, who, path, data, allowed]): FirestoreCase => ({
     name: `grant: ${name}`,
@@ -925,6 +931,8 @@ export const firestoreCases: FirestoreCase[] = [
       ['an entry with a 513-byte picture address', { displayPic: 'p'.repeat(513) }, false],
       ['an entry with a name that is not text', { name: 7 }, false],
       ['an entry stamped NaN', { joinedAt: Number.NaN }, false],
+      ['an entry whose user id is NaN', { userId: Number.NaN }, false],
+      ['an entry whose picture is NaN', { displayPic: Number.NaN }, false],
       ['an entry stamped as text', { joinedAt: String(now) }, false],
       ['an entry stamped an hour ago', { joinedAt: now - 3_600_000 }, false],
       ['an entry stamped a day ahead', { joinedAt: now + 86_400_000 }, false],
@@ -1161,6 +1169,178 @@ export const firestoreCases: FirestoreCase[] = [
     allowed: false,
   },
 
+  // NaN where the rules compare values: `==` takes NaN as equal to nothing, itself included, and inside a
+  // list or a map an integer is not the double of the same value; diff() takes a NaN left as it was as unchanged
+  ...(
+    [
+      [
+        'the organizer edits an event whose link is stored as NaN',
+        'owner',
+        { 'parties/p1': withLink(NAN) },
+        retitle,
+        false,
+      ],
+      [
+        'the organizer edits an event whose link is stored as [NaN]',
+        'owner',
+        { 'parties/p1': withLink([NAN]) },
+        retitle,
+        false,
+      ],
+      [
+        'the organizer edits an event whose link is stored as a map holding NaN',
+        'owner',
+        { 'parties/p1': withLink({ url: NAN }) },
+        retitle,
+        false,
+      ],
+      [
+        'the organizer edits an event whose link is stored as the number 7',
+        'owner',
+        { 'parties/p1': withLink(7) },
+        retitle,
+        true,
+      ],
+      [
+        'the organizer edits an event whose link is stored as a list holding the double 1.0',
+        'owner',
+        { 'parties/p1': withLink([new WholeDouble(1)]) },
+        retitle,
+        true,
+      ],
+      [
+        'the organizer rewrites a link stored as the list [1.0] into the list [1]',
+        'owner',
+        { 'parties/p1': withLink([new WholeDouble(1)]) },
+        commit({ kind: 'update', path: 'parties/p1', data: { shareURL: [1] } }),
+        false,
+      ],
+      [
+        'the organizer rewrites a link stored as the list [0.0] into the list [-0.0]',
+        'owner',
+        { 'parties/p1': withLink([new WholeDouble(0)]) },
+        commit({ kind: 'update', path: 'parties/p1', data: { shareURL: [-0] } }),
+        false,
+      ],
+      [
+        'the organizer writes NaN over the registered link of their event',
+        'owner',
+        linkedP1,
+        commit({ kind: 'update', path: 'parties/p1', data: { shareURL: NAN } }),
+        false,
+      ],
+      [
+        'an organizer publishes an event whose link is NaN',
+        'owner',
+        {},
+        commit({ kind: 'set', path: 'parties/p2', data: { ...party([]), adId: 'p2', shareURL: NAN } }),
+        false,
+      ],
+      [
+        'the organizer writes NaN into the owner of their event',
+        'owner',
+        {},
+        commit({ kind: 'update', path: 'parties/p1', data: { addedBy: NAN } }),
+        false,
+      ],
+      [
+        'the organizer edits an event stored with NaN as its owner',
+        'owner',
+        { 'parties/p1': { ...party([carolEntry]), addedBy: NAN } },
+        retitle,
+        false,
+      ],
+      [
+        'the organizer edits an event whose guest entry is stamped NaN',
+        'owner',
+        { 'parties/p1': party([{ ...carolEntry, joinedAt: NAN }]) },
+        retitle,
+        true,
+      ],
+      [
+        'a visitor joins an event whose start is NaN, the guard copying it',
+        'other',
+        { 'parties/p1': { ...party([carolEntry]), startsAtMs: NAN } },
+        commit(joinedBy(carolEntry, bobEntry), {
+          kind: 'set',
+          path: 'parties/p1/joins/bob',
+          data: { ...guardData('bob'), startsAtMs: NAN },
+        }),
+        true,
+      ],
+      [
+        "the organizer gives a guest's guard the event's start as stored, NaN",
+        'owner',
+        { 'parties/p1': { ...party([carolEntry]), startsAtMs: NAN } },
+        commit(guardTimes('carol', { startsAtMs: NAN })),
+        true,
+      ],
+      [
+        'a user writes their card naming NaN as its user id',
+        'other',
+        {},
+        commit({ kind: 'set', path: 'users/bob', data: { userId: NAN, displayName: 'Bob Lee' } }),
+        false,
+      ],
+      [
+        'a user changes their push token on an old card whose age is NaN',
+        'other',
+        { 'users/bob': { ...bobOldCard, age: NAN } },
+        commit({ kind: 'update', path: 'users/bob', data: { deviceToken: 'token-1' } }),
+        true,
+      ],
+      [
+        "the organizer who scanned the user's code names the event with its secret, the guard naming NaN as its admitter",
+        'other',
+        {
+          ...bobAdmittedCarol,
+          'parties/pb/joins/carol': { ...guardData('carol', 'bob', 1_700_000_000_000), addedBy: NAN },
+          'users/carol/private/code': { secret: CAROL_SECRET },
+        },
+        commit({ kind: 'set', path: 'users/carol/readers/bob', data: { partyId: 'pb', secret: CAROL_SECRET } }),
+        true,
+      ],
+      [
+        'an organizer presents a secret where the user keeps NaN',
+        'other',
+        { ...bobAdmittedCarol, 'users/carol/private/code': { secret: NAN } },
+        commit({ kind: 'set', path: 'users/carol/readers/bob', data: { partyId: 'pb', secret: CAROL_SECRET } }),
+        false,
+      ],
+      [
+        'the organizer deletes the event, leaving a tombstone naming NaN',
+        'owner',
+        {},
+        commit(
+          { kind: 'delete', path: 'parties/p1' },
+          { kind: 'set', path: 'deletedParties/p1', data: { addedBy: NAN } },
+        ),
+        false,
+      ],
+      [
+        'an organizer registers a link naming NaN as its organizer',
+        'owner',
+        {},
+        commit(
+          { kind: 'set', path: 'parties/p2', data: { ...party([]), adId: 'p2', shareURL: LINK_2 } },
+          { kind: 'set', path: `links/${linkKey(LINK_2)}`, data: { url: LINK_2, eventId: 'p2', addedBy: NAN } },
+        ),
+        false,
+      ],
+      [
+        'an organizer registers a link for the event NaN',
+        'owner',
+        {},
+        commit({
+          kind: 'set',
+          path: `links/${linkKey(LINK_2)}`,
+          data: { url: LINK_2, eventId: NAN, addedBy: 'alice' },
+        }),
+        false,
+      ],
+    ] satisfies [string, Who, Record<string, DocData | null>, FirestoreOp, boolean][]
+  ).map(([name, who, extraDocs, op, allowed]): FirestoreCase => ({ name, who, extraDocs, op, allowed })),
+
   // join guards
   { name: 'a visitor creates a guard without joining', who: 'other', op: commit(guard('bob')), allowed: false },
   {
@@ -1268,6 +1448,10 @@ export const firestoreCases: FirestoreCase[] = [
       ['a guard claiming somebody else admitted the guest', { addedBy: 'alice' }, false],
       ['a guard stamped an hour ago', { joinedAt: now - 3_600_000 }, false],
       ['a guard stamped as a double', { joinedAt: now + 0.5 }, false],
+      ['a guard stamped NaN', { joinedAt: Number.NaN }, false],
+      ['a guard naming NaN as the guest', { userId: Number.NaN }, false],
+      ['a guard naming NaN as its admitter', { addedBy: Number.NaN }, false],
+      ['a guard whose start is NaN where the event has a number', { startsAtMs: Number.NaN }, false],
     ] as const
   ).map(([label, changes, allowed]): FirestoreCase => ({
     name: `a visitor joins with ${label}`,
