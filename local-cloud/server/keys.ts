@@ -98,6 +98,29 @@ export function keyOf(v: Value): Buffer {
   return Buffer.from([rank, 0xff]);
 }
 
+/**
+ * A document's path as bytes that order as Firestore orders names: segment by segment, a segment
+ * before any longer one it begins. Each segment ends with 00 01, and a 00 inside it is written 00 ff.
+ * The names below a document begin with its key; UTF-8 has no ff byte, so they all lie before its key
+ * followed by ff.
+ */
+export function nameKey(path: string[]): Buffer {
+  const parts: Buffer[] = [];
+  for (const segment of path) {
+    const bytes = Buffer.from(segment);
+    if (bytes.includes(0)) {
+      const escaped: number[] = [];
+      for (const b of bytes) escaped.push(...(b === 0 ? [0, 0xff] : [b]));
+      parts.push(Buffer.from(escaped));
+    } else {
+      parts.push(bytes);
+    }
+    parts.push(SEGMENT_END);
+  }
+  return Buffer.concat(parts);
+}
+const SEGMENT_END = Buffer.from([0, 1]);
+
 /** The coarse keys, as SQL blob literals. */
 export const COARSE_KEYS_SQL = [RANK.reference, RANK.array, RANK.map]
   .map((rank) => `x'${Buffer.from([rank, 0xff]).toString('hex')}'`)

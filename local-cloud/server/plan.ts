@@ -1,9 +1,9 @@
-// Ordered reads: a collection query ordered by top-level fields, or narrowed by equalities on them,
-// walks an index of those fields from its cursor and stops at its limit, instead of reading every
-// matching document.
+// Ordered reads: a collection or collection-group query ordered by top-level fields, or narrowed by
+// equalities on them, walks an index of those fields from its cursor and stops at its limit, instead
+// of reading every matching document.
 // Equalities and ranges on the index's fields are judged on its keys; anything else on the documents
 // the walk reaches. A query this cannot answer exactly gets null, and the caller reads as before.
-import { isCoarse, keyOf, typeSpan } from './keys.ts';
+import { isCoarse, keyOf, nameKey, typeSpan } from './keys.ts';
 import { nameOfReference, type Cursor, type Leaf, type Query } from './query.ts';
 import type { IndexEntry, IndexWalk, Store, StoredDoc } from './store.ts';
 import { isNaNValue, type Value } from './values.ts';
@@ -94,9 +94,17 @@ function cursorSql(
   return { sql: `${columns[0]} ${beyond}= ? AND ${build(0)}`, params };
 }
 
-/** The documents the query answers, in its order, read through an ordered index; null when it cannot. */
+/**
+ * The documents the query answers, in its order, read through an ordered index; null when it cannot.
+ * `collection` is the collection's path, or for a collection group the path it lies below and its id.
+ */
 export function planQuery(q: Query, store: Store, collection: string[]): StoredDoc[] | null {
-  if (q.allDescendants || q.limit === 0) return null;
+  if (q.limit === 0) return null;
+  const group = q.allDescendants;
+  const under = collection.slice(0, -1);
+  // A collection's index is led by its path and ends with the id; a group's by its id, ending with the name.
+  const lead = group ? q.collectionId : collection.join('/');
+  const last = group ? 'name' : 'id';
   const fieldOrders = q.orders.slice(0, -1);
   if (q.orders.at(-1)?.path !== null) return null;
   const descending = q.orders[0].descending;
@@ -128,7 +136,8 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
   // Ordered by name alone, an index helps only through an equality it leads with.
   if (equalityFields.length + orderFields.length === 0) return null;
 
-  // Cursor values in key form, the name's as the id of a document of this very collection.
+  // Cursor values in key form, the name's as the id of a document of this very collection, or in a
+  // group as the name's key.
   const cursorKeys = (cursor: Cursor | null): (Buffer | string)[] | null | undefined => {
     if (!cursor) return undefined;
     const keys: (Buffer | string)[] = [];
@@ -136,6 +145,10 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
       const v = cursor.values[i];
       if (i === fieldOrders.length) {
         const path = nameOfReference(v);
+        if (group) {
+          keys.push(nameKey(path));
+          continue;
+        }
         if (path.length !== collection.length + 1 || path.slice(0, -1).join('/') !== collection.join('/')) return null;
         keys.push(path[path.length - 1]);
       } else {
@@ -161,7 +174,13 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
     const where = sqlOf(bounds);
     const parts = where.sql ? [where.sql] : [];
     const params: (Buffer | string)[] = [...where.params];
-    const tuple = [...orderFields.map(column), 'id'];
+    if (group && under.length > 0) {
+      // Only the group's collections below that document.
+      const prefix = nameKey(under);
+      parts.push('name > ? AND name < ?');
+      params.push(prefix, Buffer.concat([prefix, Buffer.from([0xff])]));
+    }
+    const tuple = [...orderFields.map(column), last];
     for (const [keys, after, inclusive] of [
       [start, true, q.startAt?.before === true],
       [end, false, q.endAt?.before === false],
@@ -189,17 +208,24 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
   const read = (entries: Iterable<IndexEntry>): StoredDoc[] | null => {
     const out: StoredDoc[] = [];
     let skipped = 0;
-    // A walk with its limit in SQL hands over its entries at once: their documents come in one read.
-    const known = Array.isArray(entries)
-      ? store.getDocs(
-          collection,
-          entries.map((e: IndexEntry) => e.id),
-        )
-      : null;
+    // A walk with its limit in SQL hands over its entries at once: their documents come in one read
+    // for each collection they lie in.
+    const known = new Map<string, Map<string, StoredDoc>>();
+    if (Array.isArray(entries)) {
+      const byParent = new Map<string, string[]>();
+      for (const e of entries as IndexEntry[]) {
+        const ids = byParent.get(e.parent);
+        if (ids) ids.push(e.id);
+        else byParent.set(e.parent, [e.id]);
+      }
+      for (const [parent, ids] of byParent) known.set(parent, store.getDocs(splitParent(parent), ids));
+    }
     for (const entry of entries) {
       // Arrays, maps and references are ordered by their type alone in the index: those the old way.
       if (entry.coarse) return null;
-      const doc = known ? known.get(entry.id) : store.getDoc([...collection, entry.id]);
+      const doc = Array.isArray(entries)
+        ? known.get(entry.parent)?.get(entry.id)
+        : store.getDoc([...splitParent(entry.parent), entry.id]);
       if (!doc || (judgedByDocs && q.filter && !q.filter(doc))) continue;
       if (skipped < q.offset) {
         skipped++;
@@ -223,7 +249,7 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
   const range = conditions.find((c) => !c.equality && c.field !== orderFields[0]);
   const rangeFirst = range !== undefined && equalityFields.length === 0 && !judgedByDocs && wanted !== null;
   const scan = rangeFirst ? 32 + 2 * (wanted ?? 0) : null;
-  const inOrder = store.orderedIndex(fields);
+  const inOrder = store.orderedIndex(fields, group);
   if (inOrder === undefined) return null;
   const walk = walkOf(
     fields,
@@ -231,18 +257,15 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
     conditions.filter((c) => !bounding(c)),
     scan,
   );
-  const walked = read(store.walkIndex(inOrder, collection, walk));
-  if (
-    !walked ||
-    !rangeFirst ||
-    walked.length >= (q.limit ?? 0) ||
-    store.countWalk(inOrder, collection, walk) < (scan ?? 0)
-  )
+  const walked = read(store.walkIndex(inOrder, lead, walk));
+  if (!walked || !rangeFirst || walked.length >= (q.limit ?? 0) || store.countWalk(inOrder, lead, walk) < (scan ?? 0))
     return walked;
 
   const byRange = [range.field, ...orderFields.filter((f) => f !== range.field)];
-  const sortedIndex = store.orderedIndex(byRange);
+  const sortedIndex = store.orderedIndex(byRange, group);
   if (sortedIndex === undefined) return null;
   const sorted = walkOf(byRange, conditions, [], null);
-  return read(store.walkIndex(sortedIndex, collection, sorted));
+  return read(store.walkIndex(sortedIndex, lead, sorted));
 }
+
+const splitParent = (parent: string): string[] => (parent === '' ? [] : parent.split('/'));

@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { COARSE_KEYS_SQL, keyOf } from './keys.ts';
+import { COARSE_KEYS_SQL, keyOf, nameKey } from './keys.ts';
 import type { Fields } from './values.ts';
 
 export interface StoredDoc {
@@ -55,10 +55,21 @@ export interface IndexWalk {
   ordering: string[];
 }
 
-/** One entry of an ordered index: the document's id, and whether a key it is ordered by is coarse (see keys.ts). */
+/** One entry of an ordered index: the document's parent and id, and whether a key it is ordered by is coarse (see keys.ts). */
 export interface IndexEntry {
+  parent: string;
   id: string;
   coarse: boolean;
+}
+
+interface OrderedIndex {
+  table: string;
+  fields: string[];
+  /** Over every collection of one id (a collection group), led by that id, and ending with the name's key. */
+  group: boolean;
+  insert: StatementSync;
+  remove: StatementSync;
+  walks: Map<string, StatementSync>;
 }
 
 /** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
@@ -118,11 +129,8 @@ export class Store {
   private readonly listObjectsStmt: StatementSync;
   private readonly byField = new Map<string, StatementSync>();
   private readonly byRange = new Map<string, StatementSync>();
-  /** Ordered indexes by their fields joined with commas: the table, its fields and its statements. */
-  private readonly ordered = new Map<
-    string,
-    { table: string; fields: string[]; insert: StatementSync; remove: StatementSync; walks: Map<string, StatementSync> }
-  >();
+  /** Ordered indexes by their fields joined with commas (a group's with `group:` before): the table, its fields and its statements. */
+  private readonly ordered = new Map<string, OrderedIndex>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -318,9 +326,17 @@ export class Store {
     // The ordered indexes change in the same SQLite transaction as the document they list.
     for (const index of this.ordered.values()) {
       index.remove.run(parentText, id);
-      const values = index.fields.map((f) => (Object.hasOwn(fields, f) ? fields[f] : undefined));
-      if (values.every((v) => v !== undefined)) index.insert.run(parentText, ...values.map((v) => keyOf(v!)), id);
+      this.insertEntry(index, path, parentText, fields);
     }
+  }
+
+  private insertEntry(index: OrderedIndex, path: string[], parent: string, fields: Fields): void {
+    const values = index.fields.map((f) => (Object.hasOwn(fields, f) ? fields[f] : undefined));
+    if (!values.every((v) => v !== undefined)) return;
+    const keys = values.map((v) => keyOf(v!));
+    const id = path[path.length - 1];
+    if (index.group) index.insert.run(path[path.length - 2], ...keys, nameKey(path), parent, id);
+    else index.insert.run(parent, ...keys, id);
   }
 
   deleteDoc(path: string[]): void {
@@ -334,11 +350,16 @@ export class Store {
 
   private openIndex(table: string, fields: string[]): void {
     const columns = fields.map((_, i) => `k${i}`);
-    this.ordered.set(fields.join(','), {
+    const group = table.startsWith('gx_');
+    const slots = columns.map(() => '?').join(', ');
+    this.ordered.set(`${group ? 'group:' : ''}${fields.join(',')}`, {
       table,
       fields,
+      group,
       insert: this.db.prepare(
-        `INSERT OR REPLACE INTO ${table} (parent, ${columns.join(', ')}, id) VALUES (?, ${columns.map(() => '?').join(', ')}, ?)`,
+        group
+          ? `INSERT OR REPLACE INTO ${table} (cid, ${columns.join(', ')}, name, parent, id) VALUES (?, ${slots}, ?, ?, ?)`
+          : `INSERT OR REPLACE INTO ${table} (parent, ${columns.join(', ')}, id) VALUES (?, ${slots}, ?)`,
       ),
       remove: this.db.prepare(`DELETE FROM ${table} WHERE parent = ? AND id = ?`),
       walks: new Map(),
@@ -346,20 +367,26 @@ export class Store {
   }
 
   /**
-   * An index of the documents that hold every one of `fields` (top-level names), ordered by their keys
-   * and then by id, made from the stored documents on first use; undefined when none can be made.
+   * An index of the documents that hold every one of `fields` (top-level names), made from the stored
+   * documents on first use; undefined when none can be made. One of a collection is ordered by the
+   * fields' keys and then the id; one of a collection group (`group`) by the collection's id, the
+   * fields' keys and then the document's name.
    */
-  orderedIndex(fields: string[]): string | undefined {
-    const name = fields.join(',');
+  orderedIndex(fields: string[], group = false): string | undefined {
+    const name = `${group ? 'group:' : ''}${fields.join(',')}`;
     if (this.ordered.has(name)) return name;
     if (this.ordered.size >= MAX_ORDERED_INDEXES || fields.length === 0 || fields.length > 6) return undefined;
     if (!fields.every((f) => SIMPLE_FIELD.test(f)) || new Set(fields).size !== fields.length) return undefined;
-    const table = `ix_${fields.join('__')}`;
+    const table = `${group ? 'gx' : 'ix'}_${fields.join('__')}`;
     const columns = fields.map((_, i) => `k${i} BLOB NOT NULL`).join(', ');
+    const keys = fields.map((_, i) => `k${i}`).join(', ');
     this.transaction(() => {
       this.db.exec(
-        `CREATE TABLE IF NOT EXISTS ${table} (parent TEXT NOT NULL, ${columns}, id TEXT NOT NULL, ` +
-          `PRIMARY KEY (parent, ${fields.map((_, i) => `k${i}`).join(', ')}, id)) WITHOUT ROWID`,
+        group
+          ? `CREATE TABLE IF NOT EXISTS ${table} (cid TEXT NOT NULL, ${columns}, name BLOB NOT NULL, ` +
+              `parent TEXT NOT NULL, id TEXT NOT NULL, PRIMARY KEY (cid, ${keys}, name)) WITHOUT ROWID`
+          : `CREATE TABLE IF NOT EXISTS ${table} (parent TEXT NOT NULL, ${columns}, id TEXT NOT NULL, ` +
+              `PRIMARY KEY (parent, ${keys}, id)) WITHOUT ROWID`,
       );
       this.db.exec(`CREATE INDEX IF NOT EXISTS ${table}_doc ON ${table} (parent, id)`);
       this.db
@@ -369,41 +396,44 @@ export class Store {
       const index = this.ordered.get(name)!;
       const all = this.db.prepare('SELECT parent, id, fields FROM docs');
       for (const row of all.iterate() as Iterable<{ parent: string; id: string; fields: string }>) {
-        const stored = JSON.parse(row.fields) as Fields;
-        const values = fields.map((f) => (Object.hasOwn(stored, f) ? stored[f] : undefined));
-        if (values.every((v) => v !== undefined)) index.insert.run(row.parent, ...values.map((v) => keyOf(v!)), row.id);
+        const path = [...(row.parent === '' ? [] : row.parent.split('/')), row.id];
+        this.insertEntry(index, path, row.parent, JSON.parse(row.fields) as Fields);
       }
     });
     return name;
   }
 
   /**
-   * Walks an ordered index of one collection in `walk.order`, entering it where `walk.where` (SQL over
-   * the key columns k0…kn and id, its parameters after the parent) says and reading no more than
-   * `walk.scan` entries; of those, the ones that also pass `walk.keep` (SQL again), up to `walk.limit`.
-   * The entries come as one list, or lazily, so a caller that stops early reads no further.
+   * Walks an ordered index of one collection (`lead` its path) or collection group (`lead` its id) in
+   * `walk.order`, entering it where `walk.where` (SQL over the key columns k0…kn and id, or name in a
+   * group's, its parameters after the lead) says and reading no more than `walk.scan` entries; of
+   * those, the ones that also pass `walk.keep` (SQL again), up to `walk.limit`. The entries come as
+   * one list, or lazily, so a caller that stops early reads no further.
    */
-  walkIndex(name: string, collectionPath: string[], walk: IndexWalk): Iterable<IndexEntry> {
+  walkIndex(name: string, lead: string, walk: IndexWalk): Iterable<IndexEntry> {
     const index = this.ordered.get(name);
     if (!index) return [];
     const keys = index.fields.map((_, i) => `k${i}`).join(', ');
-    // Only the id and one flag come back: the keys themselves are judged in SQL.
+    // Only the document and one flag come back: the keys themselves are judged in SQL.
     const coarse = walk.ordering.map((c) => `${c} IN (${COARSE_KEYS_SQL})`).join(' OR ') || '0';
     const limit = (n: number | null): string => (n === null ? '' : ` LIMIT ${n}`);
     const entered = (columns: string, where: string): string =>
-      `SELECT ${columns} FROM ${index.table} WHERE parent = ?${where ? ` AND ${where}` : ''} ORDER BY ${walk.order}`;
+      `SELECT ${columns} FROM ${index.table} WHERE ${index.group ? 'cid' : 'parent'} = ?${where ? ` AND ${where}` : ''} ORDER BY ${walk.order}`;
     // A bounded stretch is cut first, then filtered as SQLite reads it (a co-routine, in its order,
     // stopping at the limit); an unbounded walk filters as it goes.
     const bounded = walk.keep !== '' && walk.scan !== null;
     const sql = bounded
-      ? `SELECT id, ${coarse} FROM (${entered(`id, ${keys}`, walk.where)}${limit(walk.scan)}) WHERE ${walk.keep}${limit(walk.limit)}`
-      : `${entered(`id, ${coarse}`, [walk.where, walk.keep].filter(Boolean).join(' AND '))}${limit(
+      ? `SELECT parent, id, ${coarse} FROM (${entered(`parent, id, ${keys}`, walk.where)}${limit(walk.scan)}) WHERE ${walk.keep}${limit(walk.limit)}`
+      : `${entered(`parent, id, ${coarse}`, [walk.where, walk.keep].filter(Boolean).join(' AND '))}${limit(
           walk.limit === null || walk.scan === null ? (walk.limit ?? walk.scan) : Math.min(walk.limit, walk.scan),
         )}`;
     const stmt = this.statementOf(index, sql, true);
-    const parent = collectionPath.join('/');
-    const params = [parent, ...walk.params, ...walk.keepParams];
-    const entryOf = (row: unknown[]): IndexEntry => ({ id: row[0] as string, coarse: row[1] === 1 });
+    const params = [lead, ...walk.params, ...walk.keepParams];
+    const entryOf = (row: unknown[]): IndexEntry => ({
+      parent: row[0] as string,
+      id: row[1] as string,
+      coarse: row[2] === 1,
+    });
     if (!walk.lazy) return (stmt.all(...params) as unknown as unknown[][]).map(entryOf);
     const rows = stmt.iterate(...params) as unknown as Iterable<unknown[]>;
     return (function* () {
@@ -412,16 +442,16 @@ export class Store {
   }
 
   /** How many entries a walk enters, counting no further than its `scan`. */
-  countWalk(name: string, collectionPath: string[], walk: IndexWalk): number {
+  countWalk(name: string, lead: string, walk: IndexWalk): number {
     const index = this.ordered.get(name);
     if (!index) return 0;
     const sql =
-      `SELECT count(*) AS n FROM (SELECT 1 FROM ${index.table} WHERE parent = ?${walk.where ? ` AND ${walk.where}` : ''}` +
-      `${walk.scan === null ? '' : ` LIMIT ${walk.scan}`})`;
-    return (this.statementOf(index, sql).get(collectionPath.join('/'), ...walk.params) as { n: number }).n;
+      `SELECT count(*) AS n FROM (SELECT 1 FROM ${index.table} WHERE ${index.group ? 'cid' : 'parent'} = ?` +
+      `${walk.where ? ` AND ${walk.where}` : ''}${walk.scan === null ? '' : ` LIMIT ${walk.scan}`})`;
+    return (this.statementOf(index, sql).get(lead, ...walk.params) as { n: number }).n;
   }
 
-  private statementOf(index: { walks: Map<string, StatementSync> }, sql: string, arrays = false): StatementSync {
+  private statementOf(index: OrderedIndex, sql: string, arrays = false): StatementSync {
     let stmt = index.walks.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql);

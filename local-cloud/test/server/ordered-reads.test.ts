@@ -185,6 +185,111 @@ describe('queries walked through an ordered index', () => {
     store.close();
   });
 
+  it('of a collection group answer what reading the whole group answers, in the same order', () => {
+    const { store } = freshStore();
+    let planned = 0;
+    let runs = 0;
+    let atNames = 0;
+    // Where each document lies: collections `c` at several depths below the run's document, names
+    // that order otherwise as text than as segments, and places outside the group or the run.
+    const places = (run: string, i: number): string[] =>
+      [
+        ['g', run, 'p0', 'c', `d${i}`],
+        ['g', run, 'p1', 'c', `d${i}`],
+        ['g', run, 'p0', 'c', 'x', 'c', `d${i}`],
+        ['g', run, 'p0\u0000', 'c', `d${i}`],
+        ['g', run, 'p', 'c', `d${i}`],
+        ['g', run, 'p1', 'other', `d${i}`],
+        ['g', `${run}x`, 'c', `d${i}`],
+        ['c', `${run}-d${i}`],
+      ][i % 8];
+    fc.assert(
+      fc.property(
+        docs,
+        structuredQuery,
+        fc.option(fc.integer({ min: 0, max: 29 })),
+        fc.boolean(),
+        (stored, raw, cursorAt, fromRoot) => {
+          const run = `run${runs++}`;
+          store.transaction(() => {
+            stored.forEach((fields, i) => store.putDoc(places(run, i), fields as Fields, 1, 1));
+          });
+          const query: Record<string, unknown> = { ...raw, from: [{ collectionId: 'c', allDescendants: true }] };
+          // A start at a document's name, where the cursor reaches the name's place in the order.
+          const named =
+            cursorAt !== null && raw.startAt
+              ? {
+                  ...query,
+                  startAt: {
+                    ...raw.startAt,
+                    values: [...raw.startAt.values, { referenceValue: `${ROOT}/${places(run, cursorAt).join('/')}` }],
+                  },
+                }
+              : null;
+          const parsed = (x: Record<string, unknown> | null) => {
+            try {
+              return x && parseQuery(x, PROJECT);
+            } catch {
+              return null;
+            }
+          };
+          const q = parsed(named) ?? parsed(query);
+          if (!q) return;
+          const under = fromRoot ? [] : ['g', run];
+          const expected = runQuery(q, store.listGroup(under, 'c')).map((d) => d.path.join('/'));
+          const walked = planQuery(q, store, [...under, 'c']);
+          if (walked) planned++;
+          if (walked && q.startAt?.values.length === q.orders.length) atNames++;
+          if (walked) expect(walked.map((d) => d.path.join('/'))).toEqual(expected);
+        },
+      ),
+      { seed: 20261225, numRuns: 600 },
+    );
+    expect(planned).toBeGreaterThan(200);
+    expect(atNames).toBeGreaterThan(10);
+    store.close();
+  });
+
+  it('of a collection group read only the page: the newest 30 ended of 1,000 guards read 30 entries', () => {
+    const { store } = freshStore();
+    store.transaction(() => {
+      for (let i = 0; i < 1000; i++)
+        store.putDoc(
+          ['parties', `p${i}`, 'joins', i % 2 ? 'alice' : 'bob'],
+          { userId: { stringValue: i % 2 ? 'alice' : 'bob' }, endsAtMs: { integerValue: String(i * 10) } },
+          1,
+          1,
+        );
+    });
+    const q = parseQuery(
+      {
+        from: [{ collectionId: 'joins', allDescendants: true }],
+        where: {
+          compositeFilter: {
+            op: 'AND',
+            filters: [
+              { fieldFilter: { field: { fieldPath: 'userId' }, op: 'EQUAL', value: { stringValue: 'alice' } } },
+              { fieldFilter: { field: { fieldPath: 'endsAtMs' }, op: 'LESS_THAN', value: { integerValue: '5000' } } },
+            ],
+          },
+        },
+        orderBy: [{ field: { fieldPath: 'endsAtMs' }, direction: 'DESCENDING' }],
+        limit: 30,
+      },
+      PROJECT,
+    );
+    planQuery(q, store, ['joins']);
+    const walks = vi.spyOn(store, 'walkIndex');
+    const reads = vi.spyOn(store, 'getDocs');
+    const page = planQuery(q, store, ['joins'])?.map((d) => d.path[1]);
+    const entries = walks.mock.results.reduce((n, r) => n + [...(r.value as Iterable<unknown>)].length, 0);
+    expect(page).toEqual(runQuery(q, store.listGroup([], 'joins')).map((d) => d.path[1]));
+    expect(page).toEqual(Array.from({ length: 30 }, (_, i) => `p${499 - 2 * i}`));
+    expect(entries).toBe(30);
+    expect(reads.mock.calls.reduce((n, [, ids]) => n + ids.length, 0)).toBe(30);
+    store.close();
+  });
+
   const int = (n: number): Value => ({ integerValue: String(n) });
   it.each([
     ['arrays', [[3], [1, 5], [2]].map((values): Value => ({ arrayValue: { values: values.map(int) } }))],
