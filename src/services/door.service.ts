@@ -137,7 +137,10 @@ export class DoorService {
       };
     }
     if (joined.status === 'ITEM_NOT_FOUND') return { kind: 'event-gone' };
-    if (joined.reason === 'already-joined') return { kind: 'already-listed', guest: undefined };
+    // Listed by the store though not in the event as read (another phone admitted the guest meanwhile):
+    // the guest as read just now, since when unknown.
+    if (joined.reason === 'already-joined')
+      return { kind: 'already-listed', guest: { ...entry, joinedAt: Number.NaN } };
     // The join may have landed before the connection went; the sync finds it and counts it as sent.
     return isOffline(joined) ? offline() : { kind: 'failed', message: joined.message };
   }

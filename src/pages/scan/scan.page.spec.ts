@@ -636,12 +636,12 @@ describe('the scanner screen', () => {
       expect(screen.lineMoves()).toBe(true);
     });
 
-    it('a guest whom only the server knows as listed is refused by the guarded join', async () => {
+    it('a guest whom only the server knows as listed is refused by the guarded join, the card naming them', async () => {
       const screen = await atTheDoor();
       screen.gateway.parties.get(braga.adId)?.joinedBy.push({ ...earlier, userId: visitor.userId });
       screen.gateway.staleReads = true;
       await screen.find(visitor.userId);
-      expect(screen.card()).toEqual({ admitted: false, name: '', headline: 'Already on the guest list' });
+      expect(screen.card()).toEqual({ admitted: false, name: 'Citra Dewanti', headline: 'Already on the guest list' });
       expect(screen.gateway.guestsOf(braga.adId)).toEqual([visitor.userId]);
     });
 
