@@ -12,6 +12,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import {
   arrayUnion,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   doc,
   getDoc,
@@ -208,6 +209,40 @@ try {
       (db) => getDocs(query(upcoming(db), limit(20))),
       1.5,
     );
+    // The history's page: the newest 30 of the bench user's guards of ended events, across every event.
+    const ended = size - notEnded > 0 ? Math.min(1000, size - notEnded) : 0;
+    if (ended > 0) {
+      for (const side of [sides[0], sides[2]].filter(Boolean)) {
+        const batch = writeBatch(side.db);
+        for (let i = notEnded; i < notEnded + ended; i++) {
+          const p = party(i, notEnded);
+          batch.set(doc(side.db, 'parties', id(i), 'joins', 'bench'), {
+            userId: 'bench',
+            joinedAt: p.startsAtMs,
+            addedBy: 'bench',
+            startsAtMs: p.startsAtMs,
+            endsAtMs: p.endsAtMs,
+          });
+        }
+        await batch.commit();
+      }
+      await row(
+        `history page of 30 guards (${label}: ${ended} joined)`,
+        sides,
+        Math.min(ROUNDS, 100),
+        (db) =>
+          getDocs(
+            query(
+              collectionGroup(db, 'joins'),
+              where('userId', '==', 'bench'),
+              where('endsAtMs', '<', NOW),
+              orderBy('endsAtMs', 'desc'),
+              limit(30),
+            ),
+          ),
+        1.5,
+      );
+    }
     if (notEnded > 520) {
       await row(`visitor list, a page of 500 (${label})`, sides, Math.min(ROUNDS, 40), pageAfterFirst, 2);
     }
