@@ -8,8 +8,12 @@ export interface Caller {
 }
 
 const IAT_SLACK_SECONDS = 5;
-/** Tokens already found valid, by their text: a client sends the same one for up to an hour. */
-const MAX_KNOWN_TOKENS = 10_000;
+/**
+ * Tokens already found valid, by their text: a client sends the same one for up to an hour. Anyone
+ * can make valid emulator tokens, so how many are kept, and how long each may be, stays small.
+ */
+const MAX_KNOWN_TOKENS = 2_000;
+const MAX_KNOWN_TOKEN_LENGTH = 4_096;
 const known = new Map<string, { auth: NonNullable<Auth>; exp: number }>();
 
 // The process clock rather than Date: tests that run the app beside the server fake Date for the app.
@@ -67,7 +71,7 @@ function knownToken(token: string, projectId: string, nowSeconds: number): Auth 
     return null;
   }
   const auth = verifyIdToken(token, projectId, nowSeconds);
-  if (auth) {
+  if (auth && token.length <= MAX_KNOWN_TOKEN_LENGTH) {
     if (known.size >= MAX_KNOWN_TOKENS) known.delete(known.keys().next().value!);
     // One object answers for every request with this token: nothing may change it.
     known.set(key, { auth: frozen(auth), exp: auth.token['exp'] as number });

@@ -7,11 +7,12 @@ describe('a token known from an earlier request', () => {
   const now = Math.floor(Date.now() / 1000);
 
   it.each([
-    ['Bearer', 'at its expiry', 10, 10],
-    ['Bearer', 'after its expiry', 10, 3600],
-    ['Firebase', 'after its expiry', 60, 61],
-  ])('a %s token valid a moment ago is refused %s', (scheme, _when, lifetime, later) => {
-    const header = `${scheme} ${idToken('alice', { exp: now + lifetime })}`;
+    ['Bearer', 'at its expiry', 10, 10, ''],
+    ['Bearer', 'after its expiry', 10, 3600, ''],
+    ['Firebase', 'after its expiry', 60, 61, ''],
+    ['long Bearer', 'after its expiry', 10, 11, 'x'.repeat(6000)],
+  ])('a %s token valid a moment ago is refused %s', (scheme, _when, lifetime, later, pad) => {
+    const header = `${scheme.replace('long ', '')} ${idToken('alice', { exp: now + lifetime, ...(pad ? { pad } : {}) })}`;
     expect(callerOf(header, PROJECT, now)).toMatchObject({ auth: { uid: 'alice' }, tokenRejected: false });
     expect(callerOf(header, PROJECT, now + later)).toEqual({ auth: null, tokenRejected: true });
   });
