@@ -164,6 +164,9 @@ describe('the session on this phone', () => {
     expect([app.route(), app.alerts, app.signOut.mock.calls.length]).toEqual([[], [], 0]);
     app.session.watch();
     await app.settle();
+    // One question per return to the foreground, however often the tabs opened.
+    await app.resume();
+    expect(app.gateway.sessionStanding).toHaveBeenCalledTimes(1);
     await app.loseSession();
     expect([app.route(), app.alerts]).toEqual([['root entry-point', 'push registration visitor'], [SESSION_ENDED]]);
   });

@@ -28,6 +28,8 @@ export class SessionService {
   readonly #nav = inject(NavController);
   readonly #platform = inject(APP_PLATFORM, { optional: true });
 
+  #resumeWatched = false;
+  /** The gateway's own signals are listened to (once its chunk has arrived). */
   #watching = false;
   #ending = false;
   #asking: Promise<void> | null = null;
@@ -38,9 +40,12 @@ export class SessionService {
    * elsewhere is otherwise noticed only when its token runs out).
    */
   watch(): void {
+    if (!this.#resumeWatched) {
+      this.#resumeWatched = true;
+      this.#platform?.onResume(() => void this.check(true));
+    }
     if (!this.#watching) {
       this.#watching = true;
-      this.#platform?.onResume(() => void this.check(true));
       this.#gateway.gateway().then(
         (gateway) => {
           gateway.onSessionLost(() => void this.check());
