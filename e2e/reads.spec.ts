@@ -156,3 +156,57 @@ test("the visitor's next start shows the list kept from the last read at once, a
   await expect(list.locator('.refreshing')).toHaveCount(0);
   await expect(list.locator('app-party-list', { hasText: 'Gamelan Evening at Prambanan' })).toHaveCount(1);
 });
+
+test("the visitor's search keeps to the events found, on screen and further down as the list scrolls", async ({
+  page,
+  browser,
+}) => {
+  // Years ahead, after every other event of the run: other journeys find their cards where they were.
+  const elsewhere = await browser.newPage();
+  const organizer = await signUpFresh(elsewhere, 'organizer');
+  await elsewhere.close();
+  const start = dayjs().add(3, 'year').hour(19).minute(0).second(0).millisecond(0);
+  const count = 40;
+  for (let i = 0; i < count; i++) {
+    await publishAs(organizer.email, FRESH_PASSWORD, {
+      title: `Faraway ${i % 3 === 0 ? 'Lantern' : 'Drum'} ${String(i).padStart(2, '0')}`,
+      startsAt: start.add(i, 'day').toISOString(),
+      endsAt: start.add(i, 'day').add(2, 'hour').toISOString(),
+    });
+  }
+  const lanterns = Array.from({ length: count }, (_, i) => i)
+    .filter((i) => i % 3 === 0)
+    .map((i) => `Faraway Lantern ${String(i).padStart(2, '0')}`);
+
+  await signInSeeded(page, 'visitor1@kavra.test', 'kavra-demo-3');
+  await page.goto('/');
+  const list = page.locator('app-event-list');
+  const drawnTitles = () => list.locator('app-party-list .title').allInnerTexts();
+  await expect(list.locator('app-party-list').first()).toBeVisible();
+
+  // More found than a screen and its buffer hold: the cards drawn are the first found, in order,
+  // and only found ones, once the buffer is drawn too.
+  await list.locator('ion-searchbar input').fill('lantern');
+  await expect(list.locator('app-party-list .title').first()).toHaveText(lanterns[0]!);
+  await expect
+    .poll(async () => {
+      const titles = await drawnTitles();
+      return titles.length > 4 && titles.join('|') === lanterns.slice(0, titles.length).join('|');
+    })
+    .toBe(true);
+  expect((await drawnTitles()).length).toBeLessThan(lanterns.length);
+
+  // Scrolled to the end, the last ones found are drawn, and still nothing else.
+  const host = list.locator('.app-scroll-host');
+  await expect(async () => {
+    await host.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(list.locator('app-party-list', { hasText: lanterns.at(-1)! })).toBeInViewport({ timeout: 1_000 });
+  }).toPass();
+  const atEnd = await drawnTitles();
+  expect(atEnd).toEqual(lanterns.slice(lanterns.length - atEnd.length));
+
+  // Cleared, back at the top, the whole list is there again from its first event.
+  await list.locator('ion-searchbar input').fill('');
+  await host.evaluate((element) => element.scrollTo({ top: 0 }));
+  await expect(list.locator('app-party-list .title').first()).not.toHaveText(/^Faraway/);
+});
