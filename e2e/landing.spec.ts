@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Locator, type Page, expect, test } from '@playwright/test';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { firestoreOf, signInSeeded, signUpFresh, withAccount } from './support/accounts';
@@ -57,6 +57,34 @@ test.describe('a signed-in visitor', () => {
 
     await search.fill('');
     await expect(list.locator('app-party-list').filter({ hasText: 'Kota Tua Heritage Walk' })).toBeVisible();
+  });
+
+  test('sees every picture of the tab bar and the header drawn from the app, with no picture fetched', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      // Where ion-icon fetches a picture that was not registered with its data, and the app's own.
+      if (/\/(svg|assets\/icon)\/[^/]+\.svg$/.test(new URL(request.url()).pathname)) fetched.push(request.url());
+    });
+    await signInSeeded(page, 'visitor1@kavra.test', 'kavra-demo-3');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    const drawn = (icon: Locator) => expect(icon.locator('svg').locator('path, circle, rect').first()).toBeAttached();
+    const icons = page.locator('ion-tab-bar ion-icon, app-event-list ion-header ion-buttons ion-icon');
+    await expect(icons).toHaveCount(5);
+    for (const icon of await icons.all()) await drawn(icon);
+
+    // The selected tab shows its other picture, drawn the same way.
+    const second = page.locator('ion-tab-bar ion-tab-button').nth(1);
+    await second.click();
+    await expect(second.locator('ion-icon')).toHaveAttribute('name', 'notification-icon-activated');
+    await drawn(second.locator('ion-icon'));
+    await expect(page.locator('ion-tab-bar ion-tab-button').first().locator('ion-icon')).toHaveAttribute(
+      'name',
+      'stores-icon',
+    );
+    expect(fetched).toEqual([]);
   });
 
   test('who has not agreed yet gets the terms, and 3 seconds after agreeing the personal QR code', async ({ page }) => {

@@ -23,6 +23,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, qrCodeOutline } from 'ionicons/icons';
+import { scanQrCode } from '../../components/icons/app-icons';
 import { ListLoad } from '../../components/list-state/list-load';
 import { ListStatusComponent } from '../../components/list-state/list-status.component';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
@@ -111,7 +112,7 @@ export class EventListPage implements OnInit {
     addIcons({
       'qr-code-outline': qrCodeOutline,
       'arrow-down-outline': arrowDownOutline,
-      'scan-qr-code': 'assets/icon/scan-qr-code.svg',
+      'scan-qr-code': scanQrCode,
     });
   }
 

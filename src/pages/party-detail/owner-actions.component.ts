@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { create, qrCodeOutline, trash } from 'ionicons/icons';
+import { scanQrCode } from '../../components/icons/app-icons';
 import type { Party } from '../../domain/party';
 import type { OwnerActions } from './owner-actions';
 
@@ -19,6 +20,6 @@ export class OwnerActionsComponent {
   readonly actions = input.required<OwnerActions>();
 
   constructor() {
-    addIcons({ 'qr-code-outline': qrCodeOutline, 'scan-qr-code': 'assets/icon/scan-qr-code.svg', create, trash });
+    addIcons({ 'qr-code-outline': qrCodeOutline, 'scan-qr-code': scanQrCode, create, trash });
   }
 }

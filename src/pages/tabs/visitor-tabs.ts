@@ -1,5 +1,13 @@
 import type { Routes } from '@angular/router';
 import { addIcons } from 'ionicons';
+import {
+  notificationIcon,
+  notificationIconActivated,
+  profileIcon,
+  profileIconActivated,
+  storesIcon,
+  storesIconActivated,
+} from '../../components/icons/app-icons';
 import type { TabEntry } from '../../components/tab-bar/tab-bar.component';
 
 /**
@@ -19,14 +27,14 @@ export const VISITOR_TAB_ROUTES: Routes = [
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
 ];
 
-const TAB_ICONS = ['stores-icon', 'notification-icon', 'profile-icon'];
-
-/** The tab pictures are the app's own, drawn in assets/icon/ (plain and "-activated"). */
+/** The tab pictures are the app's own, plain and "-activated", registered with their data. */
 export function registerVisitorTabIcons(): void {
-  const icons: Record<string, string> = {};
-  for (const name of TAB_ICONS) {
-    icons[name] = `assets/icon/${name}.svg`;
-    icons[`${name}-activated`] = `assets/icon/${name}-activated.svg`;
-  }
-  addIcons(icons);
+  addIcons({
+    'stores-icon': storesIcon,
+    'stores-icon-activated': storesIconActivated,
+    'notification-icon': notificationIcon,
+    'notification-icon-activated': notificationIconActivated,
+    'profile-icon': profileIcon,
+    'profile-icon-activated': profileIconActivated,
+  });
 }
