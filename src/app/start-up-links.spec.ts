@@ -21,6 +21,7 @@ function slowStore(record: object) {
     get: async (key) => (await answered, key === 'event-user' ? JSON.stringify(record) : null),
     set: async () => undefined,
     remove: async () => undefined,
+    keys: async () => [],
     clear: async () => undefined,
   };
   return { store, answer };

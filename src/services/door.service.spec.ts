@@ -60,6 +60,7 @@ async function doorWith(queued: QueuedAdmission[], signedIn: string) {
     get: async (key) => phone.get(key) ?? null,
     set: async (key, value) => void phone.set(key, value),
     remove: async (key) => void phone.delete(key),
+    keys: async () => [...phone.keys()],
     clear: async () => phone.clear(),
   };
   const session = { userId: signedIn };

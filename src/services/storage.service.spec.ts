@@ -25,6 +25,10 @@ class FakeNativeStore implements KeyValueStore {
     this.#answer();
     this.items.delete(key);
   }
+  async keys(): Promise<string[]> {
+    this.#answer();
+    return [...this.items.keys()];
+  }
   async clear(): Promise<void> {
     this.#answer();
     this.items.clear();
@@ -204,6 +208,29 @@ describe('StorageService', () => {
       await expect(storage.getItem('door-admissions')).resolves.toEqual(queue);
       await storage.claerAll();
       expect(contents()).toEqual({});
+    });
+
+    it('never takes a kept key out of the store, so a logout cut short loses none of it', async () => {
+      const native = makeNative();
+      const storage = setUp(native, isMobileWeb);
+      await storage.setItem('door-admissions', [{ partyId: 'p1', userId: 'g1', joinedAt: 1, ownerId: 'o1' }]);
+      await storage.setItem('event-user', record);
+      const kept = () =>
+        native.kind === 'working' ? native.items.get('door-admissions') : localStorage.getItem('door-admissions');
+      const seen: (string | null | undefined)[] = [];
+      vi.spyOn(native, 'remove').mockImplementation(async (key) => {
+        seen.push(kept());
+        native.items.delete(key);
+      });
+      const removeItem = vi.spyOn(localStorage, 'removeItem');
+      const writes = vi.spyOn(native, 'set');
+
+      await storage.claerAll(['door-admissions']);
+
+      expect(seen.every((text) => text !== undefined && text !== null)).toBe(true);
+      expect(removeItem).not.toHaveBeenCalledWith('door-admissions');
+      expect(writes).not.toHaveBeenCalled();
+      await expect(storage.getItem('event-user')).rejects.toBeUndefined();
     });
   });
 });

@@ -51,24 +51,23 @@ export class StorageService {
   }
 
   /**
-   * Empties the store, but for the keys in `keep`: their values are read first and written back
-   * after the clear, so what must outlive a logout (admissions not sent yet) does.
+   * Empties the store, but for the keys in `keep`. Those are never taken out and written back, so an
+   * app killed half-way through still has what must outlive a logout (admissions not sent yet).
    */
   claerAll(keep: readonly string[] = []): Promise<void> {
     void this.removeDB('user');
+    const dropped = (key: string | null): key is string => key !== null && !keep.includes(key);
     return this.#inTurn(async () => {
-      const kept: [string, string][] = [];
-      for (const key of keep) {
-        const text = await this.#readText(key).catch(() => null);
-        if (text) kept.push([key, text]);
-      }
       try {
-        await this.#native.clear();
+        if (keep.length === 0) await this.#native.clear();
+        else for (const key of (await this.#native.keys()).filter(dropped)) await this.#native.remove(key);
       } catch (error) {
-        if (this.#usesWebStorage(error)) this.#quietly(() => this.#web.clear());
-      }
-      for (const [key, text] of kept) {
-        await this.#writeText(key, text).catch((error: unknown) => console.log('storage: could not keep', key, error));
+        if (!this.#usesWebStorage(error)) return;
+        const web = this.#web;
+        this.#quietly(() => {
+          const keys = Array.from({ length: web.length }, (_, i) => web.key(i));
+          for (const key of keys.filter(dropped)) web.removeItem(key);
+        });
       }
     });
   }

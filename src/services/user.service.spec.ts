@@ -125,6 +125,7 @@ describe('UserService', () => {
         get: () => Promise.reject(new Error('native store failed')),
         set: () => Promise.reject(new Error('native store failed')),
         remove: () => Promise.resolve(),
+        keys: () => Promise.resolve([]),
         clear: () => Promise.resolve(),
       };
       const users = setUp(broken);
@@ -199,6 +200,7 @@ describe('UserService', () => {
         get: () => Promise.resolve(null),
         set: () => Promise.reject(new Error('native store failed')),
         remove: () => Promise.resolve(),
+        keys: () => Promise.resolve([]),
         clear: () => Promise.resolve(),
       };
       const users = setUp(broken);

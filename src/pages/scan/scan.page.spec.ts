@@ -198,6 +198,7 @@ async function openScanner(request: ScanRequest | undefined, as: User, prepared?
     get: async (key) => phoneStore.get(key) ?? null,
     set: async (key, value) => void phoneStore.set(key, value),
     remove: async (key) => void phoneStore.delete(key),
+    keys: async () => [...phoneStore.keys()],
     clear: async () => phoneStore.clear(),
   };
   const connectedListeners: (() => void)[] = [];

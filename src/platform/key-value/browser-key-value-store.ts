@@ -19,6 +19,10 @@ export class BrowserKeyValueStore implements KeyValueStore {
     return Promise.reject(missing());
   }
 
+  keys(): Promise<string[]> {
+    return Promise.reject(missing());
+  }
+
   clear(): Promise<void> {
     return Promise.reject(missing());
   }

@@ -18,6 +18,11 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     await Preferences.remove({ key });
   }
 
+  async keys(): Promise<string[]> {
+    const { keys } = await Preferences.keys();
+    return keys;
+  }
+
   async clear(): Promise<void> {
     await Preferences.clear();
   }

@@ -20,7 +20,7 @@ describe('telling a missing native store from a failing one', () => {
 
   it('browser mode answers every call as a missing native layer', async () => {
     const store = new BrowserKeyValueStore();
-    const answers = await Promise.allSettled([store.get(), store.set(), store.remove(), store.clear()]);
+    const answers = await Promise.allSettled([store.get(), store.set(), store.remove(), store.keys(), store.clear()]);
     for (const answer of answers) {
       expect(answer.status).toBe('rejected');
       expect(isNativeLayerMissing((answer as PromiseRejectedResult).reason)).toBe(true);
@@ -39,6 +39,8 @@ describe('the simulated device store', () => {
     expect(localStorage.getItem('kavra.native.event-user')).toBe('{"userId":"u1"}');
     expect(await store.get('seeded')).toBe('{"a":1}');
     expect(await store.get('absent')).toBeNull();
+    localStorage.setItem('web-only', 'x');
+    expect((await store.keys()).sort()).toEqual(['event-user', 'seeded']);
     await store.remove('seeded');
     expect(await store.get('seeded')).toBeNull();
   });

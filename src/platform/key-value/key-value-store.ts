@@ -6,6 +6,8 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key the store holds. */
+  keys(): Promise<string[]>;
   clear(): Promise<void>;
 }
 

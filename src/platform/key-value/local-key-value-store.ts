@@ -26,6 +26,9 @@ export function createLocalKeyValueStore(storage: Storage): KeyValueStore {
     async remove(key) {
       storage.removeItem(LOCAL_NATIVE_PREFIX + key);
     },
+    async keys() {
+      return ownKeys().map((key) => key.slice(LOCAL_NATIVE_PREFIX.length));
+    },
     async clear() {
       for (const key of ownKeys()) storage.removeItem(key);
     },
