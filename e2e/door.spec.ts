@@ -46,6 +46,16 @@ test.afterEach(async () => {
   await Promise.all(published.splice(0).map((args) => removeEvent(...args)));
 });
 
+/** A fresh organizer's phone, its cards recorded, at the door of a new event of theirs. */
+async function doorOpened(sequence: CodeInView[], baseURL: string | undefined, file: string, browsers: Browser[]) {
+  const page = await ownerPhone(sequence, baseURL, file, browsers);
+  const organizer = await signUpFresh(page, 'organizer', {}, 'device');
+  const party = await doorEvent(organizer);
+  await recordCards(page);
+  await openDoor(page, party.title);
+  return { page, organizer, party };
+}
+
 const cardsOf = (page: Page) => page.evaluate(() => (window as unknown as { doorCards: string[] }).doorCards);
 
 test.describe('the door', () => {
@@ -73,11 +83,7 @@ test.describe('the door', () => {
       { text: citra.userId, seconds: 4 },
       { text: null, seconds: 6 },
     ];
-    const page = await ownerPhone(sequence, baseURL, testInfo.outputPath('door.y4m'), browsers);
-    const organizer = await signUpFresh(page, 'organizer', {}, 'device');
-    const party = await doorEvent(organizer);
-    await recordCards(page);
-    await openDoor(page, party.title);
+    const { page, organizer, party } = await doorOpened(sequence, baseURL, testInfo.outputPath('door.y4m'), browsers);
 
     const door = page.locator('app-scan');
     await expect.poll(() => cardsOf(page), { timeout: 40_000 }).toHaveLength(5);
@@ -130,11 +136,12 @@ test.describe('the door without a connection', () => {
       { text: ids[3], seconds: SCAN },
       { text: null, seconds: 10 },
     ];
-    const page = await ownerPhone(sequence, baseURL, testInfo.outputPath('door-offline.y4m'), browsers);
-    const organizer = await signUpFresh(page, 'organizer', {}, 'device');
-    const party = await doorEvent(organizer);
-    await recordCards(page);
-    await openDoor(page, party.title);
+    const { page, organizer, party } = await doorOpened(
+      sequence,
+      baseURL,
+      testInfo.outputPath('door-offline.y4m'),
+      browsers,
+    );
 
     await expect.poll(() => cardsOf(page), { timeout: 20_000 }).toHaveLength(2);
     outage = await stopCloud();
@@ -214,11 +221,12 @@ test.describe('logging out with admissions not sent yet', () => {
       { text: ids[2], seconds: 3.5 },
       { text: null, seconds: 60 },
     ];
-    const page = await ownerPhone(sequence, baseURL, testInfo.outputPath('door-logout.y4m'), browsers);
-    const organizer = await signUpFresh(page, 'organizer', {}, 'device');
-    const party = await doorEvent(organizer);
-    await recordCards(page);
-    await openDoor(page, party.title);
+    const { page, organizer, party } = await doorOpened(
+      sequence,
+      baseURL,
+      testInfo.outputPath('door-logout.y4m'),
+      browsers,
+    );
 
     await expect.poll(() => cardsOf(page), { timeout: 20_000 }).toHaveLength(1);
     outage = await stopCloud();
@@ -263,11 +271,12 @@ test.describe('logging out with admissions not sent yet', () => {
       { text: guest.userId, seconds: 3.5 },
       { text: null, seconds: 60 },
     ];
-    const page = await ownerPhone(sequence, baseURL, testInfo.outputPath('door-logout-anyway.y4m'), browsers);
-    const organizer = await signUpFresh(page, 'organizer', {}, 'device');
-    const party = await doorEvent(organizer);
-    await recordCards(page);
-    await openDoor(page, party.title);
+    const { page, organizer, party } = await doorOpened(
+      sequence,
+      baseURL,
+      testInfo.outputPath('door-logout-anyway.y4m'),
+      browsers,
+    );
     outage = await stopCloud();
     await expect.poll(() => cardsOf(page), { timeout: 40_000 }).toEqual([`✓ ${guest.userId}: Admitted — will sync`]);
     await page.locator('app-scan').getByRole('button', { name: 'Close' }).click();

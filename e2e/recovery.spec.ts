@@ -1,11 +1,9 @@
 import { type Page, type Route, expect, test } from '@playwright/test';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 import { environment } from '../src/environments/environment';
 import type { Party } from '../src/domain/party';
-import { firestoreOf, signInSeeded, signUpFresh, withAccount } from './support/accounts';
+import { signInSeeded, signUpFresh } from './support/accounts';
 import { stopCloud } from './support/cloud-outage';
-import { freshAccount, joinAs, publishedEvent, removeEvent } from './support/events';
+import { freshAccount, joinAs, publishedEvent, removeEvent, seededEventOf } from './support/events';
 import { readStoredUser } from './support/store';
 import {
   closeAlert,
@@ -149,17 +147,7 @@ test.describe('without a connection', () => {
 });
 
 /** A seeded event of the demo organizer, read as that organizer. */
-function seededEvent(title: string): Promise<Party> {
-  return withAccount(
-    (auth) => signInWithEmailAndPassword(auth, ORGANIZER.email, ORGANIZER.password),
-    async (uid, auth) => {
-      const mine = await getDocs(query(collection(firestoreOf(auth), 'parties'), where('addedBy', '==', uid)));
-      const found = mine.docs.map((d) => d.data() as Party).find((p) => p.title === title);
-      if (!found) throw new Error(`no seeded event "${title}"`);
-      return found;
-    },
-  );
-}
+const seededEvent = (title: string): Promise<Party> => seededEventOf(ORGANIZER, title);
 
 test.describe('an outage of the cloud', () => {
   test('stopped and started again: lists say the connection failed and fill by themselves, and a share link opened meanwhile opens its event afterwards', async ({

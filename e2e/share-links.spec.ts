@@ -1,9 +1,10 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore/lite';
+import { doc, getDoc } from 'firebase/firestore/lite';
 import { environment } from '../src/environments/environment';
 import type { Party } from '../src/domain/party';
 import { firestoreOf, signInSeeded, signUpFresh, withAccount } from './support/accounts';
+import { seededEventOf } from './support/events';
 
 const ORGANIZER = { email: 'organizer1@kavra.test', password: 'kavra-demo-1' };
 const EVENT_TITLE = 'Braga Street Food Night';
@@ -12,18 +13,8 @@ const ANDROID_PHONE =
 /** Where the simulated phone keeps a link that reaches the running app, until its next resume. */
 const PENDING_LINK_KEY = 'kavra.local.opened-link';
 
-/** The seeded event of the demo organizer, read as that organizer. */
-function seededEvent(title: string): Promise<Party> {
-  return withAccount(
-    (auth) => signInWithEmailAndPassword(auth, ORGANIZER.email, ORGANIZER.password),
-    async (uid, auth) => {
-      const mine = await getDocs(query(collection(firestoreOf(auth), 'parties'), where('addedBy', '==', uid)));
-      const found = mine.docs.map((d) => d.data() as Party).find((p) => p.title === title);
-      if (!found) throw new Error(`no seeded event "${title}"`);
-      return found;
-    },
-  );
-}
+/** A seeded event of the demo organizer, read as that organizer. */
+const seededEvent = (title: string): Promise<Party> => seededEventOf(ORGANIZER, title);
 
 function guestsOf(adId: string): Promise<string[]> {
   return withAccount(

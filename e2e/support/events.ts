@@ -6,8 +6,10 @@ import {
   doc,
   getDoc,
   getDocs,
+  query,
   runTransaction,
   setDoc,
+  where,
   writeBatch,
 } from 'firebase/firestore/lite';
 import { newPersonalCodeSecret, personalCodeText } from '../../src/domain/personal-code';
@@ -232,6 +234,19 @@ export async function publishEvent(
         batch.set(doc(db, LINKS, linkKey(party.shareURL)), { url: party.shareURL, eventId: adId, addedBy: uid });
       await batch.commit();
       return party;
+    },
+  );
+}
+
+/** An event a seeded organizer published, by its title, read as that organizer. */
+export function seededEventOf(organizer: { email: string; password: string }, title: string): Promise<Party> {
+  return withAccount(
+    (auth) => signInWithEmailAndPassword(auth, organizer.email, organizer.password),
+    async (uid, auth) => {
+      const mine = await getDocs(query(collection(firestoreOf(auth), 'parties'), where('addedBy', '==', uid)));
+      const found = mine.docs.map((d) => d.data() as Party).find((p) => p.title === title);
+      if (!found) throw new Error(`no seeded event "${title}"`);
+      return found;
     },
   );
 }
