@@ -1,5 +1,7 @@
-// The on-disk store: one SQLite file in WAL mode with synchronous=FULL, so a commit that has
-// returned survives a crash. Documents keep their fields in the wire form (see values.ts).
+// The on-disk store: one SQLite file in WAL mode with synchronous=NORMAL. A commit that has
+// returned is in the WAL, so it survives a kill of the process; only the WAL's flush to the disk
+// waits for a checkpoint, so a power cut or OS crash may lose the last commits, never the file.
+// Documents keep their fields in the wire form (see values.ts).
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
@@ -141,7 +143,7 @@ export class Store {
     this.db = new DatabaseSync(join(dataDir, 'cloud.sqlite'));
     this.db.exec(`
       PRAGMA journal_mode = WAL;
-      PRAGMA synchronous = FULL;
+      PRAGMA synchronous = NORMAL;
       PRAGMA busy_timeout = 5000;
       CREATE TABLE IF NOT EXISTS docs (
         parent TEXT NOT NULL,
@@ -502,7 +504,7 @@ export class Store {
     return rows.filter((r) => prefix === '' || r.parent.startsWith(prefix + '/')).map(docOf);
   }
 
-  /** Runs `work` in one write transaction; the COMMIT returns only once the WAL is on disk. */
+  /** Runs `work` in one write transaction; the COMMIT returns once it is written to the WAL. */
   transaction<T>(work: () => T): T {
     try {
       this.db.exec('BEGIN IMMEDIATE');

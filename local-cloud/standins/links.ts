@@ -184,7 +184,7 @@ export function createLinkService(opts: LinkServiceOptions): LinkService {
       throw new HttpError(413, 'INVALID_ARGUMENT', `A link's data may hold at most ${MAX_LINK_BYTES} bytes.`);
     for (;;) {
       const code = randomBytes(8).toString('base64url');
-      // One statement: on return the row is in the WAL on disk (synchronous=FULL).
+      // One statement: on return the row is in the WAL, which a kill of the process keeps.
       if (insert.run(code, identifier, json, now, caller).changes === 1)
         return sendJson(res, 200, { url: linkUrl(code) });
     }

@@ -15,6 +15,8 @@ import {
   updateDoc,
   arrayUnion,
   getDoc,
+  orderBy,
+  query,
 } from 'firebase/firestore/lite';
 import { idToken } from './helpers.ts';
 
@@ -51,6 +53,9 @@ describe('acknowledged writes survive a crash', () => {
     const first = await startChild();
     const a = client(first.port);
     await setDoc(doc(a.db, 'events', 'E'), { joinedBy: [] });
+    // An ordered read makes its index before the stream, so the index's entries face the kill too.
+    const byNumber = (db: typeof a.db) => query(collection(db, 'stream'), orderBy('i'));
+    await getDocs(byNumber(a.db));
     const acknowledged: string[] = [];
     let stop = false;
     let stopped = 0;
@@ -82,7 +87,8 @@ describe('acknowledged writes survive a crash', () => {
     const b = client(second.port);
     const stored = new Set((await getDocs(collection(b.db, 'stream'))).docs.map((d) => d.id));
     const joined = new Set((await getDoc(doc(b.db, 'events', 'E'))).get('joinedBy') as string[]);
-    expect(acknowledged.filter((id) => !stored.has(id) || !joined.has(id))).toEqual([]);
+    const indexed = new Set((await getDocs(byNumber(b.db))).docs.map((d) => d.id));
+    expect(acknowledged.filter((id) => !stored.has(id) || !joined.has(id) || !indexed.has(id))).toEqual([]);
     // A fresh write after the restart gets a later update time than anything before the crash.
     await setDoc(doc(b.db, 'stream', 'after'), { ok: true });
     await b.close();
