@@ -11,6 +11,7 @@ import { SOCIAL_SIGN_IN } from '../../src/platform/sign-in/social-sign-in';
 import { FIREBASE_SDK, type FirebaseSdk } from '../../src/services/firebase/firebase-sdk';
 import { AlertService } from '../../src/services/alert.service';
 import { DoorQueue } from '../../src/services/door-queue';
+import { DoorSync } from '../../src/services/door-sync';
 import { DoorService } from '../../src/services/door.service';
 import { FirebaseService } from '../../src/services/firebase.service';
 import { StorageService } from '../../src/services/storage.service';
@@ -58,6 +59,7 @@ export function phone(port: number, uid: string, token: string, catalogue: Recor
       },
       { provide: AlertService, useValue: { show: async () => undefined } },
       { provide: DoorQueue, useClass: DoorQueue },
+      { provide: DoorSync, useClass: DoorSync },
       { provide: DoorService, useClass: DoorService },
     ],
   });

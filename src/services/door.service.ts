@@ -1,42 +1,21 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { AlertService } from './alert.service';
-import { ConnectionService } from './connection.service';
 import { DoorQueue, type QueuedAdmission } from './door-queue';
+import { DoorSync } from './door-sync';
+import type { DoorVerdict } from './door-verdict';
 import { FirebaseService } from './firebase.service';
 import type { GuestEntry, Party } from '../domain/party';
 import { guestEntryOf } from '../domain/guest-list';
 import { parsePersonalCode } from '../domain/personal-code';
-import type { ServiceCallback, ServiceResult } from './service-result';
+import { answered, isOffline } from './service-result';
 import type { User } from '../domain/user';
 import { UserService } from './user.service';
 
-/** Between two attempts to send what was admitted without a connection. */
-export const DOOR_SYNC_RETRY_MS = 3000;
+export { DOOR_SYNC_RETRY_MS } from './door-sync';
+export type { DoorVerdict, SyncRefusal } from './door-verdict';
+
 /** How long a logout waits for the waiting admissions to be sent before it asks what to do with them. */
 export const DOOR_SEND_BEFORE_LOGOUT_MS = 8000;
-
-/** What the door made of one scanned code. */
-export type DoorVerdict =
-  /** In the guest list now; `party` is the event with the new entry. */
-  | { readonly kind: 'admitted'; readonly guest: GuestEntry; readonly party: Party }
-  /** No connection: admitted on the phone, sent when the connection returns. The name may be unknown (""). */
-  | { readonly kind: 'queued'; readonly guest: GuestEntry }
-  /** Listed already (or queued); `guest.joinedAt` says since when, where known. */
-  | { readonly kind: 'already-listed'; readonly guest: GuestEntry | undefined }
-  | { readonly kind: 'not-a-guest-code' }
-  | { readonly kind: 'event-gone' }
-  | { readonly kind: 'failed'; readonly message: string };
-
-/** An admission made offline that the store refused once the connection was back. */
-export interface SyncRefusal {
-  readonly admission: QueuedAdmission;
-  /** The guest's name where it is known, else "". */
-  readonly name: string;
-  readonly verdict: Extract<DoorVerdict, { kind: 'already-listed' | 'not-a-guest-code' | 'event-gone' | 'failed' }>;
-}
-
-type SendOutcome = { readonly sent: GuestEntry } | 'offline' | SyncRefusal;
 
 /**
  * The owner's door: admits the guest of a scanned personal code to an event with one read of the
@@ -48,24 +27,17 @@ type SendOutcome = { readonly sent: GuestEntry } | 'offline' | SyncRefusal;
 @Injectable({ providedIn: 'root' })
 export class DoorService {
   readonly #srvFirebase = inject(FirebaseService);
-  readonly #srvAlert = inject(AlertService);
   readonly #translate = inject(TranslateService);
   readonly #queue = inject(DoorQueue);
   readonly #srvUser = inject(UserService);
-  #syncing: Promise<void> | undefined;
-  #retry: ReturnType<typeof setTimeout> | undefined;
-  readonly #sent = signal<ReadonlyMap<string, GuestEntry>>(new Map());
+  readonly #sync = inject(DoorSync);
 
   /** The admissions waiting for the connection, of every organizer who admitted on this phone. */
   readonly pending = this.#queue.pending;
 
-  constructor() {
-    inject(ConnectionService, { optional: true })?.onReturn(() => this.resumeSync());
-  }
-
   /** The entry sent for an admission made offline, once the sync has sent it; undefined before. */
   sentEntry(partyId: string, userId: string): GuestEntry | undefined {
-    return this.#sent().get(`${partyId}/${userId}`);
+    return this.#sync.sentEntry(partyId, userId);
   }
 
   /**
@@ -129,7 +101,7 @@ export class DoorService {
       this.#srvFirebase.admitScannedGuest(partyId, entry, code.secret, cb, event.message),
     );
     if (joined.status === 'OK') {
-      if (this.#mine().length) void this.sync();
+      this.#sync.sendIfWaiting();
       return {
         kind: 'admitted',
         guest: entry,
@@ -147,80 +119,18 @@ export class DoorService {
 
   /** Sends what waits, once the connection is back; retried every few seconds while anything waits. */
   resumeSync(): void {
-    void this.#queue.loaded().then(() => {
-      if (this.#mine().length) void this.sync();
-    });
+    this.#sync.resume();
   }
 
   /** Sends every waiting admission; the refusals are shown to the organizer together. */
   sync(): Promise<void> {
-    this.#syncing ??= this.#sendAll().finally(() => (this.#syncing = undefined));
-    return this.#syncing;
-  }
-
-  async #sendAll(): Promise<void> {
-    clearTimeout(this.#retry);
-    this.#retry = undefined;
-    await this.#queue.loaded();
-    const me = this.#srvUser.get().userId;
-    if (!me) return;
-    await this.#queue.claim(me);
-    const refusals: SyncRefusal[] = [];
-    let offline = false;
-    for (const admission of this.#queue.of(me)) {
-      // Signed out (or another account signed in) meanwhile: the rest waits for its organizer.
-      if (this.#srvUser.get().userId !== me) return;
-      const outcome = await this.#send(admission);
-      if (outcome === 'offline') {
-        offline = true;
-        break;
-      }
-      await this.#queue.remove(admission);
-      if ('sent' in outcome) this.#noteSent(admission, outcome.sent);
-      else refusals.push(outcome);
-    }
-    if (this.#srvUser.get().userId !== me) return;
-    if (offline || this.#queue.of(me).length) this.#retry = setTimeout(() => void this.sync(), DOOR_SYNC_RETRY_MS);
-    if (refusals.length) void this.#srvAlert.show(this.#refusalText(refusals));
-  }
-
-  async #send(admission: QueuedAdmission): Promise<SendOutcome> {
-    const { partyId, userId } = admission;
-    const refused = (verdict: SyncRefusal['verdict'], name = ''): SyncRefusal => ({ admission, name, verdict });
-    const user = await answered<User>((cb) => this.#srvFirebase.getUserDetail(userId, cb));
-    if (user.status === 'ITEM_NOT_FOUND') return refused({ kind: 'not-a-guest-code' });
-    if (user.status === 'ERROR') return waits(user) ? 'offline' : refused({ kind: 'failed', message: user.message });
-    const entry = guestEntryOf({ ...user.message, userId }, admission.joinedAt);
-    const joined = await answered<null>((cb) =>
-      this.#srvFirebase.admitScannedGuest(partyId, entry, admission.secret, cb),
-    );
-    if (joined.status === 'OK') return { sent: entry };
-    if (joined.status === 'ITEM_NOT_FOUND') return refused({ kind: 'event-gone' }, entry.name);
-    if (waits(joined)) return 'offline';
-    if (joined.reason !== 'already-joined') return refused({ kind: 'failed', message: joined.message }, entry.name);
-    // Listed already: by this very admission when an earlier attempt landed and its answer was lost.
-    const event = await answered<Party>((cb) => this.#srvFirebase.getSinglePartyDetail(partyId, cb));
-    if (event.status === 'ERROR' && isOffline(event)) return 'offline';
-    const listed =
-      event.status === 'OK' ? event.message.joinedBy?.find((guest) => guest?.userId === userId) : undefined;
-    if (listed?.joinedAt === admission.joinedAt) return { sent: listed };
-    return refused({ kind: 'already-listed', guest: listed }, entry.name);
-  }
-
-  /** The signed-in organizer's admissions that wait. */
-  #mine(): readonly QueuedAdmission[] {
-    const me = this.#srvUser.get().userId;
-    return me ? this.pending().filter((item) => (item.ownerId ?? me) === me) : [];
-  }
-
-  #noteSent(admission: QueuedAdmission, entry: GuestEntry): void {
-    this.#sent.update((sent) => new Map(sent).set(`${admission.partyId}/${admission.userId}`, entry));
+    return this.#sync.sync();
   }
 
   async #keep(admission: QueuedAdmission): Promise<DoorVerdict> {
     try {
       const kept = await this.#queue.add(admission);
-      this.#retry ??= setTimeout(() => void this.sync(), DOOR_SYNC_RETRY_MS);
+      this.#sync.sendLater();
       return kept === admission
         ? { kind: 'queued', guest: unnamed(kept) }
         : { kind: 'already-listed', guest: unnamed(kept) };
@@ -228,39 +138,8 @@ export class DoorService {
       return { kind: 'failed', message: this.#translate.instant('DOOR_NOT_KEPT') };
     }
   }
-
-  #refusalText(refusals: readonly SyncRefusal[]): string {
-    const lines = refusals.map(({ admission, name, verdict }) => {
-      const why = verdict.kind === 'failed' ? verdict.message : this.#translate.instant(REFUSAL_KEYS[verdict.kind]);
-      return `${name || admission.userId}: ${why}`;
-    });
-    return [this.#translate.instant('DOOR_SYNC_REFUSED'), ...lines].join('\n');
-  }
 }
-
-const REFUSAL_KEYS = {
-  'already-listed': 'DOOR_ALREADY_LISTED',
-  'not-a-guest-code': 'DOOR_NOT_A_GUEST_CODE',
-  'event-gone': 'DOOR_EVENT_DELETED',
-} as const;
 
 function unnamed(admission: QueuedAdmission): GuestEntry {
   return { userId: admission.userId, name: '', displayPic: null, joinedAt: admission.joinedAt };
-}
-
-function isOffline(result: ServiceResult): boolean {
-  return result.status === 'ERROR' && result.reason === 'no-connection';
-}
-
-/** A failure after which a waiting admission is tried again later rather than given up. */
-function waits(result: ServiceResult): boolean {
-  return (
-    result.status === 'ERROR' &&
-    (result.reason === 'no-connection' || result.reason === 'not-signed-in' || result.reason === 'event-changed')
-  );
-}
-
-/** The one answer of a callback operation. */
-function answered<T>(run: (callback: ServiceCallback<T>) => Promise<void>): Promise<ServiceResult<T>> {
-  return new Promise((resolve) => void run(resolve));
 }

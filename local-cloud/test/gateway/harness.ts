@@ -17,6 +17,7 @@ import { SOCIAL_SIGN_IN, type SocialSignIn, type SocialTokens } from '../../../s
 import { createFirebaseSdk, FIREBASE_SDK, type FirebaseSdk } from '../../../src/services/firebase/firebase-sdk.ts';
 import { AlertService } from '../../../src/services/alert.service.ts';
 import { DoorQueue } from '../../../src/services/door-queue.ts';
+import { DoorSync } from '../../../src/services/door-sync.ts';
 import { DoorService } from '../../../src/services/door.service.ts';
 import { FirebaseService } from '../../../src/services/firebase.service.ts';
 import { LoaderService } from '../../../src/services/loader.service.ts';
@@ -192,6 +193,7 @@ export async function phone(gs: GatewayStack, role: UserRole = 'visitor'): Promi
       { provide: FirebaseService, useClass: FirebaseService },
       { provide: AlertService, useValue: { show: async (message: string) => void alerts.push(message) } },
       { provide: DoorQueue, useClass: DoorQueue },
+      { provide: DoorSync, useClass: DoorSync },
       { provide: DoorService, useClass: DoorService },
     ],
   });

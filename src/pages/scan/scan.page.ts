@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  type OnDestroy,
-  type OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,10 +23,7 @@ import type { ServiceCallback } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
 import type { User } from '../../domain/user';
 import { UserService } from '../../services/user.service';
-import { DATE_FORMATS } from '../../shared/dates/date-formats';
-import { formatDate } from '../../shared/dates/dates';
-import { CodeSightings } from './code-sightings';
-import { doorCard, sentCard } from './door-card';
+import { DoorScans } from './door-scans';
 import { ScannerSession } from './scanner-session';
 import { isShareLinkText } from './scanned-text';
 
@@ -42,8 +31,7 @@ import { isShareLinkText } from './scanned-text';
 export const SCAN_START_DELAY_MS = 300;
 /** From leaving the screen to releasing the camera, so the way back is not held up by it. */
 export const SCANNER_RELEASE_DELAY_MS = 1000;
-/** How long the door shows its verdict on a guest before it looks for the next code. */
-export const DOOR_CARD_MS = 2000;
+export { DOOR_CARD_MS } from './door-scans';
 // Above the screen stack's own handler, below open dialogs, which close first.
 const BACK_KEY_PRIORITY = 10;
 
@@ -73,7 +61,7 @@ export class ScanPage implements OnInit, OnDestroy {
   readonly #route = inject(ActivatedRoute);
   readonly #platform = inject(Platform);
   readonly #session = new ScannerSession(this.#scanner);
-  readonly #sightings = new CodeSightings();
+  readonly #door = new DoorScans({ door: this.#srvDoor, session: this.#session, translate: this.#translate });
 
   type = '';
   eventId = '';
@@ -83,23 +71,10 @@ export class ScanPage implements OnInit, OnDestroy {
   readonly scanning = this.#session.scanning;
   readonly seeThrough = this.#session.seeThrough;
   /** Door mode: guests admitted since the scanner opened, those waiting for the connection included. */
-  readonly admitted = signal(0);
-
-  /** The guest of the card on screen when it is an admission kept offline: its name comes with the sync. */
-  readonly #waiting = signal<{ readonly userId: string; readonly shownAt: number } | undefined>(undefined);
-  protected readonly card = computed(() => {
-    const card = this.#session.card();
-    const waiting = this.#waiting();
-    if (!card || waiting?.shownAt !== card.shownAt) return card;
-    const sent = this.#srvDoor.sentEntry(this.eventId, waiting.userId);
-    return sent ? sentCard(card, sent, this.#cardTexts) : card;
-  });
+  readonly admitted = this.#door.admitted;
+  protected readonly card = this.#door.card;
   protected readonly isDoor = signal(false);
   protected readonly placeholder = USER_PLACEHOLDER_PICTURE;
-  readonly #cardTexts = {
-    text: (key: string, params?: Record<string, string>): string => this.#translate.instant(key, params),
-    time: (ms: number): string => formatDate(ms, DATE_FORMATS.doorTime),
-  };
   #backKey: Subscription | undefined;
 
   constructor() {
@@ -185,18 +160,14 @@ export class ScanPage implements OnInit, OnDestroy {
    * over; any other is judged, the verdict shown for a moment, and the next code looked for.
    */
   joinedPartyWhenHostScan(text: string): void {
-    if (!this.#sightings.judge(text, Date.now())) return this.scan();
+    if (!this.#door.isNew(text)) return this.scan();
     this.pauseScaning();
-    void this.#srvDoor.admit(this.eventId, text).then((verdict) => {
-      if (this.#session.left) return;
-      if (verdict.kind === 'admitted' || verdict.kind === 'queued') this.admitted.update((count) => count + 1);
-      if (verdict.kind === 'admitted') this.callback?.({ status: 'OK', message: verdict.party });
-      const card = doorCard(verdict, this.#cardTexts, Date.now());
-      this.#waiting.set(
-        verdict.kind === 'queued' ? { userId: verdict.guest.userId, shownAt: card.shownAt } : undefined,
-      );
-      this.#session.showCard(card, DOOR_CARD_MS, () => this.resumeScanning());
-    });
+    void this.#door.admit(
+      this.eventId,
+      text,
+      (party) => this.callback?.({ status: 'OK', message: party }),
+      () => this.resumeScanning(),
+    );
   }
 
   /** Visitor mode: adds the entry to the event's guest list on the server, atomically and at most once. */

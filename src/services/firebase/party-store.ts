@@ -14,24 +14,18 @@ import {
   runTransaction,
   startAfter,
   where,
-  writeBatch,
 } from 'firebase/firestore/lite';
-import { DELETED_PARTIES, JOINS, PARTIES, READERS, USERS } from '../../domain/collections';
+import { DELETED_PARTIES, PARTIES } from '../../domain/collections';
 import { type EventTimes, eventInstants, eventTimeChanges, eventTimesOf } from '../../domain/event-times';
-import { GatewayError, codeOf, diagnostic, gatewayCall } from './gateway-error';
+import { GatewayError, gatewayCall } from './gateway-error';
 import { retimeGuards } from './join-guards';
 import { LIST_PAGE_SIZE, PageCursor, type PartyPage } from './list-pages';
 import { updateNamedFields, updateNamedFieldsIn } from './named-fields';
 import type { Party } from '../../domain/party';
 import { isPlainId } from '../../domain/plain-id';
+import { removeParty } from './party-removal';
 import { findPartyByShareLink, shareLinkRegistration } from './share-links';
 
-/** Firestore's most writes in one commit. */
-const MAX_WRITES = 500;
-/** Follow-up commits of a delete are tried this often before the rest is left to the logs. */
-const FOLLOW_UP_ATTEMPTS = 3;
-/** How many guests' grants are read at once after a delete. */
-const PARALLEL_READS = 8;
 export const UNKNOWN_EVENT = 'This event does not exist.';
 
 /** Enough cards to fill a phone's screen, read before anything else. */
@@ -211,76 +205,11 @@ export class PartyStore {
   }
 
   /**
-   * Deletes the event, its guests' guards and, in the same commit, its tombstone, so that nobody
-   * can create the id again and find the guards (and the contact details they opened) waiting. Guards
-   * past one commit's room, or added meanwhile, go in commits that follow, each tried again on failure;
-   * then the grants that named the event. One that is already gone is no failure.
+   * Deletes the event with its guests' guards, its tombstone and the grants that named it; one
+   * that is already gone is no failure.
    */
   remove(adId: string): Promise<null> {
-    return gatewayCall(async () => {
-      // An id that cannot name an event names one that is already gone.
-      if (!isPlainId(adId)) return null;
-      const { firestore } = this.#deps;
-      const me = this.#deps.currentUserId();
-      const target = this.#ref(adId);
-      const guards = collection(target, JOINS);
-      let guests: string[];
-      try {
-        const listed = (await getDocs(guards)).docs;
-        guests = listed.map((guard) => guard.id);
-        const batch = writeBatch(firestore);
-        batch.delete(target);
-        batch.set(doc(firestore, DELETED_PARTIES, adId), { addedBy: me });
-        for (const guard of listed.slice(0, MAX_WRITES - 2)) batch.delete(guard.ref);
-        await batch.commit();
-      } catch (error) {
-        // The policy cannot tell an event that is gone from one of somebody else; a gone one is no failure.
-        const gone =
-          codeOf(error) === 'permission-denied' &&
-          !(await getDoc(target).then(
-            (snapshot) => snapshot.exists(),
-            () => true,
-          ));
-        if (!gone) throw error;
-        return null;
-      }
-      await followUp('deleting the guards of a deleted event', async () => {
-        // Until none is left: those past the first commit, and any a join added before the delete.
-        for (let left = (await getDocs(guards)).docs; left.length; left = (await getDocs(guards)).docs) {
-          for (let at = 0; at < left.length; at += MAX_WRITES) {
-            const batch = writeBatch(firestore);
-            for (const guard of left.slice(at, at + MAX_WRITES)) {
-              guests.push(guard.id);
-              batch.delete(guard.ref);
-            }
-            await batch.commit();
-          }
-        }
-      });
-      await followUp('deleting the grants of a deleted event', () =>
-        this.#removeGrants(adId, me, [...new Set(guests)]),
-      );
-      return null;
-    });
-  }
-
-  /** The signed-in organizer's grants that name the event, one per guest at most. */
-  async #removeGrants(adId: string, me: string, guests: string[]): Promise<void> {
-    const { firestore } = this.#deps;
-    const naming: DocumentReference[] = [];
-    let next = 0;
-    const reader = async (): Promise<void> => {
-      while (next < guests.length) {
-        const grant = doc(firestore, USERS, guests[next++], READERS, me);
-        if ((await getDoc(grant)).data()?.['partyId'] === adId) naming.push(grant);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL_READS, guests.length) }, reader));
-    for (let at = 0; at < naming.length; at += MAX_WRITES) {
-      const batch = writeBatch(firestore);
-      for (const grant of naming.slice(at, at + MAX_WRITES)) batch.delete(grant);
-      await batch.commit();
-    }
+    return gatewayCall(() => removeParty(this.#deps.firestore, adId, this.#deps.currentUserId()));
   }
 
   #ref(adId: string): DocumentReference {
@@ -302,17 +231,6 @@ function timesChange(before: Partial<Party>, after: Partial<Party>): boolean {
 function eventInstantsOf(party: Partial<Party>): EventTimes {
   const { start, end } = eventInstants(party);
   return { startsAtMs: start, endsAtMs: end };
-}
-
-/** Runs a step that follows a delete, trying again on failure; what still fails goes to the log. */
-async function followUp(what: string, step: () => Promise<void>): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await step();
-    } catch (error) {
-      if (attempt >= FOLLOW_UP_ATTEMPTS) return diagnostic(`${what} failed`, error);
-    }
-  }
 }
 
 function partiesOf(snapshot: QuerySnapshot<DocumentData>): Party[] {
