@@ -11,12 +11,15 @@ import type {
   FirestoreRead,
   FirestoreWrite,
 } from '../policy/types.ts';
+import { KeptAnswers } from './answers.ts';
 import { callerOf } from './auth.ts';
 import {
+  type Answer,
   HttpError,
   invalidArgument,
+  parseJsonObject,
   permissionDenied,
-  readJson,
+  readBody,
   sendJson,
   sendJsonBytes,
   unauthenticated,
@@ -69,6 +72,12 @@ export interface FirestoreOptions {
 
 type Working = Omit<StoredDoc, 'path'> | null;
 
+/** A read's answer, and the reads the policy judges for each caller it is given to again. */
+interface MadeRead {
+  bytes: Buffer;
+  access: FirestoreRead[];
+}
+
 // Pieces of the read answers, which are spliced from documents' answer bytes.
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
@@ -82,6 +91,7 @@ export class FirestoreApi {
   private readonly policy: FirestorePolicy;
   /** Open transactions: lite never opens one, but the full protocol may; they only need to be known ids. */
   private readonly transactions = new Map<string, number>();
+  private readonly answers = new KeptAnswers<FirestoreRead[]>();
 
   constructor(opts: FirestoreOptions) {
     this.store = opts.store;
@@ -110,11 +120,16 @@ export class FirestoreApi {
     // only a small body is read at all.
     const caller = callerOf(req.headers.authorization, this.projectId);
     if (method === 'commit' && caller.tokenRejected) throw unauthenticated();
-    const body = await readJson(req, caller.auth ? MAX_REQUEST_BYTES : MAX_ANONYMOUS_REQUEST_BYTES);
+    const text = (await readBody(req, caller.auth ? MAX_REQUEST_BYTES : MAX_ANONYMOUS_REQUEST_BYTES)).toString('utf8');
+    if (method === 'batchGet' || method === 'runQuery') {
+      const kept = this.keptRead(method, resource, text, caller.auth);
+      if (kept) return sendJsonBytes(res, 200, kept);
+    }
+    const body = parseJsonObject(text);
     switch (method) {
       case 'batchGet':
         if (parent.length > 0) break;
-        return sendJsonBytes(res, 200, this.batchGet(body, caller.auth));
+        return sendJsonBytes(res, 200, this.keep(method, resource, text, body, this.batchGet(body, caller.auth)));
       case 'commit':
         if (parent.length > 0) break;
         if (caller.tokenRejected) throw unauthenticated();
@@ -128,12 +143,33 @@ export class FirestoreApi {
         return sendJson(res, 200, {});
       case 'runQuery':
         if (parent.length % 2 !== 0) break;
-        return sendJsonBytes(res, 200, this.runQuery(parent, body, caller.auth));
+        return sendJsonBytes(
+          res,
+          200,
+          this.keep(method, resource, text, body, this.runQuery(parent, body, caller.auth)),
+        );
       case 'runAggregationQuery':
         if (parent.length % 2 !== 0) break;
         return sendJson(res, 200, this.runAggregation(parent, body, caller.auth));
     }
     throw new HttpError(404, 'NOT_FOUND', `Unknown method "${method.slice(0, 100)}" on this resource.`);
+  }
+
+  /** The answer kept for this very read, when nothing was committed since it was made and this caller may read it. */
+  private keptRead(method: string, resource: string, text: string, auth: Auth): Answer | undefined {
+    const kept = this.answers.get(`${method} ${resource} ${text}`, this.store.generation(), Date.now());
+    if (!kept) return undefined;
+    const view = this.storedView();
+    for (const read of kept.access) if (!this.policy.canRead(auth, read, view)) throw permissionDenied();
+    return kept.answer;
+  }
+
+  /** Keeps a read's answer for the same read asked again, unless it belongs to a transaction. */
+  private keep(method: string, resource: string, text: string, body: Obj, made: MadeRead): Answer {
+    const answer: Answer = { bytes: made.bytes };
+    if (body['transaction'] === undefined && body['newTransaction'] === undefined)
+      this.answers.put(`${method} ${resource} ${text}`, this.store.generation(), Date.now(), made.access, answer);
+    return answer;
   }
 
   private pathOrBad(relative: string): string[] {
@@ -217,14 +253,15 @@ export class FirestoreApi {
 
   // ---- batchGet -----------------------------------------------------------------------
 
-  private batchGet(body: Obj, auth: Auth): Buffer {
+  private batchGet(body: Obj, auth: Auth): MadeRead {
     const names = body['documents'];
     if (!Array.isArray(names) || names.length > 1000)
       throw invalidArgument('"documents" must be a list of at most 1000 names.');
     if (body['mask'] !== undefined) throw invalidArgument('Field masks are not supported.');
     const paths = names.map((n) => this.docPath(n));
     const view = this.storedView();
-    for (const path of paths) if (!this.policy.canRead(auth, { kind: 'get', path }, view)) throw permissionDenied();
+    const access = paths.map((path): FirestoreRead => ({ kind: 'get', path }));
+    for (const read of access) if (!this.policy.canRead(auth, read, view)) throw permissionDenied();
     const transaction = this.checkReadTransaction(body);
     const tails = this.entryTails(transaction);
     const parts: Buffer[] = [];
@@ -237,7 +274,7 @@ export class FirestoreApi {
     });
     if (parts.length === 0) parts.push(OPEN);
     parts.push(CLOSE);
-    return Buffer.concat(parts);
+    return { bytes: Buffer.concat(parts), access };
   }
 
   // ---- commit -------------------------------------------------------------------------
@@ -432,7 +469,12 @@ export class FirestoreApi {
 
   // ---- queries ------------------------------------------------------------------------
 
-  private queryDocs(parent: string[], raw: unknown, auth: Auth, aggregated: string[][] = []): StoredDoc[] {
+  private queryDocs(
+    parent: string[],
+    raw: unknown,
+    auth: Auth,
+    aggregated: string[][] = [],
+  ): { docs: StoredDoc[]; read: FirestoreRead } {
     const q = parseQuery(raw, this.projectId, aggregated);
     try {
       checkId(q.collectionId);
@@ -449,28 +491,29 @@ export class FirestoreApi {
     if (!this.policy.canRead(auth, read, this.storedView())) throw permissionDenied();
     const collection = [...parent, q.collectionId];
     const planned = planQuery(q, this.store, collection);
-    if (planned) return planned;
+    if (planned) return { docs: planned, read };
     const hint = q.allDescendants ? undefined : scanHint(q);
     const candidates = q.allDescendants
       ? this.store.listGroup(parent, q.collectionId, groupUser(q))
       : hint?.kind === 'range'
         ? this.store.listCollectionInRange(collection, hint.field, hint.op, hint.bound)
         : this.store.listCollection(collection, hint);
-    return runQuery(q, candidates);
+    return { docs: runQuery(q, candidates), read };
   }
 
-  private runQuery(parent: string[], body: Obj, auth: Auth): Buffer {
-    const docs = this.queryDocs(parent, body['structuredQuery'], auth);
+  private runQuery(parent: string[], body: Obj, auth: Auth): MadeRead {
+    const { docs, read } = this.queryDocs(parent, body['structuredQuery'], auth);
     const transaction = this.checkReadTransaction(body);
     const tails = this.entryTails(transaction);
     // Without documents, one entry still tells the read time (and the transaction).
-    if (docs.length === 0) return Buffer.concat([OPEN, Buffer.from('{'), tails.first.subarray(1), CLOSE]);
+    if (docs.length === 0)
+      return { bytes: Buffer.concat([OPEN, Buffer.from('{'), tails.first.subarray(1), CLOSE]), access: [read] };
     const parts: Buffer[] = [];
     docs.forEach((d, i) =>
       parts.push(i === 0 ? OPEN : COMMA, DOCUMENT, this.docBytes(d), i === 0 ? tails.first : tails.rest),
     );
     parts.push(CLOSE);
-    return Buffer.concat(parts);
+    return { bytes: Buffer.concat(parts), access: [read] };
   }
 
   private runAggregation(parent: string[], body: Obj, auth: Auth): Obj[] {
@@ -478,7 +521,7 @@ export class FirestoreApi {
     if (!isObj(agg) || !Array.isArray(agg['aggregations']))
       throw invalidArgument('"structuredAggregationQuery" is required.');
     const fields = aggregatedFields(agg['aggregations']).filter((p): p is string[] => p !== null);
-    const docs = this.queryDocs(parent, agg['structuredQuery'], auth, fields);
+    const { docs } = this.queryDocs(parent, agg['structuredQuery'], auth, fields);
     const transaction = this.checkReadTransaction(body);
     const aggregateFields = aggregate(agg['aggregations'], docs);
     const entry: Obj = { result: { aggregateFields }, readTime: this.readTime() };

@@ -104,10 +104,13 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 export async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
-  const body = await readBody(req, limit);
+  return parseJsonObject((await readBody(req, limit)).toString('utf8'));
+}
+
+export function parseJsonObject(text: string): Record<string, unknown> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(body.toString('utf8'));
+    parsed = JSON.parse(text);
   } catch {
     throw invalidArgument('Invalid JSON payload received.');
   }
@@ -137,21 +140,28 @@ export function sendJsonText(
   sendJsonBytes(res, status, Buffer.from(json), headers);
 }
 
+/** A JSON answer's bytes, and once sent in gzip, those too, so an answer sent again is not compressed again. */
+export interface Answer {
+  readonly bytes: Buffer;
+  gzip?: Buffer;
+}
+
 /** Sends a body that is UTF-8 JSON already. */
 export function sendJsonBytes(
   res: ServerResponse,
   status: number,
-  text: Buffer,
+  text: Buffer | Answer,
   headers: Record<string, string> = {},
 ): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
+  const answer = Buffer.isBuffer(text) ? { bytes: text } : text;
   // As Google's front end does: gzip whenever the client says it can read it, but not the few
   // segments that compression saves no time on; the fastest level, as on loopback bytes are cheap.
-  const gzip = text.length >= GZIP_FROM_BYTES && acceptsGzip(res.req?.headers['accept-encoding']);
-  const payload = gzip ? gzipSync(text, { level: 1 }) : text;
+  const gzip = answer.bytes.length >= GZIP_FROM_BYTES && acceptsGzip(res.req?.headers['accept-encoding']);
+  const payload = gzip ? (answer.gzip ??= gzipSync(answer.bytes, { level: 1 })) : answer.bytes;
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     // Data, never a page or a script, whatever a browser would guess from it.

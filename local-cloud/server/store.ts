@@ -118,6 +118,8 @@ export class Store {
   private readonly docCache = new Map<string, DocRow | null>();
   private cachedBytes = 0;
   private dataVersion = -1;
+  /** Moves with every commit, this connection's or another's; see generation(). */
+  private commits = 0;
   /** Rows the open transaction wrote (null: deleted), kept in the cache once it has committed. */
   private readonly written = new Map<string, { parent: string; id: string; row: DocRow | null }>();
   private readonly putDocStmt: StatementSync;
@@ -283,7 +285,18 @@ export class Store {
       this.docCache.clear();
       this.cachedBytes = 0;
       this.dataVersion = version;
+      this.commits++;
     }
+  }
+
+  /**
+   * A count that moves whenever the file may have changed since it was last read: with every commit
+   * of this connection, and before a read that finds another connection's. What was read at one
+   * count holds while it stays.
+   */
+  generation(): number {
+    if (!this.db.isTransaction) this.checkDataVersion();
+    return this.commits;
   }
 
   /** Keeps a row read outside any transaction (one inside may still roll back). */
@@ -513,6 +526,7 @@ export class Store {
         this.checkDataVersion();
         const result = work();
         this.db.exec('COMMIT');
+        this.commits++;
         const written = [...this.written.values()];
         this.written.clear();
         for (const w of written) this.remember(w.parent, w.id, w.row);
