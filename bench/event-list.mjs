@@ -366,12 +366,13 @@ async function anchorLoad(browser, network) {
 
 /**
  * With BENCH_TRACE set: what the first cards waited for, each request's start and end in the page's
- * time, for one start of each store that finds a kept list; the browser's performance trace of that
- * start (main thread, scripts, network) is written beside, for the Performance panel.
+ * time, for one start of each store that finds a kept list, unthrottled and on Fast 4G; the browser's
+ * performance trace of that start (main thread, scripts, network) is written beside, for the
+ * Performance panel, and the build carries source maps to read its functions by.
  */
 const TRACE = Boolean(process.env.BENCH_TRACE);
-/** The trace is printed for one load of each store. */
-let traced = false;
+/** The trace is printed for one load of each store, unthrottled and on Fast 4G. */
+const traced = new Set();
 async function printTrace(page, first) {
   const entries = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => [e.name, Math.round(e.startTime), Math.round(e.responseEnd)]),
@@ -386,13 +387,15 @@ async function printTrace(page, first) {
 /** The signed-in visitor's cold start to the first cards, then (unthrottled) typing and elements. */
 async function visitorLoad(browser, user, network, measureTyping) {
   const p = await coldPage(browser, { user, watch: CARDS, network });
-  const tracing = TRACE && measureTyping && !traced && user.device !== undefined;
-  const tracePath = join(tmpdir(), `kavra-start-trace-${PORTS.app}-${Date.now()}.json`);
+  const kind = network ? '4g' : 'unthrottled';
+  const tracing = TRACE && !traced.has(kind) && user.device !== undefined;
+  const tracePath = join(tmpdir(), `kavra-start-trace-${kind}-${PORTS.app}-${Date.now()}.json`);
   if (tracing) await browser.startTracing(p.page, { path: tracePath, screenshots: false });
   try {
     const first = await firstShown(p, `${APP}/`);
     if (tracing) {
-      traced = true;
+      traced.add(kind);
+      console.log(`    ${kind}:`);
       await printTrace(p.page, first);
       await browser.stopTracing();
       console.log(`    performance trace: ${tracePath}`);
@@ -463,7 +466,14 @@ console.log('building the app (local profile, production optimizations) and the 
 const appDist = join(root, 'dist', 'bench-event-list');
 const anchorDist = join(root, 'dist', 'bench-anchor');
 const ports = { app: PORTS.app, cloud: PORTS.cloud, auth: PORTS.auth, firestore: PORTS.cloud, storage: PORTS.cloud };
-build(root, appDist, ['--configuration', 'local', '--define', `KAVRA_LOCAL_PORTS=${JSON.stringify(ports)}`]);
+const sourceMaps = TRACE ? ['--source-map'] : [];
+build(root, appDist, [
+  '--configuration',
+  'local',
+  '--define',
+  `KAVRA_LOCAL_PORTS=${JSON.stringify(ports)}`,
+  ...sourceMaps,
+]);
 build(join(root, 'bench', 'anchor'), anchorDist, []);
 
 const loads = [];
@@ -516,7 +526,7 @@ try {
   ];
   const stores = VISITOR_STORES.filter((store) => !STORES || STORES.includes(store.total));
   for (const store of ONLY === 'lists' ? [] : stores) {
-    traced = false;
+    traced.clear();
     await withCloud({ events: () => visitorStore(store.total, store.notEnded) }, async ({ visitor }, seeded) => {
       const plain = await rounds(
         () => visitorLoad(browser, visitor, null, true),

@@ -1,5 +1,17 @@
-import { expect, test } from '@playwright/test';
-import { continueAs, readStoredUser } from './support/store';
+import { type Page, expect, test } from '@playwright/test';
+import { signInSeeded } from './support/accounts';
+import { continueAs, readStoredUser, seedStore } from './support/store';
+
+/** Whether the waiting screen was ever put on the page, from the first byte on. */
+async function watchWaitingScreen(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const seen = () => document.querySelector('app-initializing') !== null;
+    new MutationObserver(() => {
+      if (seen()) sessionStorage.setItem('kavra.e2e.waiting-screen', '1');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return async () => (await page.evaluate(() => sessionStorage.getItem('kavra.e2e.waiting-screen'))) === '1';
+}
 
 test.describe('first start', () => {
   test('shows "Please Wait..." and then the role choice', async ({ page }) => {
@@ -44,5 +56,46 @@ test.describe('first start', () => {
     await expect(page).toHaveURL(/\/entry-point$/);
     await expect(page.getByRole('button', { name: 'VISITOR' })).toBeVisible();
     expect(await continueAs(page)).toBeUndefined();
+  });
+});
+
+test.describe('a later start, signed in on this phone', () => {
+  for (const c of [
+    {
+      who: 'visitor',
+      email: 'visitor1@kavra.test',
+      password: 'kavra-demo-3',
+      url: /\/tabs\/tab1$/,
+      first: 'app-event-list app-party-list',
+    },
+    {
+      who: 'organizer',
+      email: 'organizer1@kavra.test',
+      password: 'kavra-demo-1',
+      url: /\/organizer-tabs\/tab1$/,
+      first: 'app-home',
+    },
+  ]) {
+    test(`the ${c.who} opens on the first tab with no waiting screen before it`, async ({ page }) => {
+      const waitingScreenShown = await watchWaitingScreen(page);
+      await signInSeeded(page, c.email, c.password);
+      await page.goto('/');
+      await expect(page).toHaveURL(c.url);
+      await expect(page.locator(c.first).first()).toBeVisible();
+      expect(await waitingScreenShown()).toBe(false);
+    });
+  }
+
+  test('a record whose session is gone from this phone still ends on the sign-in with a message', async ({ page }) => {
+    const waitingScreenShown = await watchWaitingScreen(page);
+    // The record says signed in, but the identity service's session on this phone is gone.
+    const record = { userId: 'gone-visitor', isLoggedIn: true, userType: 'visitor', isAgreedTermsNConditions: true };
+    const profile = { phoneNumber: '0812 3456 789', age: '29', gender: 'Male', address: { city: 'Bandung' } };
+    await seedStore(page, { 'event-user': { ...record, ...profile } });
+    await page.goto('/');
+    await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+    await expect(page).toHaveURL(/\/registration\?type=visitor/);
+    expect(await readStoredUser(page)).toBeNull();
+    expect(await waitingScreenShown()).toBe(false);
   });
 });

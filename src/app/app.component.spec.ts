@@ -64,21 +64,16 @@ function startApp(platform: { isMobileWeb: boolean; isIos: boolean }, stored?: u
 }
 
 describe('start-up', () => {
-  it('waits for the platform, then runs every step in one turn and in order', async () => {
+  it('waits for the platform, runs every step in one turn and in order, then opens the first screen', async () => {
     const app = startApp({ isMobileWeb: true, isIos: false });
     expect(app.steps).toEqual([]);
     app.markReady();
     await app.ready;
-    expect(app.steps).toEqual([
-      'root initializing (mobileWeb=false)',
-      'splash hidden',
-      'status bar',
-      'language en',
-      'link check',
-      'resume registered',
-    ]);
-    // Set in the same turn, so before the waiting screen can read the store.
+    expect(app.steps).toEqual(['splash hidden', 'status bar', 'language en', 'link check', 'resume registered']);
+    // Set in the same turn, so before the store is read for the first screen.
     expect(app.values.isMobileWeb).toBe(true);
+    await new Promise((done) => setTimeout(done));
+    expect(app.steps.slice(5)).toEqual(['root initializing (mobileWeb=true)']);
   });
 
   it.each([
@@ -93,22 +88,46 @@ describe('start-up', () => {
   });
 
   it.each([
-    { stored: 'a signed-in visitor', record: { ...PROFILE, isLoggedIn: true, userType: 'visitor' }, fetched: ['tabs'] },
+    {
+      stored: 'a signed-in visitor',
+      record: { ...PROFILE, isLoggedIn: true, userType: 'visitor' },
+      fetched: ['tabs'],
+      root: 'tabs',
+    },
     {
       stored: 'a signed-in organizer',
       record: { ...PROFILE, isLoggedIn: true, userType: 'organizer' },
       fetched: ['organizer-tabs'],
+      root: 'organizer-tabs',
     },
-    { stored: 'a signed-out visitor', record: { ...PROFILE, isLoggedIn: false, userType: 'visitor' }, fetched: [] },
-    { stored: 'a sign-up stopped on the number step', record: { isLoggedIn: true, userType: 'visitor' }, fetched: [] },
-    { stored: 'no record', record: undefined, fetched: [] },
-    { stored: 'a list', record: [], fetched: [] },
-  ])('with $stored stored, fetches the first chunks of $fetched while the waiting screen comes', async (c) => {
+    {
+      stored: 'a signed-out visitor',
+      record: { ...PROFILE, isLoggedIn: false, userType: 'visitor' },
+      fetched: [],
+      root: 'initializing',
+    },
+    {
+      stored: 'a sign-up stopped on the number step',
+      record: { isLoggedIn: true, userType: 'visitor' },
+      fetched: [],
+      root: 'initializing',
+    },
+    {
+      stored: 'a record of no known role',
+      record: { ...PROFILE, isLoggedIn: true },
+      fetched: [],
+      root: 'initializing',
+    },
+    { stored: 'no record', record: undefined, fetched: [], root: 'initializing' },
+    { stored: 'a list', record: [], fetched: [], root: 'initializing' },
+  ])('with $stored stored, fetches the first chunks of $fetched and opens "$root" first', async (c) => {
     const app = startApp({ isMobileWeb: true, isIos: false }, c.record);
     app.markReady();
     await app.ready;
     await new Promise((done) => setTimeout(done));
     expect(app.prefetched).toEqual(c.fetched);
+    // A signed-in side opens with no waiting screen before it; everything else goes through it.
+    expect(app.steps.filter((step) => step.startsWith('root '))).toEqual([`root ${c.root} (mobileWeb=true)`]);
   });
 
   it('runs the opened-link check again on every resume', async () => {

@@ -1,11 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { FIRST_SCREEN_PREFETCH, prefetchForStoredRecord } from '../pages/initializing/start-prefetch';
+import { StartNavigation } from '../pages/initializing/start-navigation';
 import { APP_PLATFORM } from '../platform/app-platform/app-platform';
-import { StorageService } from '../services/storage.service';
 import { AppValues } from '../shared/app-values';
 import { OPENED_LINK_CHECK } from '../shared/opened-link-check';
 import { CATALOGUE_LANGUAGE } from '../shared/i18n/translation.providers';
@@ -18,23 +16,20 @@ import { CATALOGUE_LANGUAGE } from '../shared/i18n/translation.providers';
 })
 export class AppComponent {
   readonly #platform = inject(APP_PLATFORM);
-  readonly #nav = inject(NavController);
   readonly #translate = inject(TranslateService);
   readonly #values = inject(AppValues);
   readonly #openedLinkCheck = inject(OPENED_LINK_CHECK, { optional: true });
-  readonly #storage = inject(StorageService);
-  readonly #prefetchFirstScreen = inject(FIRST_SCREEN_PREFETCH);
+  readonly #start = inject(StartNavigation);
 
   constructor() {
     void this.#platform.ready().then(() => this.startUp());
   }
 
   /**
-   * Runs in one turn, so the app-wide values are set before the waiting screen reads the store. The
-   * maps script is not among the steps: it loads with the first venue lookup, so no start waits on it.
+   * Runs in one turn, so the app-wide values are set before the store is read for the first screen.
+   * The maps script is not among the steps: it loads with the first venue lookup, so no start waits on it.
    */
   startUp(): void {
-    void this.#nav.navigateRoot('initializing');
     this.#platform.hideSplash();
     this.#values.isMobileWeb = this.#platform.isMobileWeb;
     this.#values.platform = this.#platform.isIos ? 'ios' : 'android';
@@ -46,6 +41,6 @@ export class AppComponent {
       this.#platform.onResume(() => linkCheck());
     }
     // Once the values above are set: the store's reading depends on them.
-    void prefetchForStoredRecord(this.#storage, this.#prefetchFirstScreen);
+    void this.#start.open();
   }
 }

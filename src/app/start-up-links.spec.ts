@@ -8,6 +8,7 @@ import type { ServiceCallback } from '../services/service-result';
 import { AppValues } from '../shared/app-values';
 import { InitializingPage } from '../pages/initializing/initializing.page';
 import { FIRST_SCREEN_PREFETCH } from '../pages/initializing/start-prefetch';
+import { StartNavigation } from '../pages/initializing/start-navigation';
 import { provideGateway } from '../testing/gateway';
 
 const EVENT = 'id-1617012345678';
@@ -27,7 +28,10 @@ function slowStore(record: object) {
   return { store, answer };
 }
 
-function startWithLink(record: object) {
+/** The root is chosen at start-up (a signed-in record) or by the waiting screen (after a role switch). */
+type Chooser = 'start-up' | 'waiting screen';
+
+function startWithLink(record: object, chooser: Chooser = 'waiting screen') {
   const screens: string[] = [];
   const { store, answer } = slowStore(record);
   let readEvent!: () => void;
@@ -61,8 +65,11 @@ function startWithLink(record: object) {
     ],
   });
   const linkCheck = TestBed.inject(OpenedLinkService).initDeeplinks();
-  const waitingScreen = TestBed.runInInjectionContext(() => new InitializingPage());
-  return { screens, answer, eventRead, linkCheck, routing: () => waitingScreen.routeByStoredUser() };
+  const routing =
+    chooser === 'start-up'
+      ? () => TestBed.inject(StartNavigation).open()
+      : () => TestBed.runInInjectionContext(() => new InitializingPage()).routeByStoredUser();
+  return { screens, answer, eventRead, linkCheck, routing };
 }
 
 // A record that has been through the whole registration.
@@ -70,10 +77,13 @@ const PROFILE = { phoneNumber: '0812 3456 789', age: '29', gender: 'Female', add
 
 describe('a share link that opened the app', () => {
   it.each([
-    { who: 'organizer', root: 'organizer-tabs' },
-    { who: 'visitor', root: 'tabs' },
-  ])('read before the $who’s stored record, still ends on top of "$root"', async ({ who, root }) => {
-    const start = startWithLink({ ...PROFILE, isLoggedIn: true, userType: who, userId: 'u1' });
+    { who: 'organizer', root: 'organizer-tabs', chooser: 'waiting screen' as const },
+    { who: 'visitor', root: 'tabs', chooser: 'waiting screen' as const },
+    { who: 'organizer', root: 'organizer-tabs', chooser: 'start-up' as const },
+    { who: 'visitor', root: 'tabs', chooser: 'start-up' as const },
+  ])('read before the $who’s stored record, still ends on top of "$root" chosen by the $chooser', async (c) => {
+    const { who, root } = c;
+    const start = startWithLink({ ...PROFILE, isLoggedIn: true, userType: who, userId: 'u1' }, c.chooser);
     const routing = start.routing();
     await start.eventRead;
     // The event is in hand; the waiting screen has not routed yet, so nothing may be pushed.

@@ -1,7 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { StorageService } from '../../services/storage.service';
-import { USER_STORAGE_KEY } from '../../services/user.service';
-import { type StartRoute, startRouteFor } from '../../shared/start-route';
+import type { StartRoute } from '../../shared/start-route';
 
 type SignedInRoute = Exclude<StartRoute, 'entry-point' | 'number-address'>;
 
@@ -25,22 +23,8 @@ export function prefetchFirstScreen(route: SignedInRoute): void {
   for (const chunk of FIRST_SCREEN[route]()) chunk.catch(() => undefined);
 }
 
-/** How the waiting screen starts that fetch; tests put a recorder here, so no fetch outlives them. */
+/** How the start starts that fetch; tests put a recorder here, so no fetch outlives them. */
 export const FIRST_SCREEN_PREFETCH = new InjectionToken<(route: SignedInRoute) => void>('FIRST_SCREEN_PREFETCH', {
   providedIn: 'root',
   factory: () => prefetchFirstScreen,
 });
-
-/**
- * Starts fetching the first chunks of the side the stored record leads to as soon as the app runs,
- * beside the waiting screen's own chunks rather than after them; the waiting screen still decides.
- */
-export async function prefetchForStoredRecord(
-  storage: StorageService,
-  prefetch: (route: SignedInRoute) => void,
-): Promise<void> {
-  const stored = await storage.getItem<unknown>(USER_STORAGE_KEY).catch(() => null);
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
-  const route = startRouteFor(stored);
-  if (route === 'tabs' || route === 'organizer-tabs') prefetch(route);
-}

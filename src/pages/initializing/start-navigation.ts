@@ -1,0 +1,63 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { User } from '../../domain/user';
+import { UserService } from '../../services/user.service';
+import { type StartRoute, startRouteFor } from '../../shared/start-route';
+import { StartRouting } from '../../shared/start-routing';
+import { FIRST_SCREEN_PREFETCH } from './start-prefetch';
+
+const signedInSide = (route: StartRoute | null): route is 'tabs' | 'organizer-tabs' =>
+  route === 'tabs' || route === 'organizer-tabs';
+
+/** Replaces the stack with the screen the stored record leads to. */
+@Injectable({ providedIn: 'root' })
+export class StartNavigation {
+  readonly #srvUser = inject(UserService);
+  readonly #nav = inject(NavController);
+  readonly #startRouting = inject(StartRouting);
+  readonly #prefetchFirstScreen = inject(FIRST_SCREEN_PREFETCH);
+
+  /**
+   * The app's first screen. A signed-in record opens its side at once, its session checked there
+   * in the background: the waiting screen would only cost a screen drawn and a chunk fetched before
+   * it. Any other record goes through the waiting screen, which routes it as before.
+   */
+  async open(): Promise<void> {
+    const user = await this.#loadUser();
+    if (!signedInSide(startRouteFor(user))) {
+      await this.#nav.navigateRoot('initializing');
+      return;
+    }
+    this.#startRouting.begin();
+    try {
+      await this.#go(user);
+    } finally {
+      this.#startRouting.end();
+    }
+  }
+
+  /** The waiting screen's choice (at start-up, and again after a role switch). */
+  async route(): Promise<void> {
+    this.#startRouting.begin();
+    try {
+      await this.#go(await this.#loadUser());
+    } finally {
+      this.#startRouting.end();
+    }
+  }
+
+  async #loadUser(): Promise<User> {
+    const user = await this.#srvUser.init();
+    // In memory only; stored with the next set of the record.
+    user.permissions = { hasNotificationPermission: false, haslocationPermission: false };
+    return user;
+  }
+
+  async #go(user: User): Promise<void> {
+    const route = startRouteFor(user);
+    if (signedInSide(route)) this.#prefetchFirstScreen(route);
+    if (route === 'number-address') {
+      await this.#nav.navigateRoot(route, { queryParams: { type: user.userType } });
+    } else if (route) await this.#nav.navigateRoot(route);
+  }
+}
