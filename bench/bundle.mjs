@@ -1,8 +1,8 @@
 // Builds the app and the bare anchor (Ionic's tabs starter in bench/anchor, same CLI) for production
 // and compares what their first screens load: initial JS, CSS and the lazy chunks of the first
 // screen with everything they import (raw, gzip, brotli), and beside them what else the first screen
-// waits for on each side: the page itself and, for the app, the text catalogue that the role choice
-// shows (the anchor has none).
+// waits for on each side: the page itself (the anchor has no catalogue; the app's first screens show
+// start texts built into its JS, and its catalogue file loads beside them, waited for by later screens).
 //   node bench/bundle.mjs
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -95,10 +95,12 @@ build(root, join(root, 'dist', 'bench-bundle'), [
 ]);
 build(join(root, 'bench', 'anchor'), join(root, 'dist', 'bench-anchor'));
 // The app's first screen: the waiting screen and the role choice; the anchor's: its tab bar and first tab.
-// Besides JS and CSS the role choice waits for its texts: the catalogue of the language "en".
-const app = measure(join(root, 'dist', 'bench-bundle'), /src\/(app|pages)\/(initializing|entry-point)\/.*module\.ts$/, [
-  'assets/i18n/en.json',
-]);
+const app = measure(
+  join(root, 'dist', 'bench-bundle'),
+  /src\/(app|pages)\/(initializing|entry-point)\/.*module\.ts$/,
+  [],
+);
+const catalogueFile = size(readFileSync(join(root, 'dist', 'bench-bundle', 'browser', 'assets/i18n/en.json')));
 const anchor = measure(join(root, 'dist', 'bench-anchor'), /src\/app\/(tabs|tab1)\/.*page\.ts$/, []);
 
 const kB = (n) => (n / 1000).toFixed(1).padStart(7);
@@ -111,6 +113,7 @@ row('first screen (JS+CSS)', app.firstScreen, ratio(app.firstScreen, anchor.firs
 row(`all JS (${app.all.files} files)`, app.all);
 row(`  besides: ${app.besides.files.join(', ')}`, app.besides, ratio(app.besides, anchor.besides));
 row('first screen, all it waits for', app.whole, ratio(app.whole, anchor.whole));
+row('  beside it (not waited for): en.json', catalogueFile);
 row('anchor initial JS', anchor.initialJs, '1.00');
 row('anchor first screen (JS+CSS)', anchor.firstScreen, '1.00');
 row(`  besides: ${anchor.besides.files.join(', ')}`, anchor.besides, '1.00');

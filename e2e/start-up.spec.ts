@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { signInSeeded } from './support/accounts';
+import { signInSeeded, signUpFresh } from './support/accounts';
 import { continueAs, readStoredUser, seedStore } from './support/store';
 
 /** Whether the waiting screen was ever put on the page, from the first byte on. */
@@ -97,5 +97,49 @@ test.describe('a later start, signed in on this phone', () => {
     await expect(page).toHaveURL(/\/registration\?type=visitor/);
     expect(await readStoredUser(page)).toBeNull();
     expect(await waitingScreenShown()).toBe(false);
+  });
+});
+
+test.describe('the catalogue file', () => {
+  const CATALOGUE_FILE = /\/assets\/i18n\/en\.json$/;
+
+  test('the role choice shows its texts without it, and the next screen opens only once it has come', async ({
+    page,
+  }) => {
+    let refused = 0;
+    await page.route(CATALOGUE_FILE, (route) => (refused++, route.abort('internetdisconnected')));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'ORGANIZER' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'VISITOR' })).toBeVisible();
+    await expect.poll(() => refused).toBe(1);
+
+    // Without the file the registration would show keys: it does not open, and the tap fetches again.
+    await page.getByRole('button', { name: 'VISITOR' }).click();
+    await expect.poll(() => refused).toBe(2);
+    await expect(page).toHaveURL(/\/entry-point$/);
+    await expect(page.locator('app-registration')).toHaveCount(0);
+
+    await page.unroute(CATALOGUE_FILE);
+    await page.getByRole('button', { name: 'VISITOR' }).click();
+    await expect(page).toHaveURL(/\/registration\?type=visitor$/);
+    await expect(page.getByText('To the nights you will remember')).toBeVisible();
+    await expect(page.getByText('VISITOR_TEXT')).toHaveCount(0);
+  });
+
+  test('a signed-in start that could not fetch it says so on the waiting screen, and a tap tries again', async ({
+    page,
+  }) => {
+    await signUpFresh(page, 'visitor');
+    await page.route(CATALOGUE_FILE, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByText('Something went wrong while loading.')).toBeVisible();
+    await expect(page.locator('app-initializing ion-spinner')).toHaveCount(0);
+    await expect(page.locator('app-tabs')).toHaveCount(0);
+
+    await page.unroute(CATALOGUE_FILE);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('ion-tab-button', { hasText: 'Events' })).toBeVisible();
+    await expect(page.getByText(/^TAB_\d$/)).toHaveCount(0);
   });
 });

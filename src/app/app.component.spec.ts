@@ -17,7 +17,8 @@ const PROFILE = {
   address: { address1: 'Jl. Braga 1', address2: '', city: 'Bandung', country: '', state: 'Jawa Barat', zipCode: '' },
 };
 
-function startApp(platform: { isMobileWeb: boolean; isIos: boolean }, stored?: unknown) {
+/** `refused`: the screens whose navigation is refused (their code or the catalogue file did not come). */
+function startApp(platform: { isMobileWeb: boolean; isIos: boolean }, stored?: unknown, refused: string[] = []) {
   localStorage.clear();
   if (stored !== undefined) localStorage.setItem('event-user', JSON.stringify(stored));
   const steps: string[] = [];
@@ -45,7 +46,7 @@ function startApp(platform: { isMobileWeb: boolean; isIos: boolean }, stored?: u
         useValue: {
           navigateRoot: (path: string) => (
             steps.push(`root ${path} (mobileWeb=${values.isMobileWeb})`),
-            Promise.resolve(true)
+            Promise.resolve(!refused.includes(path))
           ),
         },
       },
@@ -128,6 +129,19 @@ describe('start-up', () => {
     expect(app.prefetched).toEqual(c.fetched);
     // A signed-in side opens with no waiting screen before it; everything else goes through it.
     expect(app.steps.filter((step) => step.startsWith('root '))).toEqual([`root ${c.root} (mobileWeb=true)`]);
+  });
+
+  it('goes to the waiting screen when the signed-in side cannot be opened, so the screen is not left blank', async () => {
+    const app = startApp({ isMobileWeb: true, isIos: false }, { ...PROFILE, isLoggedIn: true, userType: 'visitor' }, [
+      'tabs',
+    ]);
+    app.markReady();
+    await app.ready;
+    await new Promise((done) => setTimeout(done));
+    expect(app.steps.filter((step) => step.startsWith('root '))).toEqual([
+      'root tabs (mobileWeb=true)',
+      'root initializing (mobileWeb=true)',
+    ]);
   });
 
   it('runs the opened-link check again on every resume', async () => {

@@ -1,6 +1,10 @@
 import type { Routes } from '@angular/router';
+import { wholeCatalogue } from './whole-catalogue.guard';
 
-export const routes: Routes = [
+/** The screens that show only start texts, so they never wait for the catalogue file. */
+export const START_SCREENS: readonly string[] = ['initializing', 'entry-point'];
+
+const screens: Routes = [
   {
     path: 'initializing',
     loadChildren: () => import('../pages/initializing/initializing.module').then((m) => m.InitializingPageModule),
@@ -100,3 +104,7 @@ export const routes: Routes = [
       import('../pages/add-custome-url/add-custome-url.module').then((m) => m.AddCustomeUrlPageModule),
   },
 ];
+
+export const routes: Routes = screens.map((route) =>
+  START_SCREENS.includes(route.path ?? '') ? route : { ...route, canActivate: [wholeCatalogue] },
+);

@@ -3,6 +3,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BrowserKeyValueStore } from '../../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value/key-value-store';
 import { UserService } from '../../services/user.service';
+import { START_TEXTS } from '../../shared/i18n/start-texts';
+import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { AppValues } from '../../shared/app-values';
 import { InitializingPage } from './initializing.page';
 import { FIRST_SCREEN_PREFETCH } from './start-prefetch';
@@ -79,5 +81,46 @@ describe('the waiting screen', () => {
     const { user } = await openWaitingScreen(stored);
     expect(user.permissions).toEqual({ hasNotificationPermission: false, haslocationPermission: false });
     expect(JSON.parse(localStorage.getItem('event-user') ?? '{}').permissions.haslocationPermission).toBe(true);
+  });
+});
+
+describe('the waiting screen when the chosen screen cannot be opened', () => {
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    ['refused (the catalogue file did not arrive)', () => Promise.resolve(false)],
+    ['failed (the screen code did not arrive)', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('says so with the start texts when the navigation is %s, and tries again on a tap', async (_, firstAnswer) => {
+    localStorage.setItem('event-user', JSON.stringify({ ...PROFILE, isLoggedIn: true, userType: 'visitor' }));
+    const answers = [firstAnswer, () => Promise.resolve(true)];
+    const roots: string[] = [];
+    const values = new AppValues();
+    values.isMobileWeb = true;
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestTranslation({ ...START_TEXTS }),
+        { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
+        { provide: AppValues, useValue: values },
+        { provide: FIRST_SCREEN_PREFETCH, useValue: () => undefined },
+        {
+          provide: NavController,
+          useValue: { navigateRoot: (path: string) => (roots.push(path), answers.shift()!()) },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(InitializingPage);
+    const shown = async () => {
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      return [...element.querySelectorAll('p, ion-button')].map((node) => node.textContent?.trim());
+    };
+    expect(await shown()).toEqual(['Something went wrong while loading.', 'Try again']);
+    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+
+    (fixture.nativeElement as HTMLElement).querySelector('ion-button')!.click();
+    expect(await shown()).toEqual(['Please Wait...']);
+    expect(roots).toEqual(['tabs', 'tabs']);
   });
 });

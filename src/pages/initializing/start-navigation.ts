@@ -29,18 +29,24 @@ export class StartNavigation {
       return;
     }
     this.#startRouting.begin();
+    let opened: boolean;
     try {
-      await this.#go(user);
+      opened = await this.#go(user);
     } finally {
       this.#startRouting.end();
     }
+    // Its code or the catalogue file did not come: the waiting screen tries once more and says so.
+    if (!opened) await this.#nav.navigateRoot('initializing');
   }
 
-  /** The waiting screen's choice (at start-up, and again after a role switch). */
-  async route(): Promise<void> {
+  /**
+   * The waiting screen's choice (at start-up, and again after a role switch); false when the chosen
+   * screen could not be opened.
+   */
+  async route(): Promise<boolean> {
     this.#startRouting.begin();
     try {
-      await this.#go(await this.#loadUser());
+      return await this.#go(await this.#loadUser());
     } finally {
       this.#startRouting.end();
     }
@@ -53,11 +59,20 @@ export class StartNavigation {
     return user;
   }
 
-  async #go(user: User): Promise<void> {
+  /** False when the screen's code or the catalogue file it waits for did not arrive. */
+  async #go(user: User): Promise<boolean> {
     const route = startRouteFor(user);
     if (signedInSide(route)) this.#prefetchFirstScreen(route);
-    if (route === 'number-address') {
-      await this.#nav.navigateRoot(route, { queryParams: { type: user.userType } });
-    } else if (route) await this.#nav.navigateRoot(route);
+    try {
+      const opened =
+        route === 'number-address'
+          ? await this.#nav.navigateRoot(route, { queryParams: { type: user.userType } })
+          : route && (await this.#nav.navigateRoot(route));
+      // Only a refusal counts: a navigation the router leaves out (the same screen) is no failure.
+      return opened !== false;
+    } catch (error) {
+      console.log('start: the first screen could not be opened', error);
+      return false;
+    }
   }
 }

@@ -1,29 +1,71 @@
-import type { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { type Observable, from } from 'rxjs';
+import { Injectable, Injector, inject } from '@angular/core';
+import { type TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+
+/** Where the catalogue file of a language is, relative to the base href (a sub-path, the native shell). */
+export const catalogueFileOf = (lang: string): string => `assets/i18n/${lang}.json`;
 
 /**
- * Fetches a catalogue file with the platform's fetch, so start-up needs no HTTP client. A file that
- * cannot be fetched or read gives an empty catalogue: every key then shows as itself.
+ * The catalogue file of each language, fetched with the platform's fetch (start-up needs no HTTP client)
+ * and merged into the translation service beside the start texts. One fetch at a time; after a failed
+ * one (no network, a 404, a broken file) the next need fetches again, so a screen that needs the file
+ * can wait for it instead of showing keys.
  */
-export class FetchCatalogueLoader implements TranslateLoader {
+@Injectable({ providedIn: 'root' })
+export class WholeCatalogue {
+  // Asked for on merging only: the translation service itself is built with the loader that uses this.
+  readonly #injector = inject(Injector);
+  readonly #merged = new Map<string, TranslationObject>();
+  readonly #fetching = new Map<string, Promise<boolean>>();
+
+  /** The texts of the file once they are in the translation service. */
+  textsOf(lang: string): TranslationObject | undefined {
+    return this.#merged.get(lang);
+  }
+
+  /** Settles true once the file's texts are in the translation service, false when this fetch failed. */
+  ready(lang: string): Promise<boolean> {
+    if (this.#merged.has(lang)) return Promise.resolve(true);
+    let fetching = this.#fetching.get(lang);
+    if (!fetching) {
+      fetching = this.#fetch(lang).finally(() => this.#fetching.delete(lang));
+      this.#fetching.set(lang, fetching);
+    }
+    return fetching;
+  }
+
+  async #fetch(lang: string): Promise<boolean> {
+    let texts: unknown;
+    try {
+      const response = await fetch(catalogueFileOf(lang));
+      if (!response.ok) return false;
+      texts = await response.json();
+    } catch {
+      return false;
+    }
+    if (typeof texts !== 'object' || texts === null || Array.isArray(texts)) return false;
+    this.#merged.set(lang, texts as TranslationObject);
+    this.#injector.get(TranslateService).setTranslation(lang, texts as TranslationObject, true);
+    return true;
+  }
+}
+
+/**
+ * Gives a language its start texts at once and starts fetching its catalogue file beside them; the
+ * file's texts join the same language when they arrive.
+ */
+export class StartFirstLoader implements TranslateLoader {
   constructor(
-    private readonly prefix: string,
-    private readonly suffix: string,
-    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+    private readonly startTexts: Readonly<Record<string, TranslationObject>>,
+    private readonly whole: WholeCatalogue,
   ) {}
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    return from(this.load(lang));
-  }
-
-  private async load(lang: string): Promise<TranslationObject> {
-    try {
-      const response = await this.fetcher(`${this.prefix}${lang}${this.suffix}`);
-      if (!response.ok) return {};
-      const catalogue: unknown = await response.json();
-      return typeof catalogue === 'object' && catalogue !== null ? (catalogue as TranslationObject) : {};
-    } catch {
-      return {};
-    }
+    return new Observable<TranslationObject>((subscriber) => {
+      // The file may be in already (a language selected again): the start texts must not replace it.
+      subscriber.next({ ...this.startTexts[lang], ...this.whole.textsOf(lang) });
+      subscriber.complete();
+      void this.whole.ready(lang);
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { START_TEXTS } from './start-texts';
 
 // The keys in the order the catalogue file must keep them, written out here so that a reordering,
 // a lost key or a stray extra one shows up as a failing test.
@@ -197,8 +198,13 @@ const NAMED_KEY = [
   /app-catalogue-text key="([^"]+)"/g,
 ];
 
+/** Every key the app names, with each file that names it. */
 function keysNamedBySource(): Map<string, string> {
-  const named = new Map<string, string>();
+  return new Map(keyUses().map(({ key, file }) => [key, file]));
+}
+
+function keyUses(): { key: string; file: string }[] {
+  const uses: { key: string; file: string }[] = [];
   const root = resolve(process.cwd(), 'src');
   const files = (readdirSync(root, { recursive: true }) as string[]).filter(
     (file) => /\.(html|ts)$/.test(file) && !file.endsWith('.spec.ts'),
@@ -211,12 +217,16 @@ function keysNamedBySource(): Map<string, string> {
         const quoted = match[0].startsWith('(')
           ? [...match[1]!.matchAll(/'([A-Z][A-Z0-9_/]*)'/g)].map((m) => m[1]!)
           : [match[1]!];
-        for (const key of quoted) named.set(key, file);
+        for (const key of quoted) uses.push({ key, file });
       }
     }
   }
-  return named;
+  return uses;
 }
+
+// What shows before the catalogue file can have arrived: the first screens, and start-up itself (the
+// root view, the routes' guard, the opened-link check that runs beside the waiting screen).
+const BEFORE_THE_FILE = [/^pages\/(initializing|entry-point)\//, /^app\//, /^services\/opened-link\.service\.ts$/];
 
 function readCatalogue(): Record<string, unknown> {
   return JSON.parse(readFileSync(resolve(process.cwd(), 'src/assets/i18n/en.json'), 'utf8')) as Record<string, unknown>;
@@ -274,5 +284,23 @@ describe('the English catalogue file', () => {
     ],
   ])('keeps the exact text of %s', (key, text) => {
     expect(catalogue[key]).toBe(text);
+  });
+});
+
+describe('the start texts and the catalogue file', () => {
+  const catalogue = readCatalogue();
+
+  it('has a start text for every key shown before the file can have arrived', () => {
+    const early = keyUses().filter(({ file }) => BEFORE_THE_FILE.some((pattern) => pattern.test(file)));
+    expect(new Set(early.map(({ key }) => key))).toEqual(
+      new Set(['PLEASE_WAIT', 'LOADING_FAILED', 'TRY_AGAIN', 'ORGANIZER', 'VISITOR', 'LINK_WAITS_FOR_CONNECTION']),
+    );
+    const missing = early.filter(({ key }) => !(key in START_TEXTS)).map(({ key, file }) => `${key} (${file})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('words each start text exactly as the file does, so the file arriving changes nothing on screen', () => {
+    const differing = Object.entries(START_TEXTS).filter(([key, text]) => catalogue[key] !== text);
+    expect(differing).toEqual([]);
   });
 });

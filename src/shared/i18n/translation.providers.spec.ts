@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { WholeCatalogue } from './catalogue-loader';
+import { START_TEXTS } from './start-texts';
 import { provideTranslation } from './translation.providers';
 
 const catalogue = JSON.parse(readFileSync(resolve(process.cwd(), 'src/assets/i18n/en.json'), 'utf8')) as Record<
@@ -29,12 +31,15 @@ function setUp() {
   return { translate: TestBed.inject(TranslateService), requests };
 }
 
+/** Selects "en" and lets its catalogue file arrive; settles once the file's texts are in. */
 async function selectEnglish() {
   const { translate, requests } = setUp();
-  const loaded = firstValueFrom(translate.use('en'));
+  const selected = firstValueFrom(translate.use('en'));
+  const fileIn = TestBed.inject(WholeCatalogue).ready('en');
   requests[0].answer(catalogueResponse());
-  await loaded;
-  return translate;
+  await selected;
+  expect(await fileIn).toBe(true);
+  return { translate, requests };
 }
 
 describe('looking up catalogue texts', () => {
@@ -59,7 +64,7 @@ describe('looking up catalogue texts', () => {
     ],
     ['NO_SUCH_KEY', 'NO_SUCH_KEY'],
   ])('in code after loading, %s reads %j', async (key, text) => {
-    const translate = await selectEnglish();
+    const { translate } = await selectEnglish();
     expect(translate.instant(key)).toBe(text);
   });
 
@@ -69,6 +74,7 @@ describe('looking up catalogue texts', () => {
     expect(translate.instant(key)).toBe(key);
     requests[0].answer(catalogueResponse());
     await loaded;
+    await TestBed.inject(WholeCatalogue).ready('en');
     expect(translate.instant('KAVRA')).toBe('KAVRA.');
   });
 
@@ -78,9 +84,50 @@ describe('looking up catalogue texts', () => {
     ['no network', (r: { fail(error: Error): void }) => r.fail(new TypeError('Failed to fetch'))],
   ])('shows every key as itself when the catalogue cannot be had (%s)', async (_case, settle) => {
     const { translate, requests } = setUp();
+    const whole = TestBed.inject(WholeCatalogue);
     const loaded = firstValueFrom(translate.use('en'));
     settle(requests[0] as never);
     await loaded;
+    expect(await whole.ready('en')).toBe(false);
     expect(translate.instant('TAB_1')).toBe('TAB_1');
+    // The first screens' texts do not depend on the file.
+    expect(translate.instant('PLEASE_WAIT')).toBe('Please Wait...');
+    expect(translate.instant('TRY_AGAIN')).toBe('Try again');
+
+    // The next need fetches the file again, and its texts join the start texts.
+    const again = whole.ready('en');
+    expect(requests.map((r) => r.url)).toEqual(['assets/i18n/en.json', 'assets/i18n/en.json']);
+    requests[1].answer(catalogueResponse());
+    expect(await again).toBe(true);
+    expect(translate.instant('TAB_1')).toBe('Home');
+    expect(translate.instant('ORGANIZER')).toBe('ORGANIZER');
+  });
+
+  it('has the start texts at once, before the file has answered', () => {
+    const { translate, requests } = setUp();
+    translate.use('en');
+    expect(requests).toHaveLength(1);
+    for (const [key, text] of Object.entries(START_TEXTS)) expect(translate.instant(key)).toBe(text);
+    expect(translate.instant('TAB_2')).toBe('TAB_2');
+  });
+
+  it('fetches the file once for needs that meet while it is on its way, and not again once it is in', async () => {
+    const { translate, requests } = setUp();
+    const whole = TestBed.inject(WholeCatalogue);
+    translate.use('en');
+    const needs = [whole.ready('en'), whole.ready('en')];
+    expect(requests).toHaveLength(1);
+    requests[0].answer(catalogueResponse());
+    expect(await Promise.all(needs)).toEqual([true, true]);
+    expect(await whole.ready('en')).toBe(true);
+    expect(requests).toHaveLength(1);
+  });
+
+  it("keeps the file's texts when the language is loaded again", async () => {
+    const { translate, requests } = await selectEnglish();
+    await firstValueFrom(translate.reloadLang('en'));
+    expect(requests).toHaveLength(1);
+    expect(translate.instant('TAB_2')).toBe('Events');
+    expect(translate.instant('PLEASE_WAIT')).toBe('Please Wait...');
   });
 });
