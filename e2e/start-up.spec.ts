@@ -83,6 +83,8 @@ test.describe('a later start, signed in on this phone', () => {
       await expect(page).toHaveURL(c.url);
       await expect(page.locator(c.first).first()).toBeVisible();
       expect(await waitingScreenShown()).toBe(false);
+      // What the first frame does not need comes once the start is idle.
+      if (c.who === 'visitor') await expect(page.locator('app-event-list ion-refresher')).toHaveCount(1);
     });
   }
 

@@ -2,6 +2,7 @@
 // says so, and entering a tab screen with a given record.
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TAB_MODALS } from '../components/tab-bar/tab-modals';
 import type { User } from '../domain/user';
 import { BrowserKeyValueStore } from '../platform/key-value/browser-key-value-store';
 import { KEY_VALUE_STORE } from '../platform/key-value/key-value-store';
@@ -40,6 +41,7 @@ export function enterTabScreen<T>(page: new () => T, record: Partial<User>) {
   TestBed.configureTestingModule({
     providers: [
       { provide: ModalController, useValue: modals.controller },
+      { provide: TAB_MODALS, useValue: () => Promise.resolve(modals.controller) },
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       // The door's sync is started by the organizer tabs and has journeys of its own.
       { provide: DoorService, useValue: { resumeSync: () => undefined } },

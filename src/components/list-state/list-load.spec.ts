@@ -100,6 +100,8 @@ describe('the reading of a list', () => {
     async (reason) => {
       const { list, reads, noticeRefusal } = openList();
       list.failed(reason);
+      // The session check's code is fetched with the first refusal.
+      await import('../../services/session.service');
       await vi.advanceTimersByTimeAsync(60_000);
       expect([noticeRefusal.mock.calls.length, reads.mock.calls.length]).toEqual([1, 0]);
     },

@@ -1,7 +1,6 @@
 import { DestroyRef, Injector, type Signal, computed, inject, signal } from '@angular/core';
 import { ConnectionService } from '../../services/connection.service';
 import type { FailureReason, ServiceResult } from '../../services/service-result';
-import { SessionService } from '../../services/session.service';
 import { isRefusal, isRetryable, retryDelay } from '../../services/retry';
 import { type ListPhase, type ListState, listState } from './list-state';
 
@@ -22,6 +21,7 @@ export class ListLoad {
   #retry: ReturnType<typeof setTimeout> | undefined;
   /** The last read failed (also under items from an earlier answer, which stay shown). */
   #behind = false;
+  #gone = false;
 
   readonly phase = this.#phase.asReadonly();
   /** Why the last read failed. */
@@ -38,6 +38,7 @@ export class ListLoad {
       if (this.#behind) this.#again();
     });
     inject(DestroyRef).onDestroy(() => {
+      this.#gone = true;
       stop();
       clearTimeout(this.#retry);
     });
@@ -65,10 +66,17 @@ export class ListLoad {
     this.#behind = true;
     this.#reason.set(reason);
     this.#phase.set('failed');
-    if (isRefusal(reason)) this.#injector.get(SessionService).noticeRefusal();
+    if (isRefusal(reason)) void this.#noticeRefusal();
     if (this.#repeats || !isRetryable(reason)) return;
     clearTimeout(this.#retry);
     this.#retry = setTimeout(() => this.#again(), retryDelay(this.#attempt++));
+  }
+
+  // Fetched with the first refusal: the session check's code is not needed to draw a list. A chunk
+  // that did not arrive is fetched again with the next refusal; a screen gone meanwhile asks nothing.
+  async #noticeRefusal(): Promise<void> {
+    const chunk = await import('../../services/session.service').catch(() => null);
+    if (chunk && !this.#gone) this.#injector.get(chunk.SessionService).noticeRefusal();
   }
 
   /** The outcome of a callback read: an answer (also "ITEM_NOT_FOUND", nothing there) or a failure. */

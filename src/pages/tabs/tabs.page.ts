@@ -1,8 +1,7 @@
-import { Component, DestroyRef, Injector, type OnInit, computed, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Component, DestroyRef, Injector, type OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { TabBarComponent, type TabEntry } from '../../components/tab-bar/tab-bar.component';
+import { TAB_MODALS } from '../../components/tab-bar/tab-modals';
 import type { User } from '../../domain/user';
-import { SessionService } from '../../services/session.service';
 import { UserService } from '../../services/user.service';
 import { VISITOR_TABS, registerVisitorTabIcons } from './visitor-tabs';
 
@@ -17,7 +16,7 @@ export const QR_AFTER_TERMS_MS = 3000;
 })
 export class TabsPage implements OnInit {
   readonly #srvUser = inject(UserService);
-  readonly #modals = inject(ModalController);
+  readonly #modals = inject(TAB_MODALS);
   readonly #injector = inject(Injector);
   readonly #destroyRef = inject(DestroyRef);
 
@@ -36,8 +35,9 @@ export class TabsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    // The stored record may outlive the session it was signed in with.
-    if (this.user.isLoggedIn === true) this.#injector.get(SessionService).watch();
+    // The stored record may outlive the session it was signed in with. Checked once the first tab is
+    // drawn: the check waits for the gateway anyway, and its code is not needed for that frame.
+    if (this.user.isLoggedIn === true) afterNextRender(() => void this.#watchSession(), { injector: this.#injector });
     if (this.user.isAgreedTermsNConditions === true) return;
     void this.presentTerms();
   }
@@ -46,7 +46,8 @@ export class TabsPage implements OnInit {
   async presentTerms(): Promise<void> {
     // Fetched only for a visitor who has not agreed yet: most starts never need the screen.
     const { TermsConditionsPage } = await import('../terms-conditions/terms-conditions.page');
-    const modal = await this.#modals.create({ component: TermsConditionsPage, backdropDismiss: false });
+    const modals = await this.#modals();
+    const modal = await modals.create({ component: TermsConditionsPage, backdropDismiss: false });
     await modal.present();
     await modal.onDidDismiss();
     this.#qrTimer = setTimeout(() => void this.checkShowQr(), QR_AFTER_TERMS_MS);
@@ -56,8 +57,14 @@ export class TabsPage implements OnInit {
   async checkShowQr(): Promise<void> {
     if (this.#srvUser.get().QRShowed === true) return;
     const { MyQeCodePage } = await import('../my-qe-code/my-qe-code.page');
-    const modal = await this.#modals.create({ component: MyQeCodePage });
+    const modal = await (await this.#modals()).create({ component: MyQeCodePage });
     await modal.present();
+  }
+
+  /** A chunk that did not arrive is fetched again the next time the tabs open, as the gateway is. */
+  async #watchSession(): Promise<void> {
+    const chunk = await import('../../services/session.service').catch(() => null);
+    if (chunk) this.#injector.get(chunk.SessionService).watch();
   }
 
   tabChanged(tab: string): void {
