@@ -133,6 +133,15 @@ test.describe('the event detail', () => {
     await expect(detail.locator('.joins .number')).toHaveText('0');
     await expect(detail.locator('.tickets .number')).toHaveText('€ 0');
 
+    // Nobody has joined yet: the guest list says so, with nothing to search or export.
+    await detail.locator('.joins').click();
+    const joins = page.locator('ion-modal app-total-joins');
+    await expect(joins.locator('.empty')).toHaveText('No guest has joined this event yet.');
+    await expect(joins.locator('.guest')).toHaveCount(0);
+    await expect(joins.locator('ion-searchbar, ion-button.export')).toHaveCount(0);
+    await joins.locator('ion-button.close').click();
+    await expect(joins).toHaveCount(0);
+
     await detail.locator('ion-button.share').click();
     await expect
       .poll(() => shares)

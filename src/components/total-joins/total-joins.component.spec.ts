@@ -56,6 +56,7 @@ async function openJoins(joindList: unknown, store = new FakeStore()) {
         CONNECTION_FAILED: 'The connection failed.',
         LOADING_FAILED: 'Something went wrong while loading.',
         TRY_AGAIN: 'Try again',
+        NO_GUESTS_YET: 'No guest has joined this event yet.',
       }),
       { provide: ModalController, useValue: { create } },
       { provide: IonModalToken, useValue: { dismiss } },
@@ -85,9 +86,11 @@ async function openJoins(joindList: unknown, store = new FakeStore()) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  /** The guests' names, or what the list says instead: the spinner, or the failure with its retry. */
+  /** The guests' names, or what the list says instead: the spinner, the empty text, or the failure with its retry. */
   const shown = () => {
     if (element.querySelector('app-list-status ion-spinner')) return ['spinner'];
+    const empty = element.querySelector('app-list-status .empty')?.textContent?.trim();
+    if (empty) return [empty, ...rows().map((row) => row.name)];
     const failure = element.querySelector('app-list-status .failure')?.textContent?.trim();
     if (failure) return [failure, element.querySelector('app-list-status ion-button')?.textContent?.trim()];
     return rows().map((row) => row.name);
@@ -140,7 +143,12 @@ describe('the list of joined guests', () => {
         store: storeWith({ pending: true }),
         shows: ['spinner'],
       },
-      { case: 'opened empty, the store has no guests', opened: [], store: storeWith({ joinedBy: [] }), shows: [] },
+      {
+        case: 'opened empty, the store has no guests',
+        opened: [],
+        store: storeWith({ joinedBy: [] }),
+        shows: ['No guest has joined this event yet.'],
+      },
       {
         case: 'opened empty, the store has a guest',
         opened: [],

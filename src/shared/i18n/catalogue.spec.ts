@@ -187,6 +187,8 @@ const EXPECTED_KEYS = [
   'LEAVE_WIZARD_QUESTION',
   'STAY_IN_WIZARD',
   'LEAVE_WIZARD',
+  // An event's guest list before anybody has joined.
+  'NO_GUESTS_YET',
 ];
 
 // Where the app names a key: `'KEY' | translate` (also each branch of `(a ? 'K1' : 'K2') | translate`),
@@ -236,7 +238,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(181);
+    expect(EXPECTED_KEYS).toHaveLength(182);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 
@@ -278,6 +280,7 @@ describe('the English catalogue file', () => {
     ['TAB_5', ''],
     ['AGE', 'Age'],
     ['STATUS', 'Status'],
+    ['NO_GUESTS_YET', 'No guest has joined this event yet.'],
     [
       'CAMERA_PERMISSION_OFF_SCANNER_ERROR_TEXT',
       'Camera access is off. Open the settings to let Kavra use the camera.',
