@@ -70,7 +70,8 @@ export interface FirestoreOptions {
   policy: FirestorePolicy;
 }
 
-type Working = Omit<StoredDoc, 'path'> | null;
+/** A document as a commit sees it; `text` is its fields' JSON, where it is known already. */
+type Working = (Omit<StoredDoc, 'path'> & { readonly text?: string }) | null;
 
 /** A read's answer, and the reads the policy judges for each caller it is given to again. */
 interface MadeRead {
@@ -327,17 +328,20 @@ export class FirestoreApi {
           continue;
         }
         const update = raw['update'] as Obj;
-        const { fields, transformResults } = this.applyUpdate(before?.fields ?? null, update, raw, commitTime);
-        if (fieldsSize(fields) + Buffer.byteLength(path.join('/')) > MAX_DOC_BYTES) {
+        const { fields, transformResults } = this.applyUpdate(before, update, raw, commitTime);
+        const text = JSON.stringify(fields);
+        const pathBytes = Buffer.byteLength(path.join('/'));
+        // The stored size never exceeds the JSON's UTF-8 bytes, at most 3 for each of its UTF-16 units.
+        if (3 * text.length + pathBytes > MAX_DOC_BYTES && fieldsSize(fields) + pathBytes > MAX_DOC_BYTES) {
           throw invalidArgument(
             `Document '${this.name(path).slice(0, 200)}' cannot be written because its size exceeds the maximum allowed size of 1,048,576 bytes.`,
           );
         }
         // A write that changes nothing keeps the document, and its update time, as they were.
         const next: NonNullable<Working> =
-          before !== null && sameValue(before.fields, fields)
+          before !== null && unchanged(before, fields, text)
             ? before
-            : { fields, createTime: before?.createTime ?? commitMicros, updateTime: commitMicros };
+            : { fields, text, createTime: before?.createTime ?? commitMicros, updateTime: commitMicros };
         working.set(path.join('/'), next);
         const result: Obj = { updateTime: formatMicros(next.updateTime) };
         if (transformResults.length > 0) result['transformResults'] = transformResults;
@@ -380,16 +384,29 @@ export class FirestoreApi {
         if (state === null) {
           if (was !== null) this.store.deleteDoc(path);
         } else if (state !== was) {
-          this.store.putDoc(path, state.fields, state.createTime, state.updateTime);
+          this.store.putDoc(path, state.fields, state.createTime, state.updateTime, {
+            text: state.text,
+            before: () => was?.fields ?? null,
+          });
         }
       }
       return { writeResults: results, commitTime };
     });
   }
 
+  /** The stored document, its fields parsed only when something reads them. */
   private peek(path: string[]): Working {
     const doc = this.store.getDoc(path);
-    return doc ? { fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime } : null;
+    if (!doc) return null;
+    const text = storedText(doc);
+    return {
+      get fields() {
+        return doc.fields;
+      },
+      ...(text === undefined ? {} : { text }),
+      createTime: doc.createTime,
+      updateTime: doc.updateTime,
+    };
   }
 
   private checkPrecondition(raw: unknown, before: Working, path: string[]): HttpError | null {
@@ -420,7 +437,7 @@ export class FirestoreApi {
   }
 
   private applyUpdate(
-    current: Fields | null,
+    before: Working,
     update: Obj,
     write: Obj,
     commitTime: string,
@@ -438,7 +455,7 @@ export class FirestoreApi {
     } else {
       const paths = isObj(mask) ? (mask['fieldPaths'] ?? []) : null;
       if (!Array.isArray(paths)) throw invalidArgument('Invalid updateMask.');
-      fields = structuredClone(current ?? {});
+      fields = structuredClone(before?.fields ?? {});
       for (const text of paths) {
         const path = this.fieldPath(text);
         const value = getField(given, path);
@@ -642,6 +659,15 @@ function applyTransform(current: Value | undefined, t: Record<string, unknown>, 
     return { arrayValue: { values: existing.filter((v) => !remove.some((r) => equalValues(v, r))) } };
   }
   throw invalidArgument('Unsupported field transform.');
+}
+
+/**
+ * Whether a write leaves the document as it was. Texts of a different length cannot hold the same
+ * value (field order changes no length), so the stored fields are parsed only when the lengths agree.
+ */
+function unchanged(before: NonNullable<Working>, fields: Fields, text: string): boolean {
+  if (before.text !== undefined && before.text.length !== text.length) return false;
+  return sameValue(before.fields, fields);
 }
 
 /** Whether two stored values are the same: field order does not count as a change, -0 and 0 differ. */

@@ -327,28 +327,47 @@ export class Store {
     this.cachedBytes -= sizeOf(old);
   }
 
-  putDoc(path: string[], fields: Fields, createTime: number, updateTime: number): void {
+  /**
+   * Writes a document. A caller that has its fields' JSON already passes it as `text`, and one that
+   * knows the fields stored before (null: none) as `before`, so that index entries whose keys stay are
+   * left alone.
+   */
+  putDoc(
+    path: string[],
+    fields: Fields,
+    createTime: number,
+    updateTime: number,
+    known: { text?: string; before?: () => Fields | null } = {},
+  ): void {
     const parent = path.slice(0, -1);
     const parentText = parent.join('/');
     const id = path[path.length - 1];
     this.forget(parentText, id);
-    const text = JSON.stringify(fields);
+    const text = known.text ?? JSON.stringify(fields);
     const stored = this.putDocStmt.get(parentText, id, parent[parent.length - 1], text, createTime, updateTime) as {
       create_time: number;
     };
     const row = { parent: parentText, id, fields: text, create_time: stored.create_time, update_time: updateTime };
     this.written.set(`${parentText}\u0000${id}`, { parent: parentText, id, row });
     // The ordered indexes change in the same SQLite transaction as the document they list.
+    if (this.ordered.size === 0) return;
+    const before = known.before?.();
     for (const index of this.ordered.values()) {
+      const keys = entryKeys(index, fields);
+      if (before !== undefined && sameKeys(entryKeys(index, before), keys)) continue;
       index.remove.run(parentText, id);
-      this.insertEntry(index, path, parentText, fields);
+      this.insertEntry(index, path, parentText, fields, keys);
     }
   }
 
-  private insertEntry(index: OrderedIndex, path: string[], parent: string, fields: Fields): void {
-    const values = index.fields.map((f) => (Object.hasOwn(fields, f) ? fields[f] : undefined));
-    if (!values.every((v) => v !== undefined)) return;
-    const keys = values.map((v) => keyOf(v!));
+  private insertEntry(
+    index: OrderedIndex,
+    path: string[],
+    parent: string,
+    fields: Fields,
+    keys = entryKeys(index, fields),
+  ): void {
+    if (keys === null) return;
     const id = path[path.length - 1];
     if (index.group) index.insert.run(path[path.length - 2], ...keys, nameKey(path), parent, id);
     else index.insert.run(parent, ...keys, id);
@@ -577,6 +596,22 @@ export class Store {
   close(): void {
     if (this.db.isOpen) this.db.close();
   }
+}
+
+/** The keys of a document's entry in an index, or null when it lacks one of the index's fields (and so has none). */
+function entryKeys(index: OrderedIndex, fields: Fields | null): Buffer[] | null {
+  if (fields === null) return null;
+  const keys: Buffer[] = [];
+  for (const f of index.fields) {
+    if (!Object.hasOwn(fields, f)) return null;
+    keys.push(keyOf(fields[f]));
+  }
+  return keys;
+}
+
+function sameKeys(a: Buffer[] | null, b: Buffer[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.every((k, i) => k.equals(b[i]));
 }
 
 /** The data folder has no room left; nothing of the failed write was kept. */
