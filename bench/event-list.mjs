@@ -4,14 +4,16 @@
 //  - The visitor's event list at 5, 1,000 and 10,000 events not ended and at 100,000 of which 1,000
 //    have not ended: a signed-in visitor's cold start to the first cards, against the bare Ionic tabs
 //    app of bench/anchor (its Tab 1 drawn), unthrottled and on Fast 4G; one character typed in the
-//    search (and cleared) until the list has repainted; the page's elements.
+//    search (a key pressed, then Backspace) from the key's press until the frame that shows the list
+//    found is drawn; the page's elements.
 //  - The visitor's history with 1,000 ended events joined, and the organizer's Events tab (Active and
 //    History) with 2,000 own events: tap on the tab to the first card, against the same tap of a user
 //    of the demo's size in the same store.
 // Every server runs on ports of its own (the app is built for them), so it needs no lock:
 //   node bench/event-list.mjs            (BENCH_ROUNDS=9, BENCH_ONLY=visitor|lists to run a part,
-//                                         BENCH_STORES=5,1000 for some of the visitor's stores)
-/* global document, window, localStorage, MutationObserver, InputEvent, requestAnimationFrame, setInterval, clearInterval -- in the page, and the load sampler */
+//                                         BENCH_STORES=5,1000 for some of the visitor's stores,
+//                                         BENCH_NO_4G=1 to leave out the visitor's loads on Fast 4G)
+/* global document, window, localStorage, MutationObserver, addEventListener, requestAnimationFrame, cancelAnimationFrame, setInterval, clearInterval -- in the page, and the load sampler */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -276,24 +278,46 @@ async function timeTap([label, selector]) {
   return (await shown) - started;
 }
 
-// In the page: a change of the search text until the list has changed and the next frame is drawn.
-async function timeSearch(text) {
-  const input = document.querySelector('app-event-list ion-searchbar input');
+// In the page, before a key is pressed in the search: from the key's press (its keydown's time) until
+// the frame that shows the list changed has been drawn. A change made in a frame's callbacks is drawn
+// by that frame, and the task after it runs once the frame is committed; a change made in a task of
+// its own is drawn by the next frame. A frame loop started first tells the two apart: its callback
+// runs before any callback the key asks for.
+function armKey() {
   const list = document.querySelector('app-event-list ion-content');
-  const started = performance.now();
-  const changed = new Promise((resolve) => {
+  window.__typed = new Promise((resolve) => {
+    let pressed = Number.NaN;
+    let inFrame = false;
+    let loop = 0;
+    const frame = () => {
+      inFrame = true;
+      setTimeout(() => (inFrame = false));
+      loop = requestAnimationFrame(frame);
+    };
+    loop = requestAnimationFrame(frame);
+    addEventListener('keydown', (event) => (pressed = event.timeStamp), { once: true, capture: true });
+    const done = (drawn) => {
+      cancelAnimationFrame(loop);
+      observer.disconnect();
+      resolve(drawn ? performance.now() - pressed : Number.NaN);
+    };
     const observer = new MutationObserver(() => {
       observer.disconnect();
-      resolve(true);
+      if (inFrame) setTimeout(() => done(true));
+      else requestAnimationFrame(() => setTimeout(() => done(true)));
     });
     observer.observe(list, { subtree: true, childList: true, characterData: true });
-    setTimeout(() => resolve(false), 5_000);
+    setTimeout(() => done(false), 5_000);
   });
-  input.value = text;
-  input.dispatchEvent(new InputEvent('input', { bubbles: true, data: text }));
-  const repainted = await changed;
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return repainted ? performance.now() - started : Number.NaN;
+}
+
+const SEARCH = 'app-event-list input[type=search]';
+
+/** A key pressed in the search (tapped first, as a person would) until the list it finds is drawn. */
+async function timeKey(page, key) {
+  await page.evaluate(armKey);
+  await page.keyboard.press(key);
+  return page.evaluate(() => window.__typed);
 }
 
 /** Waits until no request to the local cloud has been open for a while: every page of events is in. */
@@ -406,8 +430,11 @@ async function visitorLoad(browser, user, network, measureTyping) {
     // What the app kept on the phone is there at its next start, as on a phone (the HTTP cache is not).
     user.device = await p.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     const elements = await p.page.evaluate(() => document.getElementsByTagName('*').length);
-    const type = await p.page.evaluate(timeSearch, 'j');
-    const clear = await p.page.evaluate(timeSearch, '');
+    await p.page.locator(SEARCH).click();
+    await p.page.waitForTimeout(300);
+    const type = await timeKey(p.page, 'j');
+    await p.page.waitForTimeout(300);
+    const clear = await timeKey(p.page, 'Backspace');
     return { first, mapsAtStart, elements, type, clear };
   } finally {
     await p.context.close();
@@ -543,7 +570,7 @@ try {
         elements: median(plain.map((r) => r.m.elements)),
         maps: Math.max(...plain.map((r) => r.m.mapsAtStart)),
       };
-      if (store.fast4g) {
+      if (store.fast4g && !process.env.BENCH_NO_4G) {
         const slow = await rounds(
           () => visitorLoad(browser, visitor, FAST_4G, false),
           () => anchorLoad(browser, FAST_4G),
