@@ -42,8 +42,11 @@ test.describe('a signed-in visitor', () => {
     await expect(walk.locator('.time')).toHaveText(/^\d{2} [A-Z][a-z]{2} 08 am$/);
     await expect(walk.locator('.venue')).toHaveText('Pinangsia, Taman Sari');
 
-    const search = list.locator('ion-searchbar input');
+    const search = list.getByRole('searchbox', { name: 'search text' });
+    const clear = list.getByRole('button', { name: 'reset' });
+    await expect(clear).toBeHidden();
     await search.fill('NIGHT');
+    await expect(clear).toBeVisible();
     await expect(list.locator('app-party-list').filter({ hasText: 'Kota Tua Heritage Walk' })).toHaveCount(0);
     const found = await titlesIn(page, 'app-party-list');
     expect(found).toContain('Jakarta Night Run 5K');
@@ -55,6 +58,15 @@ test.describe('a signed-in visitor', () => {
     await expect(list.getByRole('heading', { name: 'This Week' })).toHaveCount(0);
     await expect(list.getByRole('heading', { name: 'All' })).toBeVisible();
 
+    // The clear button empties the field and shows every event again, the field keeping the focus.
+    await clear.click();
+    await expect(search).toHaveValue('');
+    await expect(search).toBeFocused();
+    await expect(clear).toBeHidden();
+    await expect(list.locator('app-party-list').filter({ hasText: 'Kota Tua Heritage Walk' })).toBeVisible();
+
+    await search.fill('walk');
+    await expect(list.locator('app-party-list').filter({ hasText: 'Jakarta Night Run 5K' })).toHaveCount(0);
     await search.fill('');
     await expect(list.locator('app-party-list').filter({ hasText: 'Kota Tua Heritage Walk' })).toBeVisible();
   });

@@ -186,7 +186,7 @@ test("the visitor's search keeps to the events found, on screen and further down
 
   // More found than a screen and its buffer hold: the cards drawn are the first found, in order,
   // and only found ones, once the buffer is drawn too.
-  await list.locator('ion-searchbar input').fill('lantern');
+  await list.getByRole('searchbox', { name: 'search text' }).fill('lantern');
   await expect(list.locator('app-party-list .title').first()).toHaveText(lanterns[0]!);
   await expect
     .poll(async () => {
@@ -206,7 +206,7 @@ test("the visitor's search keeps to the events found, on screen and further down
   expect(atEnd).toEqual(lanterns.slice(lanterns.length - atEnd.length));
 
   // Cleared, back at the top, the whole list is there again from its first event.
-  await list.locator('ion-searchbar input').fill('');
+  await list.getByRole('searchbox', { name: 'search text' }).fill('');
   await host.evaluate((element) => element.scrollTo({ top: 0 }));
   await expect(list.locator('app-party-list .title').first()).not.toHaveText(/^Faraway/);
 });

@@ -132,7 +132,7 @@ test.describe('registration and login', () => {
     expect(await titles('app-party-list')).toEqual(
       expect.arrayContaining(['Jakarta Night Run 5K', 'Gamelan Evening at Prambanan']),
     );
-    await list.locator('ion-searchbar input').fill('gamelan');
+    await list.getByRole('searchbox', { name: 'search text' }).fill('gamelan');
     await expect.poll(() => titles('app-party-list')).toEqual(['Gamelan Evening at Prambanan']);
     await expect(list.getByRole('heading', { name: 'This Week' })).toHaveCount(0);
   });

@@ -16,7 +16,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -26,6 +25,7 @@ import { arrowDownOutline, qrCodeOutline, scanQrCode } from '../../components/ic
 import { ListLoad } from '../../components/list-state/list-load';
 import { ListStatusComponent } from '../../components/list-state/list-status.component';
 import { PARTY_CARD_HEIGHT, PartyListComponent } from '../../components/party-list/party-list.component';
+import { SearchFieldComponent } from '../../components/search-field/search-field.component';
 import { ScrollHostDirective } from '../../components/windowed-list/scroll-host.directive';
 import { WindowedRowsComponent } from '../../components/windowed-list/windowed-rows.component';
 import { GATEWAY_UNREACHED, GatewayLoader } from '../../services/gateway-loader';
@@ -53,12 +53,12 @@ const COMPACT_CARD_WIDTH = 216;
     IonButton,
     IonIcon,
     IonTitle,
-    IonSearchbar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
     PartyListComponent,
+    SearchFieldComponent,
     ListStatusComponent,
     ScrollHostDirective,
     WindowedRowsComponent,
