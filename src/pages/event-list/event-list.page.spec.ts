@@ -110,6 +110,13 @@ async function openEventList(kept?: Party[], { chunkFailures = 0 } = {}) {
       page.onSearch(text);
       await fixture.whenStable();
     },
+    /** Types `text` into the search field: the cards' titles right after, in the same task. */
+    typed(text: string) {
+      const field = element.querySelector<HTMLInputElement>('app-search-field input')!;
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      return [...element.querySelectorAll('app-party-list .title')].map((title) => title.textContent?.trim());
+    },
     all: () => page.parties().map((p) => p.title),
     week: () => page.weekParties().map((p) => p.title),
     headings: () => [...element.querySelectorAll('.section-heading')].map((h) => h.textContent?.trim()),
@@ -220,6 +227,14 @@ describe('the visitor event list', () => {
       ['Sunset Jazz', 'Night Run'],
       ['Sunset Jazz', 'Night Run', 'Heritage Walk'],
     ]);
+  });
+
+  it('draws the events a typed text finds before the key that typed it is done', async () => {
+    const list = await openEventList();
+    await list.answer({ status: 'OK', message: [jazz, run, walk] });
+    expect(list.typed('walk')).toEqual(['Heritage Walk']);
+    expect(list.typed('NIGHT')).toEqual(['Night Run']);
+    expect(list.all()).toEqual(['Night Run']);
   });
 
   it('shows the unfiltered lists after a refresh even while the search field still holds text', async () => {

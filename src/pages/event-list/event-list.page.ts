@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -74,6 +75,7 @@ export class EventListPage implements OnInit {
   readonly #nav = inject(NavController);
   readonly #srvLastSeen = inject(LastSeenService);
   readonly #injector = inject(Injector);
+  readonly #appRef = inject(ApplicationRef);
 
   /** Shown under "All". */
   readonly parties = signal<Party[]>([]);
@@ -174,6 +176,15 @@ export class EventListPage implements OnInit {
     this.copyParties.set(parties);
     this.weekParties.set(weekParties);
     this.copyWeekParties.set(weekParties);
+  }
+
+  /**
+   * A change typed in the search: the lists are filtered and drawn in the key's own task, while the
+   * screen waits for its next frame anyway; scheduled, they would be drawn only once that frame began.
+   */
+  protected search(text: string): void {
+    this.onSearch(text);
+    this.#appRef.tick();
   }
 
   onSearch(text: string | null | undefined): void {
