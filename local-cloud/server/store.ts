@@ -74,8 +74,10 @@ interface OrderedIndex {
   walks: Map<string, StatementSync>;
 }
 
-/** Top-level fields the app filters on; each gets an expression index so equality stays fast. */
+/** Top-level text fields the app filters on: an equality on one narrows a scan through its ordered index. */
 export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
+/** Expression indexes that stores made before these fields had ordered indexes: each write paid for them. */
+const RETIRED_INDEXES = ['docs_by_addedBy', 'docs_by_shareURL', 'docs_group_userId'];
 
 interface DocRow {
   parent: string;
@@ -103,10 +105,6 @@ interface ObjectRow {
   props: string;
 }
 
-function indexedExpression(field: string): string {
-  return `json_extract(fields, '$.${field}.stringValue')`;
-}
-
 export class Store {
   readonly db: DatabaseSync;
   readonly storageDir: string;
@@ -126,12 +124,10 @@ export class Store {
   private readonly deleteDocStmt: StatementSync;
   private readonly listStmt: StatementSync;
   private readonly groupStmt: StatementSync;
-  private readonly groupByUserStmt: StatementSync;
   private readonly getObjectStmt: StatementSync;
   private readonly putObjectStmt: StatementSync;
   private readonly deleteObjectStmt: StatementSync;
   private readonly listObjectsStmt: StatementSync;
-  private readonly byField = new Map<string, StatementSync>();
   private readonly byRange = new Map<string, StatementSync>();
   /** Ordered indexes by their fields joined with commas (a group's with `group:` before): the table, its fields and its statements. */
   private readonly ordered = new Map<string, OrderedIndex>();
@@ -175,9 +171,7 @@ export class Store {
     const columns = this.db.prepare('PRAGMA table_info(objects)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'props'))
       this.db.exec(`ALTER TABLE objects ADD COLUMN props TEXT NOT NULL DEFAULT '{}'`);
-    for (const field of INDEXED_STRING_FIELDS) {
-      this.db.exec(`CREATE INDEX IF NOT EXISTS docs_by_${field} ON docs (parent, ${indexedExpression(field)})`);
-    }
+    for (const name of RETIRED_INDEXES) this.db.exec(`DROP INDEX IF EXISTS ${name}`);
     this.db.exec('CREATE TABLE IF NOT EXISTS doc_indexes (name TEXT PRIMARY KEY, fields TEXT NOT NULL)');
     for (const row of this.db.prepare('SELECT name, fields FROM doc_indexes').all() as {
       name: string;
@@ -199,21 +193,6 @@ export class Store {
     this.deleteDocStmt = this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?');
     this.listStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? ORDER BY id');
     this.groupStmt = this.db.prepare('SELECT * FROM docs WHERE collection_id = ?');
-    // A user's history reads their join guards across every event.
-    this.db.exec(
-      `CREATE INDEX IF NOT EXISTS docs_group_userId ON docs (collection_id, ${indexedExpression('userId')})`,
-    );
-    this.groupByUserStmt = this.db.prepare(
-      `SELECT * FROM docs INDEXED BY docs_group_userId WHERE collection_id = ? AND ${indexedExpression('userId')} = ?`,
-    );
-    for (const field of INDEXED_STRING_FIELDS) {
-      this.byField.set(
-        field,
-        this.db.prepare(
-          `SELECT * FROM docs INDEXED BY docs_by_${field} WHERE parent = ? AND ${indexedExpression(field)} = ? ORDER BY id`,
-        ),
-      );
-    }
     this.getObjectStmt = this.db.prepare('SELECT * FROM objects WHERE name = ?');
     this.putObjectStmt = this.db.prepare(
       'INSERT OR REPLACE INTO objects (name, content_type, size, metadata, owner_uid, tokens, generation, md5, file, created_at, updated_at, props) ' +
@@ -519,21 +498,62 @@ export class Store {
     return (stmt.all(parent, bound, parent) as unknown as DocRow[]).map(docOf);
   }
 
-  /** Documents of one collection, in id order; narrowed by an indexed field when one is given. */
+  /**
+   * Documents of one collection, in id order; when `equal` is given, those whose text field equals it
+   * (read through the field's ordered index), or where no such index can be made, all of them.
+   */
   listCollection(collectionPath: string[], equal?: { field: string; value: string }): StoredDoc[] {
     const parent = collectionPath.join('/');
-    const stmt = equal ? this.byField.get(equal.field) : undefined;
-    const rows = (stmt && equal ? stmt.all(parent, equal.value) : this.listStmt.all(parent)) as unknown as DocRow[];
-    return rows.map(docOf);
+    const entries = equal && this.textEqualTo(equal.field, false, parent, equal.value);
+    if (!entries) return (this.listStmt.all(parent) as unknown as DocRow[]).map(docOf);
+    const found = this.getDocs(
+      collectionPath,
+      entries.map((e) => e.id),
+    );
+    return entries.flatMap((e) => found.get(e.id) ?? []);
   }
 
-  /** Every collection named `collectionId` at or below `under` (a document path, or [] for the root); narrowed to one `userId` when given. */
+  /**
+   * Every collection named `collectionId` at or below `under` (a document path, or [] for the root);
+   * narrowed to the documents whose `userId` is this text when given and an index can be made.
+   */
   listGroup(under: string[], collectionId: string, userId?: string): StoredDoc[] {
     const prefix = under.join('/');
-    const rows = (userId === undefined
-      ? this.groupStmt.all(collectionId)
-      : this.groupByUserStmt.all(collectionId, userId)) as unknown as DocRow[];
-    return rows.filter((r) => prefix === '' || r.parent.startsWith(prefix + '/')).map(docOf);
+    const below = (parent: string): boolean => prefix === '' || parent.startsWith(prefix + '/');
+    const entries = userId === undefined ? undefined : this.textEqualTo('userId', true, collectionId, userId);
+    if (!entries) {
+      const rows = this.groupStmt.all(collectionId) as unknown as DocRow[];
+      return rows.filter((r) => below(r.parent)).map(docOf);
+    }
+    const byParent = new Map<string, string[]>();
+    for (const e of entries) if (below(e.parent)) byParent.set(e.parent, [...(byParent.get(e.parent) ?? []), e.id]);
+    const out: StoredDoc[] = [];
+    for (const [parent, ids] of byParent) {
+      const found = this.getDocs(parent === '' ? [] : parent.split('/'), ids);
+      for (const id of ids) {
+        const d = found.get(id);
+        if (d) out.push(d);
+      }
+    }
+    return out;
+  }
+
+  /** Entries of one field's ordered index (of a collection, or a group) whose value is this text; undefined without one. */
+  private textEqualTo(field: string, group: boolean, lead: string, text: string): IndexEntry[] | undefined {
+    const index = this.orderedIndex([field], group);
+    if (index === undefined) return undefined;
+    const walk: IndexWalk = {
+      where: 'k0 = ?',
+      params: [keyOf({ stringValue: text })],
+      order: group ? 'k0, name' : 'k0, id',
+      scan: null,
+      keep: '',
+      keepParams: [],
+      limit: null,
+      lazy: false,
+      ordering: [],
+    };
+    return [...this.walkIndex(index, lead, walk)];
   }
 
   /** Runs `work` in one write transaction; the COMMIT returns once it is written to the WAL. */

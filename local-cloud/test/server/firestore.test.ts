@@ -4,6 +4,7 @@ import {
   arrayUnion,
   Bytes,
   collection,
+  collectionGroup,
   deleteDoc,
   deleteField,
   doc,
@@ -12,6 +13,7 @@ import {
   getDoc,
   getDocs,
   increment,
+  orderBy,
   query,
   runTransaction,
   serverTimestamp,
@@ -217,6 +219,42 @@ describe('queries', () => {
     expect(hit.docs.map((d) => d.get('n'))).toEqual([7]);
     const miss = await getDocs(query(collection(db, 'parties'), where('shareURL', '==', 'https://l.ink/none')));
     expect(miss.empty).toBe(true);
+  });
+
+  it.each([
+    ['an owner', 'owned', (rank: number) => ({ addedBy: rank % 2 ? 'alice' : 'bob' }), where('addedBy', '==', 'alice')],
+    [
+      'a link',
+      'linked',
+      (rank: number) => ({ shareURL: `https://l.ink/${rank % 2}` }),
+      where('shareURL', '==', 'https://l.ink/1'),
+    ],
+  ])('narrows to %s also under an order no index can walk (a nested field)', async (_, name, fieldsOf, equal) => {
+    const batch = writeBatch(db);
+    for (let i = 0; i < 12; i++) batch.set(doc(db, name, `d${i}`), { ...fieldsOf(i), meta: { rank: (i * 5) % 12 } });
+    await batch.commit();
+    const snap = await getDocs(query(collection(db, name), equal, orderBy('meta.rank', 'desc')));
+    const expected = Array.from({ length: 12 }, (_, i) => i)
+      .filter((i) => i % 2 === 1)
+      .sort((a, b) => ((b * 5) % 12) - ((a * 5) % 12))
+      .map((i) => `d${i}`);
+    expect(snap.docs.map((d) => d.id)).toEqual(expected);
+  });
+
+  it("narrows a collection group to one user's documents also under an order no index can walk", async () => {
+    const batch = writeBatch(db);
+    for (let i = 0; i < 12; i++)
+      batch.set(doc(db, 'events', `e${i % 4}`, 'guards', `g${i}`), { userId: `u${i % 3}`, meta: { rank: 12 - i } });
+    batch.set(doc(db, 'elsewhere', 'x', 'guards', 'g-other'), { userId: 'u0', meta: { rank: 0 } });
+    await batch.commit();
+    const snap = await getDocs(query(collectionGroup(db, 'guards'), where('userId', '==', 'u0'), orderBy('meta.rank')));
+    expect(snap.docs.map((d) => d.ref.path)).toEqual([
+      'elsewhere/x/guards/g-other',
+      'events/e1/guards/g9',
+      'events/e2/guards/g6',
+      'events/e3/guards/g3',
+      'events/e0/guards/g0',
+    ]);
   });
 
   it('combines equality filters with AND and counts matches', async () => {
