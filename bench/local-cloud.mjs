@@ -115,14 +115,16 @@ const pct = (times, p) => {
 
 /**
  * Times `call(db, round)` on every side, rotating which goes first each round, after one untimed
- * pass (which also fills the floor's cache). Returns p50 and p99 per side.
+ * pass (which also fills the floor's cache); `prepare(db, round)`, when given, runs untimed before
+ * each call. Returns p50 and p99 per side.
  */
-async function measure(sides, rounds, call) {
+async function measure(sides, rounds, call, prepare) {
   for (let r = 0; r < rounds; r++) for (const s of sides) await call(s.db, r);
   const times = sides.map(() => []);
   for (let r = 0; r < rounds; r++) {
     for (let k = 0; k < sides.length; k++) {
       const i = (r + k) % sides.length;
+      if (prepare) await prepare(sides[i].db, r);
       const t = performance.now();
       await call(sides[i].db, r);
       times[i].push(performance.now() - t);
@@ -132,8 +134,8 @@ async function measure(sides, rounds, call) {
 }
 
 const rows = [];
-async function row(name, sides, rounds, call, goal) {
-  const result = await measure(sides, rounds, call);
+async function row(name, sides, rounds, call, goal, prepare) {
+  const result = await measure(sides, rounds, call, prepare);
   rows.push({ name, ...result, goal });
   const r = rows.at(-1);
   const google = r.google ? ` │ Google ${r.google.p50.toFixed(2)}` : '';
@@ -208,6 +210,16 @@ try {
       ROUNDS,
       (db) => getDocs(query(upcoming(db), limit(20))),
       1.5,
+    );
+    // The same page when an unrelated write came just before it: the local cloud keeps no answer
+    // across a commit, so this is the page read and encoded afresh (the floor replays both).
+    await row(
+      `visitor list, first page of 20, after a write (${label})`,
+      sides,
+      Math.min(ROUNDS, 100),
+      (db) => getDocs(query(upcoming(db), limit(20))),
+      1.5,
+      (db, r) => setDoc(doc(db, 'benchTicks', 'tick'), { r }),
     );
     // The history's page: the newest 30 of the bench user's guards of ended events, across every event.
     const ended = size - notEnded > 0 ? Math.min(1000, size - notEnded) : 0;
