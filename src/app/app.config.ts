@@ -1,5 +1,5 @@
 import type { ApplicationConfig } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
 import { providePlatformAdapters } from '../platform/platform.providers';
@@ -15,7 +15,13 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Nothing is shown until start-up replaces the stack with the waiting screen.
-    provideRouter(routes, withDisabledInitialNavigation()),
+    // A navigation a guard refuses (the wizard's "Stay" after a back) puts the history back where it
+    // was, instead of overwriting the entry the back went to.
+    provideRouter(
+      routes,
+      withDisabledInitialNavigation(),
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     provideTranslation(),
     ...providePlatformAdapters(),
     provideOpenedLinkCheck(),
