@@ -210,3 +210,25 @@ test("the visitor's search keeps to the events found, on screen and further down
   await host.evaluate((element) => element.scrollTo({ top: 0 }));
   await expect(list.locator('app-party-list .title').first()).not.toHaveText(/^Faraway/);
 });
+
+test("pulling the visitor's list down reads it again", async ({ page }) => {
+  await signInSeeded(page, 'visitor1@kavra.test', 'kavra-demo-3');
+  await page.goto('/');
+  const list = page.locator('app-event-list');
+  await expect(list.locator('app-party-list').first()).toBeVisible();
+  const refresher = list.locator('ion-content > app-pull-to-refresh[slot="fixed"] > ion-refresher');
+  await expect(refresher).toHaveCount(1);
+
+  const queries = await queriesDuring(page, async () => {
+    const box = (await list.locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + 100, box.y + 20 + step * 15);
+    await page.mouse.up();
+    await expect(refresher).toHaveClass(/refresher-active/);
+    // Released once the read has answered.
+    await expect(refresher).not.toHaveClass(/refresher-active/);
+  });
+  expect(queries.filter((q) => q.query.from[0]?.collectionId === 'parties').length).toBeGreaterThan(0);
+  await expect(list.locator('app-party-list').first()).toBeVisible();
+});

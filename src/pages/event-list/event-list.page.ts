@@ -5,18 +5,18 @@ import {
   DestroyRef,
   Injector,
   type OnInit,
+  ViewContainerRef,
   afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -37,6 +37,12 @@ import type { ServiceResult } from '../../services/service-result';
 import { SharedService } from '../../services/shared.service';
 import { eventSections, lowerTitle, searchByTitle } from './event-filter';
 
+/** Runs `work` once the browser is idle (at the next turn where it cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
+  else setTimeout(work);
+}
+
 /** The pull-to-refresh indicator, released once a refresh has answered. */
 export interface RefreshIndicator {
   complete(): unknown;
@@ -55,8 +61,6 @@ const COMPACT_CARD_WIDTH = 216;
     IonIcon,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     TranslatePipe,
     PartyListComponent,
     SearchFieldComponent,
@@ -108,8 +112,15 @@ export class EventListPage implements OnInit {
   /** The text last searched for, applied again as later pages of the same refresh come in. */
   #searchText: string | null | undefined = undefined;
 
+  private readonly pullToRefreshSlot = viewChild.required('pullToRefresh', { read: ViewContainerRef });
+  #gone = false;
+
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.#reading?.abort());
+    inject(DestroyRef).onDestroy(() => {
+      this.#gone = true;
+      this.#reading?.abort();
+    });
+    afterNextRender(() => whenIdle(() => void this.#addPullToRefresh()));
     addIcons({
       'qr-code-outline': qrCodeOutline,
       'arrow-down-outline': arrowDownOutline,
@@ -161,6 +172,15 @@ export class EventListPage implements OnInit {
       (gateway) => void gateway.getNotEndedParties(answer, reading.signal),
       () => answer(GATEWAY_UNREACHED),
     );
+  }
+
+  // Not a deferred block: its runtime would weigh on every start's first screen. A chunk that did not
+  // arrive leaves this visit without the control.
+  async #addPullToRefresh(): Promise<void> {
+    const chunk = await import('./pull-to-refresh.component').catch(() => null);
+    if (!chunk || this.#gone) return;
+    const control = this.pullToRefreshSlot().createComponent(chunk.PullToRefreshComponent);
+    control.instance.pulled.subscribe((event) => this.pullToRefresh(event));
   }
 
   protected pullToRefresh(event: Event): void {
