@@ -169,7 +169,7 @@ export class FirestoreApi {
   private keep(method: string, resource: string, text: string, body: Obj, made: MadeRead): Answer {
     const answer: Answer = { bytes: made.bytes };
     if (body['transaction'] === undefined && body['newTransaction'] === undefined)
-      this.answers.put(`${method} ${resource} ${text}`, this.store.generation(), Date.now(), made.access, answer);
+      this.answers.put(`${method} ${resource} ${text}`, this.store.knownGeneration(), Date.now(), made.access, answer);
     return answer;
   }
 
@@ -217,10 +217,12 @@ export class FirestoreApi {
 
   private storedView(): CommitView {
     const cache = new Map<string, DocData | null>();
+    // Looked at once for other connections' commits, for every document the rules then read.
+    this.store.generation();
     const get = (path: DocPath): DocData | null => {
       const key = path.join('/');
       if (!cache.has(key)) {
-        const doc = validDocPath(path) ? this.store.getDoc(path) : null;
+        const doc = validDocPath(path) ? this.store.getDoc(path, true) : null;
         cache.set(key, doc ? toPlainFields(doc.fields) : null);
       }
       return cache.get(key) ?? null;
@@ -266,8 +268,10 @@ export class FirestoreApi {
     const transaction = this.checkReadTransaction(body);
     const tails = this.entryTails(transaction);
     const parts: Buffer[] = [];
+    // One look for other connections' commits serves every document of the read.
+    this.store.generation();
     paths.forEach((path, i) => {
-      const doc = this.store.getDoc(path);
+      const doc = this.store.getDoc(path, true);
       parts.push(i === 0 ? OPEN : COMMA);
       if (doc) parts.push(FOUND, this.docBytes(doc));
       else parts.push(Buffer.from(`{"missing":${JSON.stringify(this.name(path))}`));

@@ -215,10 +215,11 @@ export class Store {
     return Math.max(Date.now() * 1000, this.lastMicros);
   }
 
-  getDoc(path: string[]): StoredDoc | null {
+  /** A document; `checked` when the caller has just checked the file for other connections' commits (generation()). */
+  getDoc(path: string[], checked = false): StoredDoc | null {
     const parent = path.slice(0, -1).join('/');
     const id = path[path.length - 1];
-    const cached = this.cached(parent, id);
+    const cached = this.cached(parent, id, checked);
     if (cached !== undefined) return cached && docOf(cached);
     const row = (this.getDocStmt.get(parent, id) as DocRow | undefined) ?? null;
     this.remember(parent, id, row);
@@ -275,6 +276,14 @@ export class Store {
    */
   generation(): number {
     if (!this.db.isTransaction) this.checkDataVersion();
+    return this.commits;
+  }
+
+  /**
+   * The count without looking at the file: for what was just read, since a commit of another
+   * connection not seen yet moves the count at the next check, before anything read now is used.
+   */
+  knownGeneration(): number {
     return this.commits;
   }
 
