@@ -12,11 +12,15 @@
 // Every server runs on ports of its own (the app is built for them), so it needs no lock:
 //   node bench/event-list.mjs            (BENCH_ROUNDS=9, BENCH_ONLY=visitor|lists to run a part,
 //                                         BENCH_STORES=5,1000 for some of the visitor's stores,
-//                                         BENCH_NO_4G=1 to leave out the visitor's loads on Fast 4G)
+//                                         BENCH_NO_4G=1 to leave out the visitor's loads on Fast 4G,
+//                                         BENCH_HTTP2=1 to serve both builds over HTTP/2,
+//                                         BENCH_AGAINST=CHECKOUT to pair the visitor's start with
+//                                         that checkout's, built the same way, load by load)
 /* global document, window, localStorage, MutationObserver, addEventListener, requestAnimationFrame, cancelAnimationFrame, setInterval, clearInterval -- in the page, and the load sampler */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,9 +53,15 @@ const FAST_4G = {
   uploadThroughput: (1.5e6 / 8) * 0.9,
 };
 const pick = () => 20_000 + Math.floor(Math.random() * 9_000);
-const PORTS = { app: pick(), cloud: pick(), auth: pick(), anchor: pick() };
-const APP = `http://127.0.0.1:${PORTS.app}`;
-const ANCHOR = `http://127.0.0.1:${PORTS.anchor}`;
+const PORTS = { app: pick(), cloud: pick(), auth: pick(), anchor: pick(), against: pick() };
+const AGAINST = process.env.BENCH_AGAINST ?? '';
+// BENCH_HTTP2=1 serves both builds over HTTP/2 (TLS, with a certificate made for the run) as a web host
+// does; by default HTTP/1.1, whose six connections per host queue the lazy chunks on a slow network.
+const HTTP2 = Boolean(process.env.BENCH_HTTP2);
+const SCHEME = HTTP2 ? 'https' : 'http';
+const APP = `${SCHEME}://127.0.0.1:${PORTS.app}`;
+const ANCHOR = `${SCHEME}://127.0.0.1:${PORTS.anchor}`;
+const AGAINST_APP = `${SCHEME}://127.0.0.1:${PORTS.against}`;
 const firebaseConfig = { apiKey: 'local-api-key', projectId: 'demo-kavra', authDomain: 'demo-kavra.firebaseapp.com' };
 const SESSION_KEY = `firebase:authUser:${firebaseConfig.apiKey}:[DEFAULT]`;
 const WORDS = ['Sunset', 'Jazz', 'Night', 'Market', 'Walk', 'Yoga', 'Gamelan', 'Food', 'Run', 'Art', 'Batik', 'Surf'];
@@ -229,7 +239,7 @@ const TYPES = {
 /** A production build on its port, gzip for text as a web host would send it, every route to the app. */
 function serve(browser, port) {
   const gzipped = new Map();
-  const server = createServer((req, res) => {
+  const handle = (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
       /^(\.\.[/\\])+/,
       '',
@@ -245,9 +255,25 @@ function serve(browser, port) {
       body = gzipped.get(file);
       headers['content-encoding'] = 'gzip';
     }
-    res.writeHead(200, headers).end(body);
-  });
+    res.writeHead(200, headers);
+    res.end(body);
+  };
+  const server = HTTP2 ? createSecureServer({ ...certificate(), allowHTTP1: true }, handle) : createServer(handle);
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+/** A self-signed certificate for 127.0.0.1, made once per run. */
+let made;
+function certificate() {
+  if (made) return made;
+  const dir = mkdtempSync(join(tmpdir(), 'kavra-bench-tls-'));
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  const args = ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'];
+  const run = spawnSync('openssl', [...args, '-keyout', key, '-out', cert], { stdio: 'ignore' });
+  if (run.status !== 0) throw new Error('BENCH_HTTP2 needs openssl to make its certificate');
+  made = { key: readFileSync(key), cert: readFileSync(cert) };
+  rmSync(dir, { recursive: true, force: true });
+  return made;
 }
 
 // In the page before it starts: the frame after an element matching `selector` first holds text.
@@ -332,7 +358,11 @@ async function allRead(page, pending) {
 
 /** A cold page in a fresh context, signed in as `user` when given, 4× CPU slowdown, optionally Fast 4G. */
 async function coldPage(browser, { user, watch, network }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    ignoreHTTPSErrors: HTTP2,
+  });
   if (user) {
     // The phone's storage as the app's last run left it, then the session and the record it keeps.
     await context.addInitScript(
@@ -409,14 +439,14 @@ async function printTrace(page, first) {
 }
 
 /** The signed-in visitor's cold start to the first cards, then (unthrottled) typing and elements. */
-async function visitorLoad(browser, user, network, measureTyping) {
+async function visitorLoad(browser, user, network, measureTyping, app = APP) {
   const p = await coldPage(browser, { user, watch: CARDS, network });
   const kind = network ? '4g' : 'unthrottled';
-  const tracing = TRACE && !traced.has(kind) && user.device !== undefined;
+  const tracing = TRACE && app === APP && !traced.has(kind) && user.device !== undefined;
   const tracePath = join(tmpdir(), `kavra-start-trace-${kind}-${PORTS.app}-${Date.now()}.json`);
   if (tracing) await browser.startTracing(p.page, { path: tracePath, screenshots: false });
   try {
-    const first = await firstShown(p, `${APP}/`);
+    const first = await firstShown(p, `${app}/`);
     if (tracing) {
       traced.add(kind);
       console.log(`    ${kind}:`);
@@ -502,12 +532,23 @@ build(root, appDist, [
   ...sourceMaps,
 ]);
 build(join(root, 'bench', 'anchor'), anchorDist, []);
+const againstDist = join(root, 'dist', 'bench-event-list-against');
+if (AGAINST) {
+  const againstPorts = { ...ports, app: PORTS.against };
+  build(AGAINST, againstDist, [
+    '--configuration',
+    'local',
+    '--define',
+    `KAVRA_LOCAL_PORTS=${JSON.stringify(againstPorts)}`,
+  ]);
+}
 
 const loads = [];
 const sampleLoad = setInterval(() => loads.push(loadavg()[0]), 5_000);
 const servers = [
   await serve(join(appDist, 'browser'), PORTS.app),
   await serve(join(anchorDist, 'browser'), PORTS.anchor),
+  ...(AGAINST ? [await serve(join(againstDist, 'browser'), PORTS.against)] : []),
 ];
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 const visitorRows = [];
@@ -579,6 +620,22 @@ try {
         row.anchor4g = median(slow.map((r) => r.b));
         row.ratio4g = ratio(slow, (x) => (typeof x === 'number' ? x : x.first));
       }
+      if (AGAINST) {
+        // The same start of both builds, load by load: what the change itself moved.
+        const first = (x) => x.first;
+        const pairs = await rounds(
+          () => visitorLoad(browser, visitor, null, false),
+          () => visitorLoad(browser, visitor, null, false, AGAINST_APP),
+        );
+        row.against = ratio(pairs, first);
+        if (store.fast4g && !process.env.BENCH_NO_4G) {
+          const slow = await rounds(
+            () => visitorLoad(browser, visitor, FAST_4G, false),
+            () => visitorLoad(browser, visitor, FAST_4G, false, AGAINST_APP),
+          );
+          row.against4g = ratio(slow, first);
+        }
+      }
       visitorRows.push(row);
       console.log(`  ${store.name}: seeded in ${seeded.toFixed(1)} s; ${JSON.stringify(row)}`);
     });
@@ -640,7 +697,7 @@ const load = loads.length
   ? `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`
   : loadavg()[0].toFixed(1);
 console.log(
-  `\n390×844, ${CPU_SLOWDOWN}× CPU slowdown, cold loads (no HTTP cache; the phone storage as the app left it), median of ${ROUNDS} rounds, each ratio within its round`,
+  `\n390×844, ${CPU_SLOWDOWN}× CPU slowdown, cold loads (no HTTP cache; the phone storage as the app left it), served over ${HTTP2 ? 'HTTP/2' : 'HTTP/1.1'}, median of ${ROUNDS} rounds, each ratio within its round`,
 );
 console.log(`machine load average (1 min) during the run: ${load}`);
 if (visitorRows.length) {
@@ -652,6 +709,13 @@ if (visitorRows.length) {
     console.log(
       `${r.store.padEnd(28)}${pad(ms(r.app), 9)}${pad(ms(r.anchor), 9)}${pad(x(r.ratio), 6)}${pad(r.app4g ? ms(r.app4g) : '—', 10)}${pad(r.anchor4g ? ms(r.anchor4g) : '—', 10)}${pad(x(r.ratio4g), 6)}${pad(r.elements, 10)}${pad(ms(r.type), 8)}${pad(ms(r.clear), 8)}`,
     );
+  }
+  if (AGAINST) {
+    console.log(`\nthe same start ÷ the start of ${AGAINST}, load by load`);
+    for (const r of visitorRows)
+      console.log(
+        `${r.store.padEnd(28)}${pad(x(r.against), 6)}${pad(r.against4g ? x(r.against4g) : '—', 10)} (Fast 4G)`,
+      );
   }
   console.log(`maps script requested before the first cards: ${visitorRows.some((r) => r.maps > 0) ? 'yes' : 'no'}`);
 }
