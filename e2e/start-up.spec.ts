@@ -85,6 +85,10 @@ test.describe('a later start, signed in on this phone', () => {
       expect(await waitingScreenShown()).toBe(false);
       // What the first frame does not need comes once the start is idle.
       if (c.who === 'visitor') await expect(page.locator('app-event-list ion-refresher')).toHaveCount(1);
+      // Back past the first tab reaches the address the app was opened at: the start runs again.
+      await page.goBack();
+      await expect(page).toHaveURL(c.url);
+      await expect(page.locator(c.first).first()).toBeVisible();
     });
   }
 

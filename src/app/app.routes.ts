@@ -105,6 +105,11 @@ const screens: Routes = [
   },
 ];
 
-export const routes: Routes = screens.map((route) =>
-  START_SCREENS.includes(route.path ?? '') ? route : { ...route, canActivate: [wholeCatalogue] },
-);
+export const routes: Routes = [
+  ...screens.map((route) =>
+    START_SCREENS.includes(route.path ?? '') ? route : { ...route, canActivate: [wholeCatalogue] },
+  ),
+  // The address the app was opened at, reached again by going back past the first screen: a signed-in
+  // start opens its tabs straight from it, so going back there starts again (and leads to them again).
+  { path: '', redirectTo: 'initializing', pathMatch: 'full' },
+];
