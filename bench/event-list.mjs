@@ -16,7 +16,7 @@
 //                                         BENCH_HTTP2=1 to serve both builds over HTTP/2,
 //                                         BENCH_AGAINST=CHECKOUT to pair the visitor's start with
 //                                         that checkout's, built the same way, load by load)
-/* global document, window, localStorage, MutationObserver, addEventListener, requestAnimationFrame, cancelAnimationFrame, setInterval, clearInterval -- in the page, and the load sampler */
+/* global document, window, localStorage, MutationObserver, PerformanceObserver, addEventListener, requestAnimationFrame, cancelAnimationFrame, setInterval, clearInterval -- in the page, and the load sampler */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -305,35 +305,60 @@ async function timeTap([label, selector]) {
 }
 
 // In the page, before a key is pressed in the search: from the key's press (its keydown's time) until
-// the frame that shows the list changed has been drawn. A change made in a frame's callbacks is drawn
+// the frame that shows the list changed is on the screen. A change made in a frame's callbacks is drawn
 // by that frame, and the task after it runs once the frame is committed; a change made in a task of
-// its own is drawn by the next frame. A frame loop started first tells the two apart: its callback
-// runs before any callback the key asks for.
+// its own is drawn by the next frame. A frame loop started at the keydown tells the two apart: its
+// callback runs before any callback the key's handlers ask for. The browser's own timing of the
+// keydown ends when the first frame after it is presented: when that frame is the one that shows the
+// list, it is the later end, and the one taken.
 function armKey() {
   const list = document.querySelector('app-event-list ion-content');
   window.__typed = new Promise((resolve) => {
     let pressed = Number.NaN;
     let inFrame = false;
     let loop = 0;
+    let committed = Number.NaN;
+    let presented = Number.NaN;
     const frame = () => {
       inFrame = true;
       setTimeout(() => (inFrame = false));
       loop = requestAnimationFrame(frame);
     };
-    loop = requestAnimationFrame(frame);
-    addEventListener('keydown', (event) => (pressed = event.timeStamp), { once: true, capture: true });
-    const done = (drawn) => {
-      cancelAnimationFrame(loop);
-      observer.disconnect();
-      resolve(drawn ? performance.now() - pressed : Number.NaN);
+    const pressedNow = (event) => {
+      pressed = event.timeStamp;
+      loop = requestAnimationFrame(frame);
+    };
+    addEventListener('keydown', pressedNow, { once: true, capture: true });
+    const timing = new PerformanceObserver((entries) => {
+      const keydown = entries.getEntries().find((e) => e.name === 'keydown' && Math.abs(e.startTime - pressed) < 1);
+      if (keydown) presented = keydown.startTime + keydown.duration;
+      finish();
+    });
+    timing.observe({ type: 'event', durationThreshold: 16 });
+    const finish = (force) => {
+      if (Number.isNaN(committed) || (Number.isNaN(presented) && !force)) return;
+      timing.disconnect();
+      resolve(Math.max(committed, Number.isNaN(presented) ? committed : presented) - pressed);
     };
     const observer = new MutationObserver(() => {
       observer.disconnect();
-      if (inFrame) setTimeout(() => done(true));
-      else requestAnimationFrame(() => setTimeout(() => done(true)));
+      const done = () => {
+        cancelAnimationFrame(loop);
+        committed = performance.now();
+        finish();
+        // A keydown shown within 16 ms has no entry of its own.
+        setTimeout(() => finish(true), 500);
+      };
+      if (inFrame) setTimeout(done);
+      else requestAnimationFrame(() => setTimeout(done));
     });
     observer.observe(list, { subtree: true, childList: true, characterData: true });
-    setTimeout(() => done(false), 5_000);
+    setTimeout(() => {
+      observer.disconnect();
+      timing.disconnect();
+      cancelAnimationFrame(loop);
+      resolve(Number.NaN);
+    }, 5_000);
   });
 }
 
