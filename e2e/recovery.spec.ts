@@ -150,11 +150,12 @@ test.describe('without a connection', () => {
 const seededEvent = (title: string): Promise<Party> => seededEventOf(ORGANIZER, title);
 
 test.describe('an outage of the cloud', () => {
-  test('stopped and started again: lists say the connection failed and fill by themselves, and a share link opened meanwhile opens its event afterwards', async ({
+  test('stopped and started again: lists say the connection failed and fill by themselves, and a share link opened meanwhile opens its event afterwards, with the lists behind it filled at once', async ({
     page,
     browser,
   }) => {
-    test.setTimeout(150_000);
+    // Half a minute of the outage is spent letting the history's own tries grow far apart.
+    test.setTimeout(210_000);
     const event = await seededEvent('Braga Street Food Night');
     // The organizer's phone makes the event's share link while the cloud is up.
     await signInSeeded(page, ORGANIZER.email, ORGANIZER.password, {}, 'device');
@@ -178,30 +179,46 @@ test.describe('an outage of the cloud', () => {
     const organizerSeenEmpty = await watchEmptyTexts(organizer);
     await signInSeeded(organizer, ORGANIZER.email, ORGANIZER.password);
 
+    // The history's own tries, counted to know how far apart they have grown.
+    let historyTries = 0;
+    visitor.on('request', (request) => {
+      if (/:runQuery/.test(request.url()) && /"collectionId":"joins"/.test(request.postData() ?? '')) historyTries++;
+    });
     const outage = await stopCloud();
     try {
       await openTab(visitor, 'History');
       const history = visitor.locator('app-history');
       await expect(history.getByText(CONNECTION_FAILED)).toBeVisible({ timeout: 20_000 });
 
-      // The link reaches the running app during the outage.
+      // The organizer starts the app during the outage: the home says so instead of "no events".
+      await organizer.goto('/');
+      await expect(organizer.locator('app-home').getByText(CONNECTION_FAILED)).toBeVisible({ timeout: 20_000 });
+
+      // At once, then after 1, 3, 7, 15 and 31 s: the history's next own try is 30 s away.
+      await expect.poll(() => historyTries, { timeout: 60_000 }).toBeGreaterThanOrEqual(6);
+
+      // The link reaches the running app during the outage; its own tries start a second apart.
       await visitor.evaluate((opened) => localStorage.setItem('kavra.local.opened-link', opened), link.message);
       await resume(visitor);
       await visitor.waitForTimeout(1500);
       await expect(visitor.locator('app-party-detail')).toHaveCount(0);
-
-      // The organizer starts the app during the outage: the home says so instead of "no events".
-      await organizer.goto('/');
-      await expect(organizer.locator('app-home').getByText(CONNECTION_FAILED)).toBeVisible({ timeout: 20_000 });
     } finally {
       await outage.restore();
     }
 
-    await expect(visitor.locator('app-history app-party-list .title', { hasText: 'Ubud Morning Yoga' })).toBeVisible({
-      timeout: 45_000,
-    });
+    // The link's event is read long before the history's next try, and the history, which met no
+    // connection either, reads again at once instead of waiting for its own.
     const detail = visitor.locator('app-party-detail');
-    await expect(detail.getByText('Braga Street Food Night').first()).toBeVisible({ timeout: 45_000 });
+    await expect(detail.getByText('Braga Street Food Night').first()).toBeVisible({ timeout: 30_000 });
+    // Opening the link joins the visitor, or says the visitor is in already, in an alert to close.
+    const joined = visitor.locator('ion-alert');
+    await joined.getByRole('button', { name: 'OK' }).click();
+    await expect(joined).toHaveCount(0);
+    await detail.locator('ion-button.close').click();
+    await expect(visitor.locator('app-history app-party-list .title', { hasText: 'Ubud Morning Yoga' })).toBeVisible({
+      timeout: 5_000,
+    });
+    await expect(visitor.locator('app-history').getByText(CONNECTION_FAILED)).toHaveCount(0);
     await expect(organizer.locator('app-home').getByText('Add New Event')).toBeVisible({ timeout: 45_000 });
     expect(await seenEmpty()).toEqual([]);
     expect(await organizerSeenEmpty()).toEqual([]);

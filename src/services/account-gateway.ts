@@ -6,10 +6,12 @@ import { SOCIAL_SIGN_IN } from '../platform/sign-in/social-sign-in';
 import { Accounts, type ProviderUser, type RegistrationForm, emptyProviderUser } from './firebase/accounts';
 import { answer, failingWithError, failingWithNothing, failingWithText } from './firebase/answer';
 import { failureWording } from './firebase/failure-wording';
+import { asGatewayError } from './firebase/gateway-error';
 import { FIREBASE_SDK } from './firebase/firebase-sdk';
 import { Session, type SessionStanding } from './firebase/session';
 import { SignIn } from './firebase/sign-in';
 import { UserDocuments } from './firebase/user-documents';
+import { ConnectionService } from './connection.service';
 import { LoaderService } from './loader.service';
 import type { ServiceCallback } from './service-result';
 import type { User } from '../domain/user';
@@ -28,11 +30,32 @@ export class AccountGateway {
   readonly #appValues = inject(AppValues);
   readonly #roles = inject(RoleHolder);
 
-  /** A failure that brings no text of its own is told in the catalogue's words for its reason. */
-  protected readonly worded = failureWording({
+  readonly #connection = inject(ConnectionService, { optional: true });
+  readonly #wording = failureWording({
     text: (key) => this.translate.instant(key),
     refused: () => this.#session.refused(),
   });
+
+  /**
+   * Every operation's outcome passes here: a failure that brings no text of its own is told in the
+   * catalogue's words for its reason, and whether the store could be reached is noted, so that what
+   * waits for the connection tries again as soon as the store answers anything.
+   */
+  protected readonly worded = <T>(work: Promise<T>): Promise<T> =>
+    this.#wording(
+      work.then(
+        (value) => {
+          this.#connection?.answered();
+          return value;
+        },
+        (error: unknown) => {
+          const failure = asGatewayError(error);
+          if (failure.reason === 'no-connection') this.#connection?.unreached();
+          else if (failure.kind === 'not-found') this.#connection?.answered();
+          throw failure;
+        },
+      ),
+    );
   readonly #documents = new UserDocuments(this.sdk);
   readonly #accounts = new Accounts({
     auth: this.sdk.auth,

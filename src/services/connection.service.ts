@@ -6,6 +6,8 @@ import { NETWORK } from '../platform/network/network';
 export class ConnectionService {
   readonly #network = inject(NETWORK, { optional: true });
   readonly #listeners = new Set<() => void>();
+  /** A call met no connection, and no call has been answered since. */
+  #unreached = false;
 
   constructor() {
     this.#network?.onConnected(() => this.#returned()).catch((error: unknown) => console.log('network', error));
@@ -22,7 +24,23 @@ export class ConnectionService {
     return () => this.#listeners.delete(listener);
   }
 
+  /** A call to the store met no connection. */
+  unreached(): void {
+    this.#unreached = true;
+  }
+
+  /**
+   * The store answered a call. After calls that met no connection this is the word that it is back:
+   * the phone never lost its own connection when it was the store that could not be reached.
+   */
+  answered(): void {
+    if (!this.#unreached) return;
+    this.#unreached = false;
+    this.#returned();
+  }
+
   #returned(): void {
+    this.#unreached = false;
     for (const listener of [...this.#listeners]) listener();
   }
 }

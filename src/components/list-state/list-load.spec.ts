@@ -78,6 +78,29 @@ describe('the reading of a list', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['answers', 1, (list: ListLoad) => list.answered()],
+    ['fails for want of the connection too', 2, (list: ListLoad) => list.failed('no-connection')],
+  ])(
+    'does not double a read under way when the connection comes back; when that read %s, it is read %i time(s) in all',
+    async (_outcome, readsInAll, settle) => {
+      const { list, reads, comeBack } = openList();
+      list.failed('no-connection');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(reads).toHaveBeenCalledTimes(1);
+      // The automatic try is under way, perhaps sent before the connection was back.
+      comeBack();
+      expect(reads).toHaveBeenCalledTimes(1);
+      settle(list);
+      // Not at the next automatic try (2 s away), at once.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reads).toHaveBeenCalledTimes(readsInAll);
+      // Nothing more while that read is under way or after its answer.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(reads).toHaveBeenCalledTimes(readsInAll);
+    },
+  );
+
   it('keeps the items of an earlier answer when a later read fails, and still catches up', () => {
     const { list, state, shown, reads, comeBack } = openList();
     shown.set(2);

@@ -22,6 +22,10 @@ export class ListLoad {
   /** The last read failed (also under items from an earlier answer, which stay shown). */
   #behind = false;
   #gone = false;
+  /** A read has begun and not been reported yet. */
+  #reading = false;
+  /** The connection came back while a read was under way, which may have been sent without it. */
+  #returnedMeanwhile = false;
 
   readonly phase = this.#phase.asReadonly();
   /** Why the last read failed. */
@@ -35,7 +39,9 @@ export class ListLoad {
     this.#read = read;
     this.#repeats = repeats;
     const stop = this.#connection.onReturn(() => {
-      if (this.#behind) this.#again();
+      // A read under way is not doubled: should it fail, it is tried again at once.
+      if (this.#reading) this.#returnedMeanwhile = true;
+      else if (this.#behind) this.#again();
     });
     inject(DestroyRef).onDestroy(() => {
       this.#gone = true;
@@ -53,9 +59,12 @@ export class ListLoad {
   begin(): void {
     clearTimeout(this.#retry);
     this.#retry = undefined;
+    this.#reading = true;
   }
 
   answered(): void {
+    this.#reading = false;
+    this.#returnedMeanwhile = false;
     this.#attempt = 0;
     this.#behind = false;
     this.#reason.set(undefined);
@@ -63,13 +72,16 @@ export class ListLoad {
   }
 
   failed(reason?: FailureReason): void {
+    const returned = this.#returnedMeanwhile;
+    this.#reading = false;
+    this.#returnedMeanwhile = false;
     this.#behind = true;
     this.#reason.set(reason);
     this.#phase.set('failed');
     if (isRefusal(reason)) void this.#noticeRefusal();
     if (this.#repeats || !isRetryable(reason)) return;
     clearTimeout(this.#retry);
-    this.#retry = setTimeout(() => this.#again(), retryDelay(this.#attempt++));
+    this.#retry = setTimeout(() => this.#again(), returned ? 0 : retryDelay(this.#attempt++));
   }
 
   // Fetched with the first refusal: the session check's code is not needed to draw a list. A chunk
