@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { convertToParamMap, type ActivatedRouteSnapshot, type Params } from '@angular/router';
 import type { Observable } from 'rxjs';
+import { PhotoService } from './photo.service';
 import { SharedService, type LoopController, type LoopEnd } from './shared.service';
 
 /** The route a screen sees when opened with these query parameters. */
@@ -236,8 +237,9 @@ describe('SharedService', () => {
 });
 
 describe('the event-photo functions of the shared utilities', () => {
+  // The photo service's module is loaded with this file, not inside the case: loading it (and the
+  // camera and sheet code it brings) is slow on a busy machine and is no part of what is tested.
   it('hand the call to the photo service, with its arguments and its answer', async () => {
-    const { PhotoService } = await import('./photo.service');
     const calls: unknown[][] = [];
     TestBed.configureTestingModule({
       providers: [

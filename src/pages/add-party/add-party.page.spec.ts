@@ -283,6 +283,24 @@ describe('the add-event wizard', () => {
       expect(w.published).toHaveLength(1);
     });
 
+    it('draws a row’s calendar when the row is first opened, and keeps it once its modal closes', async () => {
+      const w = await openWizard();
+      // An opened modal is lifted out of its row, to the top of the document.
+      const calendars = () => document.querySelectorAll('ion-modal.time-picker ion-datetime').length;
+      expect(calendars()).toBe(0);
+      w.element.querySelector<HTMLElement>('app-event-time-field.start ion-item')!.click();
+      await w.render();
+      expect(calendars()).toBe(1);
+      document
+        .querySelector('ion-modal.time-picker:has(ion-datetime)')!
+        .dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
+      await w.render();
+      expect(calendars()).toBe(1);
+      w.element.querySelector<HTMLElement>('app-event-time-field.end ion-item')!.click();
+      await w.render();
+      expect(calendars()).toBe(2);
+    });
+
     it('shows both picker values as month, day and the hour', async () => {
       const w = await openWizard();
       w.page.startTime('2026-12-04T09:00:00');
