@@ -2,6 +2,7 @@ import { DOCUMENT, inject } from '@angular/core';
 import jsQR from 'jsqr';
 import type { QrScanner } from './qr-scanner';
 import { SCANNER_PREVIEW_CLASS, ScannerFailure } from './scanner-failure';
+import { type PendingScan, pendingScan } from './pending-scan';
 
 /** Finds a QR code in RGBA pixels and gives its text, or null. */
 export type QrDecoder = (pixels: Uint8ClampedArray, width: number, height: number) => string | null;
@@ -12,12 +13,6 @@ const DECODE_SIDE = 720;
 
 export const decodeWithJsQr: QrDecoder = (pixels, width, height) =>
   jsQR(pixels, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null;
-
-interface PendingScan {
-  readonly promise: Promise<string>;
-  resolve(text: string): void;
-  reject(error: Error): void;
-}
 
 /**
  * Browser mode and the simulated device: the camera through getUserMedia, shown in a video
@@ -83,15 +78,7 @@ export class BrowserQrScanner implements QrScanner {
   }
 
   scan(): Promise<string> {
-    if (!this.#pending) {
-      let resolve!: (text: string) => void;
-      let reject!: (error: Error) => void;
-      const promise = new Promise<string>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      });
-      this.#pending = { promise, resolve, reject };
-    }
+    this.#pending ??= pendingScan();
     this.#startDecoding();
     return this.#pending.promise;
   }

@@ -3,12 +3,7 @@ import { BarcodeFormat, BarcodeScanner, type CameraPermissionState } from '@capa
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { QrScanner } from './qr-scanner';
 import { SCANNER_PREVIEW_CLASS, ScannerFailure } from './scanner-failure';
-
-interface PendingScan {
-  readonly promise: Promise<string>;
-  resolve(text: string): void;
-  reject(error: Error): void;
-}
+import { type PendingScan, pendingScan } from './pending-scan';
 
 /**
  * The installed app: ML Kit barcode scanning, its camera preview rendered behind the web view.
@@ -45,15 +40,7 @@ export class CapacitorQrScanner implements QrScanner {
   }
 
   scan(): Promise<string> {
-    if (!this.#pending) {
-      let resolve!: (text: string) => void;
-      let reject!: (error: Error) => void;
-      const promise = new Promise<string>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      });
-      this.#pending = { promise, resolve, reject };
-    }
+    this.#pending ??= pendingScan();
     return this.#pending.promise;
   }
 
