@@ -143,6 +143,10 @@ export class Store {
       PRAGMA journal_mode = WAL;
       PRAGMA synchronous = NORMAL;
       PRAGMA busy_timeout = 5000;
+      -- Every lookup in docs reads the whole rows of the cells on its way down (a row longer than a
+      -- page's share spills to overflow pages, which SQLite reads from the file past its cache):
+      -- mapped, those are copies from memory instead of a dozen read calls per lookup.
+      PRAGMA mmap_size = 1073741824;
       CREATE TABLE IF NOT EXISTS docs (
         parent TEXT NOT NULL,
         id TEXT NOT NULL,
