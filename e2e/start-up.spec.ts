@@ -124,10 +124,14 @@ test.describe('the catalogue file', () => {
     await expect.poll(() => refused).toBe(2);
     await expect(page).toHaveURL(/\/entry-point$/);
     await expect(page.locator('app-registration')).toHaveCount(0);
+    await expect(page.locator('app-entry-point .visitor').getByRole('alert')).toHaveText(
+      'Something went wrong while loading.',
+    );
 
     await page.unroute(CATALOGUE_FILE);
     await page.getByRole('button', { name: 'VISITOR' }).click();
     await expect(page).toHaveURL(/\/registration\?type=visitor$/);
+    await expect(page.locator('app-entry-point').getByRole('alert')).toHaveCount(0);
     await expect(page.getByText('To the nights you will remember')).toBeVisible();
     await expect(page.getByText('VISITOR_TEXT')).toHaveCount(0);
   });
