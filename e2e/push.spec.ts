@@ -24,9 +24,11 @@ test.describe('push registration', () => {
     const [email, password] = ['visitor2@kavra.test', 'kavra-demo-4'];
     await signInAsVisitor(page, '?device=android', email, password);
 
-    await expect.poll(() => documentToken(email, password)).toMatch(/^local-android-[0-9a-f]{48}$/);
-    const token = await documentToken(email, password);
-    await expect.poll(async () => (await readStoredUser(page, 'device'))?.['deviceToken']).toBe(token);
+    // The document may still hold an earlier run's token: compare it with the one this phone registered.
+    const storedToken = async () => (await readStoredUser(page, 'device'))?.['deviceToken'] as string | undefined;
+    await expect.poll(storedToken).toMatch(/^local-android-[0-9a-f]{48}$/);
+    const token = await storedToken();
+    await expect.poll(() => documentToken(email, password)).toBe(token);
   });
 
   test('in browser mode there is no push: the token stays as it was', async ({ page }) => {
