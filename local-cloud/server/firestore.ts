@@ -122,7 +122,9 @@ export class FirestoreApi {
     const caller = callerOf(req.headers.authorization, this.projectId);
     if (method === 'commit' && caller.tokenRejected) throw unauthenticated();
     const text = (await readBody(req, caller.auth ? MAX_REQUEST_BYTES : MAX_ANONYMOUS_REQUEST_BYTES)).toString('utf8');
-    if (method === 'batchGet' || method === 'runQuery') {
+    // A read looks for other connections' commits once, here, for its kept answer and for itself.
+    const looked = method === 'batchGet' || method === 'runQuery';
+    if (looked) {
       const kept = this.keptRead(method, resource, text, caller.auth);
       if (kept) return sendJsonBytes(res, 200, kept);
     }
@@ -130,7 +132,11 @@ export class FirestoreApi {
     switch (method) {
       case 'batchGet':
         if (parent.length > 0) break;
-        return sendJsonBytes(res, 200, this.keep(method, resource, text, body, this.batchGet(body, caller.auth)));
+        return sendJsonBytes(
+          res,
+          200,
+          this.keep(method, resource, text, body, this.batchGet(body, caller.auth, looked)),
+        );
       case 'commit':
         if (parent.length > 0) break;
         if (caller.tokenRejected) throw unauthenticated();
@@ -147,7 +153,7 @@ export class FirestoreApi {
         return sendJsonBytes(
           res,
           200,
-          this.keep(method, resource, text, body, this.runQuery(parent, body, caller.auth)),
+          this.keep(method, resource, text, body, this.runQuery(parent, body, caller.auth, looked)),
         );
       case 'runAggregationQuery':
         if (parent.length % 2 !== 0) break;
@@ -160,7 +166,7 @@ export class FirestoreApi {
   private keptRead(method: string, resource: string, text: string, auth: Auth): Answer | undefined {
     const kept = this.answers.get(`${method} ${resource} ${text}`, this.store.generation(), Date.now());
     if (!kept) return undefined;
-    const view = this.storedView();
+    const view = this.storedView(true);
     for (const read of kept.access) if (!this.policy.canRead(auth, read, view)) throw permissionDenied();
     return kept.answer;
   }
@@ -215,10 +221,11 @@ export class FirestoreApi {
     return { first: Buffer.from(first), rest: Buffer.from(rest) };
   }
 
-  private storedView(): CommitView {
+  /** What the rules read, as stored; `looked` when the caller has just looked for other connections' commits. */
+  private storedView(looked = false): CommitView {
     const cache = new Map<string, DocData | null>();
     // Looked at once for other connections' commits, for every document the rules then read.
-    this.store.generation();
+    if (!looked) this.store.generation();
     const get = (path: DocPath): DocData | null => {
       const key = path.join('/');
       if (!cache.has(key)) {
@@ -256,20 +263,19 @@ export class FirestoreApi {
 
   // ---- batchGet -----------------------------------------------------------------------
 
-  private batchGet(body: Obj, auth: Auth): MadeRead {
+  private batchGet(body: Obj, auth: Auth, looked = false): MadeRead {
     const names = body['documents'];
     if (!Array.isArray(names) || names.length > 1000)
       throw invalidArgument('"documents" must be a list of at most 1000 names.');
     if (body['mask'] !== undefined) throw invalidArgument('Field masks are not supported.');
     const paths = names.map((n) => this.docPath(n));
-    const view = this.storedView();
+    const view = this.storedView(looked);
     const access = paths.map((path): FirestoreRead => ({ kind: 'get', path }));
     for (const read of access) if (!this.policy.canRead(auth, read, view)) throw permissionDenied();
     const transaction = this.checkReadTransaction(body);
     const tails = this.entryTails(transaction);
     const parts: Buffer[] = [];
     // One look for other connections' commits serves every document of the read.
-    this.store.generation();
     paths.forEach((path, i) => {
       const doc = this.store.getDoc(path, true);
       parts.push(i === 0 ? OPEN : COMMA);
@@ -495,6 +501,7 @@ export class FirestoreApi {
     raw: unknown,
     auth: Auth,
     aggregated: string[][] = [],
+    looked = false,
   ): { docs: StoredDoc[]; read: FirestoreRead } {
     const q = parseQuery(raw, this.projectId, aggregated);
     try {
@@ -509,7 +516,7 @@ export class FirestoreApi {
       allDescendants: q.allDescendants,
       equalities: plainEqualities(q),
     };
-    if (!this.policy.canRead(auth, read, this.storedView())) throw permissionDenied();
+    if (!this.policy.canRead(auth, read, this.storedView(looked))) throw permissionDenied();
     const collection = [...parent, q.collectionId];
     const planned = planQuery(q, this.store, collection);
     if (planned) return { docs: planned, read };
@@ -522,8 +529,8 @@ export class FirestoreApi {
     return { docs: runQuery(q, candidates), read };
   }
 
-  private runQuery(parent: string[], body: Obj, auth: Auth): MadeRead {
-    const { docs, read } = this.queryDocs(parent, body['structuredQuery'], auth);
+  private runQuery(parent: string[], body: Obj, auth: Auth, looked = false): MadeRead {
+    const { docs, read } = this.queryDocs(parent, body['structuredQuery'], auth, [], looked);
     const transaction = this.checkReadTransaction(body);
     const tails = this.entryTails(transaction);
     // Without documents, one entry still tells the read time (and the transaction).
