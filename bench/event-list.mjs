@@ -14,8 +14,8 @@
 //                                         BENCH_STORES=5,1000 for some of the visitor's stores,
 //                                         BENCH_NO_4G=1 to leave out the visitor's loads on Fast 4G,
 //                                         BENCH_HTTP2=1 to serve both builds over HTTP/2,
-//                                         BENCH_AGAINST=CHECKOUT to pair the visitor's start with
-//                                         that checkout's, built the same way, load by load)
+//                                         BENCH_AGAINST=CHECKOUT to pair the visitor's start and
+//                                         typing with that checkout's, built the same way, load by load)
 /* global document, window, localStorage, MutationObserver, PerformanceObserver, addEventListener, requestAnimationFrame, cancelAnimationFrame, setInterval, clearInterval -- in the page, and the load sampler */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -646,13 +646,15 @@ try {
         row.ratio4g = ratio(slow, (x) => (typeof x === 'number' ? x : x.first));
       }
       if (AGAINST) {
-        // The same start of both builds, load by load: what the change itself moved.
+        // The same start and the same keystrokes of both builds, load by load: what the change itself moved.
         const first = (x) => x.first;
         const pairs = await rounds(
-          () => visitorLoad(browser, visitor, null, false),
-          () => visitorLoad(browser, visitor, null, false, AGAINST_APP),
+          () => visitorLoad(browser, visitor, null, true),
+          () => visitorLoad(browser, visitor, null, true, AGAINST_APP),
         );
         row.against = ratio(pairs, first);
+        row.againstType = ratio(pairs, (x) => x.type);
+        row.againstClear = ratio(pairs, (x) => x.clear);
         if (store.fast4g && !process.env.BENCH_NO_4G) {
           const slow = await rounds(
             () => visitorLoad(browser, visitor, FAST_4G, false),
@@ -736,10 +738,10 @@ if (visitorRows.length) {
     );
   }
   if (AGAINST) {
-    console.log(`\nthe same start ÷ the start of ${AGAINST}, load by load`);
+    console.log(`\nthe same start (and keystrokes) ÷ those of ${AGAINST}, load by load`);
     for (const r of visitorRows)
       console.log(
-        `${r.store.padEnd(28)}${pad(x(r.against), 6)}${pad(r.against4g ? x(r.against4g) : '—', 10)} (Fast 4G)`,
+        `${r.store.padEnd(28)}${pad(x(r.against), 6)}${pad(r.against4g ? x(r.against4g) : '—', 10)} (Fast 4G)${pad(x(r.againstType), 6)} type${pad(x(r.againstClear), 6)} clear`,
       );
   }
   console.log(`maps script requested before the first cards: ${visitorRows.some((r) => r.maps > 0) ? 'yes' : 'no'}`);
