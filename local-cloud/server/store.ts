@@ -105,6 +105,23 @@ interface ObjectRow {
   props: string;
 }
 
+/**
+ * The documents, in a table with row ids: its leaves hold rows up to nearly a page, where a table
+ * without them (an index underneath) spills every row over a quarter page to overflow pages and
+ * copies whole rows into the cells a lookup passes on its way down. A commit of one document then
+ * writes one page to the WAL instead of four.
+ */
+const DOCS_TABLE = (name: string): string => `
+  CREATE TABLE IF NOT EXISTS ${name} (
+    parent TEXT NOT NULL,
+    id TEXT NOT NULL,
+    collection_id TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    PRIMARY KEY (parent, id)
+  );`;
+
 export class Store {
   readonly db: DatabaseSync;
   readonly storageDir: string;
@@ -143,20 +160,9 @@ export class Store {
       PRAGMA journal_mode = WAL;
       PRAGMA synchronous = NORMAL;
       PRAGMA busy_timeout = 5000;
-      -- Every lookup in docs reads the whole rows of the cells on its way down (a row longer than a
-      -- page's share spills to overflow pages, which SQLite reads from the file past its cache):
-      -- mapped, those are copies from memory instead of a dozen read calls per lookup.
+      -- Overflow pages are read from the file past SQLite's cache: mapped, those reads are copies from memory.
       PRAGMA mmap_size = 1073741824;
-      CREATE TABLE IF NOT EXISTS docs (
-        parent TEXT NOT NULL,
-        id TEXT NOT NULL,
-        collection_id TEXT NOT NULL,
-        fields TEXT NOT NULL,
-        create_time INTEGER NOT NULL,
-        update_time INTEGER NOT NULL,
-        PRIMARY KEY (parent, id)
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS docs_by_group ON docs (collection_id, parent);
+      ${DOCS_TABLE('docs')}
       CREATE TABLE IF NOT EXISTS objects (
         name TEXT PRIMARY KEY,
         content_type TEXT NOT NULL,
@@ -176,6 +182,8 @@ export class Store {
     if (!columns.some((c) => c.name === 'props'))
       this.db.exec(`ALTER TABLE objects ADD COLUMN props TEXT NOT NULL DEFAULT '{}'`);
     for (const name of RETIRED_INDEXES) this.db.exec(`DROP INDEX IF EXISTS ${name}`);
+    this.moveDocsToRowidTable();
+    this.db.exec('CREATE INDEX IF NOT EXISTS docs_by_group ON docs (collection_id, parent)');
     this.db.exec('CREATE TABLE IF NOT EXISTS doc_indexes (name TEXT PRIMARY KEY, fields TEXT NOT NULL)');
     for (const row of this.db.prepare('SELECT name, fields FROM doc_indexes').all() as {
       name: string;
@@ -206,6 +214,28 @@ export class Store {
       'SELECT * FROM objects WHERE substr(name, 1, length(?)) = ? AND name > ? ORDER BY name LIMIT ?',
     );
     this.deleteObjectStmt = this.db.prepare('DELETE FROM objects WHERE name = ?');
+  }
+
+  /** Stores made before keep their documents in a table without row ids: copied over once. */
+  private moveDocsToRowidTable(): void {
+    const table = this.db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get() as
+      { sql: string } | undefined;
+    if (!table || !/WITHOUT\s+ROWID/i.test(table.sql)) return;
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      this.db.exec(`
+        DROP TABLE IF EXISTS docs_moved;
+        ${DOCS_TABLE('docs_moved')}
+        INSERT INTO docs_moved (parent, id, collection_id, fields, create_time, update_time)
+          SELECT parent, id, collection_id, fields, create_time, update_time FROM docs ORDER BY parent, id;
+        DROP TABLE docs;
+        ALTER TABLE docs_moved RENAME TO docs;
+        COMMIT;
+      `);
+    } catch (err) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      throw err;
+    }
   }
 
   /** A strictly increasing microsecond clock, so every commit gets its own update time. */
