@@ -28,15 +28,8 @@ export class StartNavigation {
       await this.#nav.navigateRoot('initializing');
       return;
     }
-    this.#startRouting.begin();
-    let opened: boolean;
-    try {
-      opened = await this.#go(user);
-    } finally {
-      this.#startRouting.end();
-    }
     // Its code or the catalogue file did not come: the waiting screen tries once more and says so.
-    if (!opened) await this.#nav.navigateRoot('initializing');
+    if (!(await this.#routeTo(user))) await this.#nav.navigateRoot('initializing');
   }
 
   /**
@@ -44,9 +37,13 @@ export class StartNavigation {
    * screen could not be opened.
    */
   async route(): Promise<boolean> {
+    return this.#routeTo(await this.#loadUser());
+  }
+
+  async #routeTo(user: User): Promise<boolean> {
     this.#startRouting.begin();
     try {
-      return await this.#go(await this.#loadUser());
+      return await this.#go(user);
     } finally {
       this.#startRouting.end();
     }
