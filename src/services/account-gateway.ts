@@ -51,7 +51,7 @@ export class AccountGateway {
         (error: unknown) => {
           const failure = asGatewayError(error);
           if (failure.reason === 'no-connection') this.#connection?.unreached();
-          else if (failure.kind === 'not-found') this.#connection?.answered();
+          else if (failure.answered) this.#connection?.answered();
           throw failure;
         },
       ),

@@ -7,6 +7,7 @@ import './event-reads.suite.ts';
 import './uploads.suite.ts';
 import './private-data.suite.ts';
 import './door.suite.ts';
+import './connection.suite.ts';
 // Last: it checks the queries that the suites above sent.
 import './indexes.suite.ts';
 

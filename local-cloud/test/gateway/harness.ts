@@ -16,6 +16,7 @@ import { localIdentityClaims, type LocalProvider } from '../../../src/platform/s
 import { SOCIAL_SIGN_IN, type SocialSignIn, type SocialTokens } from '../../../src/platform/sign-in/social-sign-in.ts';
 import { createFirebaseSdk, FIREBASE_SDK, type FirebaseSdk } from '../../../src/services/firebase/firebase-sdk.ts';
 import { AlertService } from '../../../src/services/alert.service.ts';
+import { ConnectionService } from '../../../src/services/connection.service.ts';
 import { DoorQueue } from '../../../src/services/door-queue.ts';
 import { DoorSync } from '../../../src/services/door-sync.ts';
 import { DoorService } from '../../../src/services/door.service.ts';
@@ -145,6 +146,8 @@ export interface Gateway {
   door: DoorService;
   /** The messages shown in alert dialogs. */
   alerts: string[];
+  /** Word of the store being reached again, as lists and links on this phone hear it. */
+  connection: ConnectionService;
 }
 
 const gateways: Gateway[] = [];
@@ -191,6 +194,7 @@ export async function phone(gs: GatewayStack, role: UserRole = 'visitor'): Promi
       { provide: TranslateService, useValue: { instant: (key: string) => catalogue[key] ?? key } },
       { provide: SOCIAL_SIGN_IN, useValue: signIn },
       { provide: FirebaseService, useClass: FirebaseService },
+      { provide: ConnectionService, useClass: ConnectionService },
       { provide: AlertService, useValue: { show: async (message: string) => void alerts.push(message) } },
       { provide: DoorQueue, useClass: DoorQueue },
       { provide: DoorSync, useClass: DoorSync },
@@ -212,6 +216,7 @@ export async function phone(gs: GatewayStack, role: UserRole = 'visitor'): Promi
       return injector.get(DoorService);
     },
     alerts,
+    connection: injector.get(ConnectionService),
   };
   gateways.push(gateway);
   return gateway;

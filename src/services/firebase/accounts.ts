@@ -3,7 +3,7 @@ import { toStored } from '../../shared/dates/dates';
 import type { User, UserRole } from '../../domain/user';
 import type { UserService } from '../user.service';
 import { withPlainAuthFailure } from './auth-failure';
-import { GatewayError, codeOf, diagnostic, gatewayCall } from './gateway-error';
+import { GatewayError, asGatewayError, codeOf, diagnostic, gatewayCall } from './gateway-error';
 import type { UserDocuments } from './user-documents';
 
 /** The account a sign-in hands to account creation. */
@@ -102,7 +102,8 @@ export class Accounts {
         await this.register(record);
       } catch (error) {
         diagnostic('writing the new account failed', error);
-        throw new GatewayError('failed', '', codeOf(error), { cause: error, reason: 'account-not-stored' });
+        const { answered } = asGatewayError(error);
+        throw new GatewayError('failed', '', codeOf(error), { cause: error, reason: 'account-not-stored', answered });
       }
       record.isLoggedIn = true;
       await this.#deps.users.set(record).catch(() => undefined);

@@ -59,12 +59,24 @@ export class GatewayError extends Error {
   /** The service's own error code ("permission-denied", "auth/wrong-password" …), or "". */
   readonly code: string;
   readonly reason: FailureReason;
+  /**
+   * The service answered: this is its refusal or verdict, or one drawn from what it answered. False for
+   * a call that never reached it and for a check the phone made before asking. By default, a failure
+   * that carries a service code and is no lack of connection.
+   */
+  readonly answered: boolean;
 
-  constructor(kind: GatewayErrorKind, message = '', code = '', options?: { cause?: unknown; reason?: FailureReason }) {
+  constructor(
+    kind: GatewayErrorKind,
+    message = '',
+    code = '',
+    options?: { cause?: unknown; reason?: FailureReason; answered?: boolean },
+  ) {
     super(message, options);
     this.kind = kind;
     this.code = code;
     this.reason = options?.reason ?? reasonOf(kind, code);
+    this.answered = options?.answered ?? (code !== '' && kind !== 'sign-in' && this.reason !== 'no-connection');
   }
 }
 
@@ -85,7 +97,8 @@ function isFetchFailure(error: unknown): boolean {
 /** A copy of the failure with the text a user sees, for a failure that has none of its own. */
 export function withText(failure: GatewayError, text: string): GatewayError {
   if (failure.message || !text) return failure;
-  return new GatewayError(failure.kind, text, failure.code, { cause: failure.cause, reason: failure.reason });
+  const { cause, reason, answered } = failure;
+  return new GatewayError(failure.kind, text, failure.code, { cause, reason, answered });
 }
 
 const NOT_SIGNED_IN = new Set(['unauthenticated', 'storage/unauthenticated', 'auth/user-token-expired']);

@@ -49,6 +49,7 @@ export function moveOldIdPhoto(
 
 function signedInId(sdk: FirebaseSdk): string {
   const userId = sdk.auth.currentUser?.uid;
-  if (!isPlainId(userId)) throw new GatewayError('failed', 'Sign in to store an ID photo.', 'storage/unauthenticated');
+  if (!isPlainId(userId))
+    throw new GatewayError('failed', 'Sign in to store an ID photo.', 'storage/unauthenticated', { answered: false });
   return userId;
 }

@@ -34,7 +34,8 @@ async function readEvent(ref: DocumentReference): Promise<Partial<Party> | undef
 /** How often a join refused for times moved since the event was read is tried with the event read again. */
 const JOIN_ATTEMPTS = 3;
 
-const alreadyJoined = (): GatewayError => new GatewayError('failed', '', '', { reason: 'already-joined' });
+const alreadyJoined = (): GatewayError =>
+  new GatewayError('failed', '', '', { reason: 'already-joined', answered: true });
 
 function sameInstants(a: Partial<Party>, b: Partial<Party>): boolean {
   const [x, y] = [eventInstants(a), eventInstants(b)];
@@ -84,7 +85,7 @@ export class Joins {
   }
 
   async #join(partyId: string, entry: GuestEntry, known?: Party): Promise<null> {
-    if (!isPlainId(partyId) || !isPlainId(entry.userId)) throw eventGone();
+    if (!isPlainId(partyId) || !isPlainId(entry.userId)) throw eventGone(false);
     const partyRef = doc(this.#deps.sdk.firestore, PARTIES, partyId);
     // Read outside the transaction: reading the event inside would tie the commit to its version,
     // and every concurrent join would then conflict with every other.
@@ -184,7 +185,7 @@ export class Joins {
       const guards = await getDocs(
         cursor ? query(ended, startAfter(cursor.after), limit(LIST_PAGE_SIZE)) : query(ended, limit(LIST_PAGE_SIZE)),
       );
-      if (!cursor && guards.empty) throw new GatewayError('not-found');
+      if (!cursor && guards.empty) throw new GatewayError('not-found', '', '', { answered: true });
       const ids = guards.docs
         .map((guard) => guard.ref.parent.parent)
         .filter((ref): ref is DocumentReference => ref !== null && ref.parent.id === PARTIES)
@@ -197,8 +198,9 @@ export class Joins {
   }
 }
 
-function eventGone(): GatewayError {
-  return new GatewayError('not-found', '', '', { reason: 'event-gone' });
+/** `answered`: the store said so, rather than the id naming no event at all. */
+function eventGone(answered = true): GatewayError {
+  return new GatewayError('not-found', '', '', { reason: 'event-gone', answered });
 }
 
 /** The events of the given ids, in `documentId() in` queries of the most ids each may name. */

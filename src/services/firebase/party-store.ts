@@ -67,7 +67,8 @@ export class PartyStore {
         for (;;) {
           const target = this.#ref(id);
           const stored = await tx.get(target);
-          if (!stored.exists() && editing) throw new GatewayError('failed', '', '', { reason: 'event-gone' });
+          if (!stored.exists() && editing)
+            throw new GatewayError('failed', '', '', { reason: 'event-gone', answered: true });
           // The id of a deleted event is never used again, not even by its organizer.
           const deleted = !stored.exists() && (await tx.get(doc(this.#deps.firestore, DELETED_PARTIES, id))).exists();
           const registerLink = deleted
@@ -165,10 +166,9 @@ export class PartyStore {
   /** One event; "not-found" when there is none. */
   get(adId: string): Promise<Party> {
     return gatewayCall(async () => {
-      const gone = new GatewayError('not-found', '', '', { reason: 'event-gone' });
-      if (!isPlainId(adId)) throw gone;
+      if (!isPlainId(adId)) throw new GatewayError('not-found', '', '', { reason: 'event-gone' });
       const snapshot = await getDoc(this.#ref(adId));
-      if (!snapshot.exists()) throw gone;
+      if (!snapshot.exists()) throw new GatewayError('not-found', '', '', { reason: 'event-gone', answered: true });
       return snapshot.data() as Party;
     });
   }
@@ -177,7 +177,7 @@ export class PartyStore {
   withShareUrl(link: string): Promise<Party[]> {
     return gatewayCall(async () => {
       const parties = await findPartyByShareLink(this.#deps.firestore, link);
-      if (!parties.length) throw new GatewayError('failed', '', '', { reason: 'event-gone' });
+      if (!parties.length) throw new GatewayError('failed', '', '', { reason: 'event-gone', answered: true });
       return parties;
     });
   }
@@ -238,6 +238,6 @@ function partiesOf(snapshot: QuerySnapshot<DocumentData>): Party[] {
 }
 
 function found(parties: Party[]): Party[] {
-  if (!parties.length) throw new GatewayError('not-found');
+  if (!parties.length) throw new GatewayError('not-found', '', '', { answered: true });
   return parties;
 }

@@ -44,7 +44,7 @@ export async function shareLinkRegistration(
   return () => {
     if (!entry) tx.set(target, { url, eventId, addedBy: party.addedBy } satisfies LinkEntry);
     else if (entry.eventId !== eventId || entry.addedBy !== party.addedBy)
-      throw new GatewayError('failed', LINK_OF_ANOTHER_EVENT, '', { reason: 'link-of-another-event' });
+      throw new GatewayError('failed', LINK_OF_ANOTHER_EVENT, '', { reason: 'link-of-another-event', answered: true });
   };
 }
 

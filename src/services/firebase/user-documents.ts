@@ -71,7 +71,7 @@ export class UserDocuments {
       if (!isPlainId(userId)) throw new GatewayError('not-found');
       if (userId !== this.#sdk.auth.currentUser?.uid) return this.#card(userId);
       const parts = await readAccountParts(this.#sdk.firestore, userId);
-      if (!parts) throw new GatewayError('not-found');
+      if (!parts) throw new GatewayError('not-found', '', '', { answered: true });
       await this.#moveOldPrivateFields(userId, parts);
       const user = joinRecord(parts.card, parts.contact, parts.identity);
       const identity = accountRefs(this.#sdk.firestore, userId).identity;
@@ -170,7 +170,7 @@ export class UserDocuments {
 
   async #card(userId: string): Promise<User> {
     const snapshot = await getDoc(accountRefs(this.#sdk.firestore, userId).card);
-    if (!snapshot.exists()) throw new GatewayError('not-found');
+    if (!snapshot.exists()) throw new GatewayError('not-found', '', '', { answered: true });
     return snapshot.data() as User;
   }
 
