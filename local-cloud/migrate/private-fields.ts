@@ -70,13 +70,13 @@ function moveIdPhoto(store: Store, userPath: string[]): boolean {
   const identity = store.getDoc(identityPath);
   const value = identity?.fields['idPhotoOrNumber'];
   const found = value && 'stringValue' in value ? adImageOf(value.stringValue) : null;
-  const object = found && store.getObject(found.name);
+  const object = found && store.objects.get(found.name);
   if (!identity || !found || !object || object.metadata['owner'] !== userId) return false;
   const name = idPhotoObjectName(userId, Date.now(), randomBytes(4).toString('hex'));
   store.transaction(() => {
     // The same bytes under the new name, with a fresh token: the old download address stops working.
-    store.putObject({ ...object, name, tokens: randomUUID() });
-    store.deleteObject(object.name);
+    store.objects.put({ ...object, name, tokens: randomUUID() });
+    store.objects.delete(object.name);
     const fields = { ...identity.fields, idPhotoOrNumber: { stringValue: `gs://${found.bucket}/${name}` } };
     store.putDoc(identityPath, fields, identity.createTime, store.nextMicros());
   });

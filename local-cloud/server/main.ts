@@ -8,7 +8,8 @@ import { FirestoreApi } from './firestore.ts';
 import { addCors, HttpError, invalidArgument, sendError } from './http.ts';
 import { createLinkService, DEFAULT_APP_URL } from '../standins/links.ts';
 import { StorageApi } from './storage.ts';
-import { DiskFull, isDiskFull, Store } from './store.ts';
+import { DiskFull, isDiskFull } from './disk-full.ts';
+import { Store } from './store.ts';
 
 export interface CloudServerOptions {
   port: number;

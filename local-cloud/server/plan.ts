@@ -3,96 +3,11 @@
 // of reading every matching document.
 // Equalities and ranges on the index's fields are judged on its keys; anything else on the documents
 // the walk reaches. A query this cannot answer exactly gets null, and the caller reads as before.
-import { isCoarse, keyOf, nameKey, typeSpan } from './keys.ts';
-import { nameOfReference, type Cursor, type Leaf, type Query } from './query.ts';
-import type { IndexEntry, IndexWalk, Store, StoredDoc } from './store.ts';
-import { isNaNValue, type Value } from './values.ts';
-
-const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
-
-interface Condition {
-  field: string;
-  equality: boolean;
-  /** SQL over one key column, written with `$` for the column; its parameters. */
-  sql: string;
-  params: Buffer[];
-  /** The same judgement on a key the walk has read. */
-  test(key: Uint8Array): boolean;
-}
-
-const cmp = (a: Uint8Array, b: Uint8Array): number => Buffer.compare(a, b);
-
-const RANGE_SQL: Record<string, (key: Buffer, span: [Buffer, Buffer]) => Omit<Condition, 'field' | 'equality'>> = {
-  LESS_THAN: (k, [lo]) => ({ sql: '$ >= ? AND $ < ?', params: [lo, k], test: (x) => cmp(x, lo) >= 0 && cmp(x, k) < 0 }),
-  LESS_THAN_OR_EQUAL: (k, [lo]) => ({
-    sql: '$ >= ? AND $ <= ?',
-    params: [lo, k],
-    test: (x) => cmp(x, lo) >= 0 && cmp(x, k) <= 0,
-  }),
-  GREATER_THAN: (k, [, hi]) => ({
-    sql: '$ > ? AND $ < ?',
-    params: [k, hi],
-    test: (x) => cmp(x, k) > 0 && cmp(x, hi) < 0,
-  }),
-  GREATER_THAN_OR_EQUAL: (k, [, hi]) => ({
-    sql: '$ >= ? AND $ < ?',
-    params: [k, hi],
-    test: (x) => cmp(x, k) >= 0 && cmp(x, hi) < 0,
-  }),
-};
-
-const equalTo = (field: string, key: Buffer): Condition => ({
-  field,
-  equality: true,
-  sql: '$ = ?',
-  params: [key],
-  test: (x) => cmp(x, key) === 0,
-});
-
-const exactKey = (v: Value): Buffer | null => {
-  const key = keyOf(v);
-  return isCoarse(key) ? null : key;
-};
-
-/** The part of a leaf an index key can judge, or null when the documents must. */
-function conditionOf(leaf: Leaf): Condition | null {
-  if (leaf.kind === 'other' || leaf.path === null || leaf.path.length !== 1 || !SIMPLE_FIELD.test(leaf.path[0]))
-    return null;
-  const field = leaf.path[0];
-  if (leaf.kind === 'unary') {
-    if (leaf.op === 'IS_NULL') return equalTo(field, keyOf({ nullValue: null }));
-    if (leaf.op === 'IS_NAN') return equalTo(field, keyOf({ doubleValue: 'NaN' }));
-    return null;
-  }
-  if ('nullValue' in leaf.value || isNaNValue(leaf.value)) return null;
-  const key = exactKey(leaf.value);
-  if (!key) return null;
-  if (leaf.op === 'EQUAL') return equalTo(field, key);
-  const range = RANGE_SQL[leaf.op];
-  return range ? { field, ...range(key, typeSpan(leaf.value)), equality: false } : null;
-}
-
-/** SQL saying that an entry lies after (or before) a cursor in the query's order, on the cursor's columns. */
-function cursorSql(
-  columns: string[],
-  keys: (Buffer | string)[],
-  descending: boolean,
-  after: boolean,
-  inclusive: boolean,
-): { sql: string; params: (Buffer | string)[] } {
-  const beyond = after !== descending ? '>' : '<';
-  // The first column bounds the walk, so the index is entered at the cursor, not read from its start.
-  const params: (Buffer | string)[] = [keys[0]];
-  const build = (i: number): string => {
-    if (i === columns.length - 1) {
-      params.push(keys[i]);
-      return `${columns[i]} ${beyond}${inclusive ? '=' : ''} ?`;
-    }
-    params.push(keys[i], keys[i]);
-    return `(${columns[i]} ${beyond} ? OR (${columns[i]} = ? AND ${build(i + 1)}))`;
-  };
-  return { sql: `${columns[0]} ${beyond}= ? AND ${build(0)}`, params };
-}
+import { type Condition, conditionOf, cursorSql, exactKey, SIMPLE_FIELD } from './index-conditions.ts';
+import { nameKey } from './keys.ts';
+import type { IndexEntry, IndexWalk } from './ordered-indexes.ts';
+import { nameOfReference, type Cursor, type Query } from './query.ts';
+import type { Store, StoredDoc } from './store.ts';
 
 /**
  * The documents the query answers, in its order, read through an ordered index; null when it cannot.
@@ -249,7 +164,7 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
   const range = conditions.find((c) => !c.equality && c.field !== orderFields[0]);
   const rangeFirst = range !== undefined && equalityFields.length === 0 && !judgedByDocs && wanted !== null;
   const scan = rangeFirst ? 32 + 2 * (wanted ?? 0) : null;
-  const inOrder = store.orderedIndex(fields, group);
+  const inOrder = store.indexes.open(fields, group);
   if (inOrder === undefined) return null;
   const walk = walkOf(
     fields,
@@ -257,15 +172,20 @@ export function planQuery(q: Query, store: Store, collection: string[]): StoredD
     conditions.filter((c) => !bounding(c)),
     scan,
   );
-  const walked = read(store.walkIndex(inOrder, lead, walk));
-  if (!walked || !rangeFirst || walked.length >= (q.limit ?? 0) || store.countWalk(inOrder, lead, walk) < (scan ?? 0))
+  const walked = read(store.indexes.walk(inOrder, lead, walk));
+  if (
+    !walked ||
+    !rangeFirst ||
+    walked.length >= (q.limit ?? 0) ||
+    store.indexes.count(inOrder, lead, walk) < (scan ?? 0)
+  )
     return walked;
 
   const byRange = [range.field, ...orderFields.filter((f) => f !== range.field)];
-  const sortedIndex = store.orderedIndex(byRange, group);
+  const sortedIndex = store.indexes.open(byRange, group);
   if (sortedIndex === undefined) return null;
   const sorted = walkOf(byRange, conditions, [], null);
-  return read(store.walkIndex(sortedIndex, lead, sorted));
+  return read(store.indexes.walk(sortedIndex, lead, sorted));
 }
 
 const splitParent = (parent: string): string[] => (parent === '' ? [] : parent.split('/'));

@@ -1,7 +1,6 @@
 // Firestore values as they travel in REST bodies. Documents are stored in this wire form so a
 // read gives back exactly what was written (integer vs double, 9-digit timestamps, -0, NaN);
-// `toPlain` is the lossy view handed to the access policy.
-import { BigInteger, type DocData, type Plain, PreciseDate, Reference, WholeDouble } from '../policy/types.ts';
+// plain-values.ts has the lossy view handed to the access policy, value-order.ts their order.
 
 export type Value =
   | { nullValue: null | 'NULL_VALUE' }
@@ -159,62 +158,12 @@ export function formatMicros(micros: number): string {
   return `${whole}.${String(fraction).padStart(6, '0')}Z`;
 }
 
-function doubleOf(v: number | string): number {
+export function doubleOf(v: number | string): number {
   return typeof v === 'number' ? v : Number(v);
 }
 
-function bytesOf(base64: string): Uint8Array {
+export function bytesOf(base64: string): Uint8Array {
   return new Uint8Array(Buffer.from(base64, base64.includes('-') || base64.includes('_') ? 'base64url' : 'base64'));
-}
-
-// The policy tells apart what the rules tell apart: an integer past 2^53 stays whole, a timestamp keeps
-// its digits below the millisecond, a reference stays a reference.
-function toPlain(value: Value): Plain {
-  if ('nullValue' in value) return null;
-  if ('booleanValue' in value) return value.booleanValue;
-  if ('integerValue' in value) {
-    const n = Number(value.integerValue);
-    return Number.isSafeInteger(n) ? n : new BigInteger(BigInt(value.integerValue));
-  }
-  if ('doubleValue' in value) {
-    const n = doubleOf(value.doubleValue);
-    return Number.isInteger(n) ? new WholeDouble(n) : n;
-  }
-  if ('timestampValue' in value) {
-    const nanos = parseTimestamp(value.timestampValue) ?? 0n;
-    // Floored, so that an instant before 1970 keeps its sub-millisecond digits positive.
-    let ms = nanos / 1_000_000n;
-    if (ms * 1_000_000n > nanos) ms -= 1n;
-    const below = Number(nanos - ms * 1_000_000n);
-    return below === 0 ? new Date(Number(ms)) : new PreciseDate(Number(ms), below);
-  }
-  if ('stringValue' in value) return value.stringValue;
-  if ('bytesValue' in value) return bytesOf(value.bytesValue);
-  if ('referenceValue' in value) return new Reference(value.referenceValue);
-  if ('geoPointValue' in value) return { ...value.geoPointValue, geo: true };
-  if ('arrayValue' in value) return value.arrayValue.values.map(toPlain);
-  return toPlainFields(value.mapValue.fields);
-}
-
-export function toPlainFields(fields: Fields): DocData {
-  const out: DocData = {};
-  for (const [name, value] of Object.entries(fields)) out[name] = toPlain(value);
-  return out;
-}
-
-// Firestore's cross-type order: null < booleans < numbers < timestamps < strings < bytes
-// < references < geo points < arrays < maps.
-function typeRank(v: Value): number {
-  if ('nullValue' in v) return 0;
-  if ('booleanValue' in v) return 1;
-  if ('integerValue' in v || 'doubleValue' in v) return 2;
-  if ('timestampValue' in v) return 3;
-  if ('stringValue' in v) return 4;
-  if ('bytesValue' in v) return 5;
-  if ('referenceValue' in v) return 6;
-  if ('geoPointValue' in v) return 7;
-  if ('arrayValue' in v) return 8;
-  return 9;
 }
 
 export function isNumber(v: Value): v is { integerValue: string } | { doubleValue: number | string } {
@@ -230,70 +179,6 @@ export function numberOf(v: Value): number {
   if ('integerValue' in v) return Number(v.integerValue);
   return 'doubleValue' in v ? doubleOf(v.doubleValue) : 0;
 }
-
-function compareNumbers(a: Value, b: Value): number {
-  if ('integerValue' in a && 'integerValue' in b) {
-    const x = BigInt(a.integerValue);
-    const y = BigInt(b.integerValue);
-    return x < y ? -1 : x > y ? 1 : 0;
-  }
-  const x = numberOf(a);
-  const y = numberOf(b);
-  if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
-  if (Number.isNaN(y)) return 1;
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-function compareStrings(a: string, b: string): number {
-  // Firestore orders strings by UTF-8 bytes, which differs from UTF-16 order above U+FFFF.
-  return Buffer.compare(Buffer.from(a), Buffer.from(b));
-}
-
-export function compareValues(a: Value, b: Value): number {
-  const ra = typeRank(a);
-  const rb = typeRank(b);
-  if (ra !== rb) return ra < rb ? -1 : 1;
-  if ('booleanValue' in a && 'booleanValue' in b) return Number(a.booleanValue) - Number(b.booleanValue);
-  if (isNumber(a) && isNumber(b)) return compareNumbers(a, b);
-  if ('timestampValue' in a && 'timestampValue' in b) {
-    const x = parseTimestamp(a.timestampValue) ?? 0n;
-    const y = parseTimestamp(b.timestampValue) ?? 0n;
-    return x < y ? -1 : x > y ? 1 : 0;
-  }
-  if ('stringValue' in a && 'stringValue' in b) return compareStrings(a.stringValue, b.stringValue);
-  if ('bytesValue' in a && 'bytesValue' in b)
-    return Buffer.compare(Buffer.from(bytesOf(a.bytesValue)), Buffer.from(bytesOf(b.bytesValue)));
-  if ('referenceValue' in a && 'referenceValue' in b) return compareStrings(a.referenceValue, b.referenceValue);
-  if ('geoPointValue' in a && 'geoPointValue' in b) {
-    const d = a.geoPointValue.latitude - b.geoPointValue.latitude;
-    return d !== 0 ? Math.sign(d) : Math.sign(a.geoPointValue.longitude - b.geoPointValue.longitude);
-  }
-  if ('arrayValue' in a && 'arrayValue' in b) {
-    const x = a.arrayValue.values;
-    const y = b.arrayValue.values;
-    for (let i = 0; i < Math.min(x.length, y.length); i++) {
-      const c = compareValues(x[i], y[i]);
-      if (c !== 0) return c;
-    }
-    return Math.sign(x.length - y.length);
-  }
-  if ('mapValue' in a && 'mapValue' in b) {
-    const x = Object.keys(a.mapValue.fields).sort(compareStrings);
-    const y = Object.keys(b.mapValue.fields).sort(compareStrings);
-    for (let i = 0; i < Math.min(x.length, y.length); i++) {
-      const c = compareStrings(x[i], y[i]) || compareValues(a.mapValue.fields[x[i]], b.mapValue.fields[y[i]]);
-      if (c !== 0) return c;
-    }
-    return Math.sign(x.length - y.length);
-  }
-  return 0;
-}
-
-/** Equality as queries and array transforms see it: 1 == 1.0, and NaN equals NaN. */
-export function equalValues(a: Value, b: Value): boolean {
-  return compareValues(a, b) === 0;
-}
-
 /** Stored size as Firestore counts it, to hold documents to the 1 MiB limit. */
 function valueSize(v: Value): number {
   if ('nullValue' in v || 'booleanValue' in v) return 1;

@@ -37,7 +37,7 @@ function dataDirWith(docs: Record<string, Fields>, pictures: Record<string, stri
   const store = new Store(join(dir, 'cloud'));
   for (const [path, fields] of Object.entries(docs)) store.putDoc(path.split('/'), fields, 1, 1);
   for (const [name, owner] of Object.entries(pictures)) {
-    store.putObject({
+    store.objects.put({
       name,
       contentType: 'image/jpeg',
       size: 3,
@@ -141,8 +141,8 @@ describe('moving private fields out of old account cards', () => {
     expect(kept).toEqual(text(`gs://demo-kavra.appspot.com/${moved[0]}`));
     const store = new Store(join(dir, 'cloud'));
     try {
-      expect(store.getObject(moved[0] ?? '')).toMatchObject({ file: 'uploads/u1-file', metadata: { owner: 'u1' } });
-      expect(store.getObject(moved[0] ?? '')?.tokens).not.toBe('old-token');
+      expect(store.objects.get(moved[0] ?? '')).toMatchObject({ file: 'uploads/u1-file', metadata: { owner: 'u1' } });
+      expect(store.objects.get(moved[0] ?? '')?.tokens).not.toBe('old-token');
     } finally {
       store.close();
     }

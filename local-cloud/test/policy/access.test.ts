@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { firestorePolicy, storagePolicy } from '../../policy/index.ts';
 import type { Auth, CommitView, DocData, DocPath, StoredObjectInfo } from '../../policy/types.ts';
-import { readFields, toPlainFields } from '../../server/values.ts';
+import { toPlainFields } from '../../server/plain-values.ts';
+import { readFields } from '../../server/values.ts';
 import { recordEngine } from '../support/engine-report.ts';
 import { wireFieldsOf } from '../support/wire.ts';
 import {

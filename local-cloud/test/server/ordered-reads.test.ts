@@ -9,7 +9,8 @@ import { isCoarse, keyOf } from '../../server/keys.ts';
 import { planQuery } from '../../server/plan.ts';
 import { parseQuery, runQuery } from '../../server/query.ts';
 import { Store } from '../../server/store.ts';
-import { compareValues, type Fields, type Value } from '../../server/values.ts';
+import { compareValues } from '../../server/value-order.ts';
+import type { Fields, Value } from '../../server/values.ts';
 import { PROJECT, ROOT } from './helpers.ts';
 
 const dirs: string[] = [];
@@ -279,7 +280,7 @@ describe('queries walked through an ordered index', () => {
       PROJECT,
     );
     planQuery(q, store, ['joins']);
-    const walks = vi.spyOn(store, 'walkIndex');
+    const walks = vi.spyOn(store.indexes, 'walk');
     const reads = vi.spyOn(store, 'getDocs');
     const page = planQuery(q, store, ['joins'])?.map((d) => d.path[1]);
     const entries = walks.mock.results.reduce((n, r) => n + [...(r.value as Iterable<unknown>)].length, 0);
@@ -384,7 +385,7 @@ describe('queries walked through an ordered index', () => {
         PROJECT,
       );
       planQuery(q, store, ['parties']);
-      const walks = vi.spyOn(store, 'walkIndex');
+      const walks = vi.spyOn(store.indexes, 'walk');
       const page = planQuery(q, store, ['parties']);
       const entries = walks.mock.results.reduce((n, r) => n + [...(r.value as Iterable<unknown>)].length, 0);
       const expected = runQuery(q, store.listCollection(['parties'])).map((d) => d.path[1]);
