@@ -536,12 +536,19 @@ async function rounds(measured, baseline) {
 }
 
 function build(cwd, out, extra) {
+  // The start's preload hints are written into the index after the build, as the app's builds do
+  // (a checkout from before them has no such step).
+  const preload = join(cwd, 'scripts', 'start-preload.mjs');
+  const stats = existsSync(preload) ? ['--stats-json'] : [];
   const run = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', out, ...extra],
+    [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', out, ...stats, ...extra],
     { cwd, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (run.status !== 0) process.exit(run.status ?? 1);
+  if (!existsSync(preload)) return;
+  const hints = spawnSync(process.execPath, [preload, out], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (hints.status !== 0) process.exit(hints.status ?? 1);
 }
 
 console.log('building the app (local profile, production optimizations) and the anchor…');

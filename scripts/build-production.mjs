@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineArgument, requireSettings } from './production-settings.mjs';
+import { writeStartPreload } from './start-preload.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -20,8 +21,13 @@ const build = spawnSync(
     'production',
     '--define',
     defineArgument(settings),
+    // The chunk graph the start's preload hints are read from (written beside browser/, not served).
+    '--stats-json',
     ...args.filter((a) => a !== '--native'),
   ],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(build.status ?? 1);
+if (build.status !== 0) process.exit(build.status ?? 1);
+const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+const output = at < 0 ? 'www' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+writeStartPreload(join(root, output));
