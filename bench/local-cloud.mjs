@@ -211,8 +211,8 @@ try {
       (db) => getDocs(query(upcoming(db), limit(20))),
       1.5,
     );
-    // The same page when an unrelated write came just before it: the local cloud keeps no answer
-    // across a commit, so this is the page read and encoded afresh (the floor replays both).
+    // The same page when an unrelated write came just before it: the local cloud keeps an answer
+    // across a commit that wrote nothing it read.
     await row(
       `visitor list, first page of 20, after a write (${label})`,
       sides,
@@ -220,6 +220,16 @@ try {
       (db) => getDocs(query(upcoming(db), limit(20))),
       1.5,
       (db, r) => setDoc(doc(db, 'benchTicks', 'tick'), { r }),
+    );
+    // And after a write to the events' own collection (a document the page does not list): no kept
+    // answer holds, so this is the page read and encoded afresh (the floor replays both).
+    await row(
+      `first page of 20, after a write to the events (${label})`,
+      sides,
+      Math.min(ROUNDS, 100),
+      (db) => getDocs(query(upcoming(db), limit(20))),
+      null,
+      (db, r) => setDoc(doc(db, 'parties', 'bench-tick'), { r }),
     );
     // The history's page: the newest 30 of the bench user's guards of ended events, across every event.
     const ended = size - notEnded > 0 ? Math.min(1000, size - notEnded) : 0;

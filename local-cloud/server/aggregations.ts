@@ -1,7 +1,7 @@
 // The aggregations count, sum and avg, over the documents a query answers.
 import { invalidArgument } from './http.ts';
 import { fieldPathOf, getField, isObj, NAME } from './query-terms.ts';
-import type { StoredDoc } from './store.ts';
+import type { StoredDoc } from './doc-cache.ts';
 import { INT64_MAX, INT64_MIN, isNumber, numberOf, type Value } from './values.ts';
 
 const MAX_AGGREGATIONS = 5;

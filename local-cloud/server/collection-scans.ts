@@ -3,7 +3,8 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { docOf, type DocRow } from './doc-cache.ts';
 import type { OrderedIndexes } from './ordered-indexes.ts';
-import type { RangeOp, StoredDoc } from './store.ts';
+import type { StoredDoc } from './doc-cache.ts';
+import type { RangeOp } from './query-terms.ts';
 
 type GetDocs = (collectionPath: string[], ids: string[]) => Map<string, StoredDoc>;
 

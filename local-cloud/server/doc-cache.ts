@@ -1,7 +1,13 @@
 // Documents recently read, kept in memory as their stored rows, and the documents handed out from
 // them: fields parsed on first use, the answer bytes built once per stored version.
-import type { StoredDoc } from './store.ts';
 import type { Fields } from './values.ts';
+
+export interface StoredDoc {
+  path: string[];
+  fields: Fields;
+  createTime: number;
+  updateTime: number;
+}
 
 /** Documents read are kept in memory up to these bounds, the least recently used dropped first. */
 const MAX_CACHED_DOCS = 50_000;

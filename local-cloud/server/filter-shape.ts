@@ -1,8 +1,7 @@
 // What a filter is made of, read before it is judged: its depth and size, its terms once written as
 // an OR of ANDs, the combinations Firestore refuses, and the parts at its top that an index can use.
 import { invalidArgument } from './http.ts';
-import type { Leaf, Query } from './query.ts';
-import { fieldPathOf, isObj, NAME, RANGE_OPS, valueOf } from './query-terms.ts';
+import { fieldPathOf, isObj, type Leaf, NAME, type NumberRange, RANGE_OPS, valueOf } from './query-terms.ts';
 import type { Value } from './values.ts';
 
 /** Deeper composite filters are refused before they are walked; Firestore's own limits are far lower. */
@@ -114,7 +113,7 @@ export function collectEqualities(raw: unknown, out: Record<string, Value>): voi
   out[name] = valueOf(f['value']);
 }
 
-export function collectRanges(raw: unknown, out: Query['ranges']): void {
+export function collectRanges(raw: unknown, out: NumberRange[]): void {
   if (!isObj(raw)) return;
   const composite = raw['compositeFilter'];
   if (isObj(composite) && composite['op'] === 'AND' && Array.isArray(composite['filters'])) {

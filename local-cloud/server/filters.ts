@@ -13,7 +13,7 @@ import {
   RANGE_OPS,
   valueOf,
 } from './query-terms.ts';
-import type { StoredDoc } from './store.ts';
+import type { StoredDoc } from './doc-cache.ts';
 import { compareValues, equalValues } from './value-order.ts';
 import { isNaNValue, isNumber, type Value } from './values.ts';
 

@@ -2,6 +2,7 @@
 // answer is spliced from the documents' answer bytes as they are kept with the cached rows.
 import type { Auth, CommitView, DocData, DocPath, FirestorePolicy, FirestoreRead } from '../policy/types.ts';
 import { aggregate, aggregatedFields } from './aggregations.ts';
+import type { Scope } from './answers.ts';
 import { answerBytes, storedText } from './doc-cache.ts';
 import { invalidArgument, permissionDenied } from './http.ts';
 import { checkId, documentName } from './paths.ts';
@@ -17,6 +18,10 @@ import { formatMicros, type Value } from './values.ts';
 export interface MadeRead {
   bytes: Buffer;
   access: FirestoreRead[];
+  /** What it read, for a kept answer to know when it no longer holds (see answers.ts). */
+  scope: Scope;
+  /** The read time it tells. */
+  readTime: string;
 }
 
 // Pieces of the read answers, which are spliced from documents' answer bytes.
@@ -67,10 +72,11 @@ export class FirestoreReads {
   }
 
   /** `,"readTime":…` and, for the first entry when one was opened, the transaction, closing an entry. */
-  private entryTails(transaction: string | undefined): { first: Buffer; rest: Buffer } {
-    const rest = `,"readTime":${JSON.stringify(this.readTime())}}`;
+  private entryTails(transaction: string | undefined): { first: Buffer; rest: Buffer; readTime: string } {
+    const readTime = this.readTime();
+    const rest = `,"readTime":${JSON.stringify(readTime)}}`;
     const first = transaction ? `${rest.slice(0, -1)},"transaction":${JSON.stringify(transaction)}}` : rest;
-    return { first: Buffer.from(first), rest: Buffer.from(rest) };
+    return { first: Buffer.from(first), rest: Buffer.from(rest), readTime };
   }
 
   /** What the rules read, as stored; `looked` when the caller has just looked for other connections' commits. */
@@ -111,7 +117,8 @@ export class FirestoreReads {
     });
     if (parts.length === 0) parts.push(OPEN);
     parts.push(CLOSE);
-    return { bytes: Buffer.concat(parts), access };
+    const scope = paths.map((p) => `doc:${p.join('/')}`);
+    return { bytes: Buffer.concat(parts), access, scope, readTime: tails.readTime };
   }
 
   private queryDocs(
@@ -120,7 +127,7 @@ export class FirestoreReads {
     auth: Auth,
     aggregated: string[][] = [],
     looked = false,
-  ): { docs: StoredDoc[]; read: FirestoreRead } {
+  ): { docs: StoredDoc[]; read: FirestoreRead; scope: Scope } {
     const q = parseQuery(raw, this.projectId, aggregated);
     try {
       checkId(q.collectionId);
@@ -136,30 +143,32 @@ export class FirestoreReads {
     };
     if (!this.policy.canRead(auth, read, this.storedView(looked))) throw permissionDenied();
     const collection = [...parent, q.collectionId];
+    const scope = [q.allDescendants ? `group:${q.collectionId}` : `collection:${collection.join('/')}`];
     const planned = planQuery(q, this.store, collection);
-    if (planned) return { docs: planned, read };
+    if (planned) return { docs: planned, read, scope };
     const hint = q.allDescendants ? undefined : scanHint(q);
     const candidates = q.allDescendants
       ? this.store.listGroup(parent, q.collectionId, groupUser(q))
       : hint?.kind === 'range'
         ? this.store.listCollectionInRange(collection, hint.field, hint.op, hint.bound)
         : this.store.listCollection(collection, hint);
-    return { docs: runQuery(q, candidates), read };
+    return { docs: runQuery(q, candidates), read, scope };
   }
 
   runQuery(parent: string[], body: Obj, auth: Auth, looked = false): MadeRead {
-    const { docs, read } = this.queryDocs(parent, body['structuredQuery'], auth, [], looked);
+    const { docs, read, scope } = this.queryDocs(parent, body['structuredQuery'], auth, [], looked);
     const transaction = this.checkReadTransaction(body);
     const tails = this.entryTails(transaction);
+    const made = { access: [read], scope, readTime: tails.readTime };
     // Without documents, one entry still tells the read time (and the transaction).
     if (docs.length === 0)
-      return { bytes: Buffer.concat([OPEN, Buffer.from('{'), tails.first.subarray(1), CLOSE]), access: [read] };
+      return { bytes: Buffer.concat([OPEN, Buffer.from('{'), tails.first.subarray(1), CLOSE]), ...made };
     const parts: Buffer[] = [];
     docs.forEach((d, i) =>
       parts.push(i === 0 ? OPEN : COMMA, DOCUMENT, this.docBytes(d), i === 0 ? tails.first : tails.rest),
     );
     parts.push(CLOSE);
-    return { bytes: Buffer.concat(parts), access: [read] };
+    return { bytes: Buffer.concat(parts), ...made };
   }
 
   runAggregation(parent: string[], body: Obj, auth: Auth): Obj[] {

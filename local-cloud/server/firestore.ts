@@ -22,6 +22,7 @@ import { documentsRoot } from './paths.ts';
 import type { Obj } from './query-terms.ts';
 import { resourcePath } from './request-paths.ts';
 import type { Store } from './store.ts';
+import { formatMicros } from './values.ts';
 
 const MAX_REQUEST_BYTES = 11 * 1024 * 1024;
 /** A caller without a valid ID token reads a few documents at most; more is refused unread. */
@@ -40,7 +41,7 @@ export class FirestoreApi {
   private readonly policy: FirestorePolicy;
   /** Open transactions: lite never opens one, but the full protocol may; they only need to be known ids. */
   private readonly transactions = new Map<string, number>();
-  private readonly answers = new KeptAnswers<FirestoreRead[]>();
+  private readonly answers: KeptAnswers<FirestoreRead[]>;
   private readonly reads: FirestoreReads;
   private readonly committing: CommitContext;
 
@@ -48,6 +49,7 @@ export class FirestoreApi {
     this.store = opts.store;
     this.projectId = opts.projectId;
     this.policy = opts.policy;
+    this.answers = new KeptAnswers((generation) => this.store.changesSince(generation));
     this.reads = new FirestoreReads({ ...opts, checkReadTransaction: (body) => this.checkReadTransaction(body) });
     this.committing = { ...opts, takeTransaction: (id) => this.takeTransaction(id) };
   }
@@ -114,9 +116,11 @@ export class FirestoreApi {
     throw new HttpError(404, 'NOT_FOUND', `Unknown method "${method.slice(0, 100)}" on this resource.`);
   }
 
-  /** The answer kept for this very read, when nothing was committed since it was made and this caller may read it. */
+  /** The answer kept for this very read, when nothing it read was changed since and this caller may read it. */
   private keptRead(method: string, resource: string, text: string, auth: Auth): Answer | undefined {
-    const kept = this.answers.get(`${method} ${resource} ${text}`, this.store.generation(), Date.now());
+    const kept = this.answers.get(`${method} ${resource} ${text}`, this.store.generation(), Date.now(), () =>
+      formatMicros(this.store.nowMicros()),
+    );
     if (!kept) return undefined;
     const view = this.reads.storedView(true);
     for (const read of kept.access) if (!this.policy.canRead(auth, read, view)) throw permissionDenied();
@@ -127,7 +131,12 @@ export class FirestoreApi {
   private keep(method: string, resource: string, text: string, body: Obj, made: MadeRead): Answer {
     const answer: Answer = { bytes: made.bytes };
     if (body['transaction'] === undefined && body['newTransaction'] === undefined)
-      this.answers.put(`${method} ${resource} ${text}`, this.store.knownGeneration(), Date.now(), made.access, answer);
+      this.answers.put(`${method} ${resource} ${text}`, this.store.knownGeneration(), Date.now(), {
+        access: made.access,
+        answer,
+        scope: made.scope,
+        readTime: made.readTime,
+      });
     return answer;
   }
 

@@ -1,7 +1,7 @@
 // The parts of a query an ordered index can judge on its keys, written as SQL over its key columns
 // and as the same test on a key already read; and the bound a cursor puts on a walk.
 import { isCoarse, keyOf, typeSpan } from './keys.ts';
-import type { Leaf } from './query.ts';
+import type { Leaf } from './query-terms.ts';
 import { isNaNValue, type Value } from './values.ts';
 
 export const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;

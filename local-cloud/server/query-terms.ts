@@ -2,7 +2,7 @@
 // document's name, and the operators of number ranges.
 import { invalidArgument } from './http.ts';
 import { BadPath, parseFieldPath } from './paths.ts';
-import type { RangeOp, StoredDoc } from './store.ts';
+import type { StoredDoc } from './doc-cache.ts';
 import { readValue, type Fields, type Value } from './values.ts';
 
 export type Obj = Record<string, unknown>;
@@ -13,6 +13,21 @@ export const NAME = '__name__';
 export type Predicate = (doc: StoredDoc) => boolean;
 /** A field path, or null for the document's name. */
 export type Path = string[] | null;
+
+export type RangeOp = '<' | '<=' | '>' | '>=';
+
+/** A number range on a top-level field, for the index. */
+export interface NumberRange {
+  field: string;
+  op: RangeOp;
+  bound: number;
+}
+
+/** One part of the filter's top-level AND, as the ordered indexes can read it; `other` for anything else. */
+export type Leaf =
+  | { kind: 'field'; op: string; path: Path; value: Value }
+  | { kind: 'unary'; op: string; path: Path }
+  | { kind: 'other' };
 
 export function getField(fields: Fields, path: string[]): Value | undefined {
   let value: Value | undefined = fields[path[0]];

@@ -24,9 +24,12 @@ import {
   type Path,
   pathKey,
   type Predicate,
+  type RangeOp,
   valueOf,
+  type Leaf,
+  type NumberRange,
 } from './query-terms.ts';
-import { INDEXED_STRING_FIELDS, type RangeOp, type StoredDoc } from './store.ts';
+import { INDEXED_STRING_FIELDS, type StoredDoc } from './store.ts';
 import { compareValues } from './value-order.ts';
 import type { Fields, Value } from './values.ts';
 
@@ -43,11 +46,7 @@ export interface Cursor {
   before: boolean;
 }
 
-/** One part of the filter's top-level AND, as the ordered indexes can read it; `other` for anything else. */
-export type Leaf =
-  | { kind: 'field'; op: string; path: Path; value: Value }
-  | { kind: 'unary'; op: string; path: Path }
-  | { kind: 'other' };
+export type { Leaf } from './query-terms.ts';
 
 export interface Query {
   collectionId: string;
@@ -58,7 +57,7 @@ export interface Query {
   /** Equalities at the top of the filter (alone or inside an AND), for the policy and the index. */
   equalities: Record<string, Value>;
   /** Number ranges on top-level fields at the top of the filter, for the index. */
-  ranges: { field: string; op: RangeOp; bound: number }[];
+  ranges: NumberRange[];
   orders: Order[];
   startAt: Cursor | null;
   endAt: Cursor | null;

@@ -7,23 +7,19 @@ import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { CollectionScans } from './collection-scans.ts';
 import { DiskFull, isDiskFull } from './disk-full.ts';
-import { DocCache, docOf, type DocRow } from './doc-cache.ts';
+import { DocCache, docOf, type DocRow, type StoredDoc } from './doc-cache.ts';
 import { openDocsTable } from './docs-table.ts';
 import { ObjectTable } from './object-table.ts';
 import { OrderedIndexes } from './ordered-indexes.ts';
+import type { RangeOp } from './query-terms.ts';
 import type { Fields } from './values.ts';
 
-export interface StoredDoc {
-  path: string[];
-  fields: Fields;
-  createTime: number;
-  updateTime: number;
-}
-
-export type RangeOp = '<' | '<=' | '>' | '>=';
+export type { StoredDoc } from './doc-cache.ts';
 
 /** Top-level text fields the app filters on: an equality on one narrows a scan through its ordered index. */
 export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
+/** Recent commits whose written documents are told to what is kept across commits; older ones count as unknown. */
+const MAX_CHANGES_KEPT = 64;
 
 export class Store {
   readonly db: DatabaseSync;
@@ -42,6 +38,8 @@ export class Store {
   private dataVersion = -1;
   /** Moves with every commit, this connection's or another's; see generation(). */
   private commits = 0;
+  /** The documents each recent commit wrote, by the generation it made; null for another connection's. */
+  private readonly changes: { generation: number; paths: string[] | null }[] = [];
   /** Rows the open transaction wrote (null: deleted), kept in the cache once it has committed. */
   private readonly written = new Map<string, { parent: string; id: string; row: DocRow | null }>();
   private readonly putDocStmt: StatementSync;
@@ -130,7 +128,7 @@ export class Store {
     if (version !== this.dataVersion) {
       this.docCache.clear();
       this.dataVersion = version;
-      this.commits++;
+      this.committed(null);
     }
   }
 
@@ -150,6 +148,28 @@ export class Store {
    */
   knownGeneration(): number {
     return this.commits;
+  }
+
+  private committed(paths: string[] | null): void {
+    this.commits++;
+    this.changes.push({ generation: this.commits, paths });
+    if (this.changes.length > MAX_CHANGES_KEPT) this.changes.shift();
+  }
+
+  /**
+   * The paths of the documents written since `generation` (segments joined with `/`), or null when
+   * that is not known: another connection committed since, or it lies too far back.
+   */
+  changesSince(generation: number): string[] | null {
+    if (generation === this.commits) return [];
+    const first = this.changes.findIndex((c) => c.generation > generation);
+    if (first < 0 || this.changes[first].generation !== generation + 1) return null;
+    const paths: string[] = [];
+    for (const c of this.changes.slice(first)) {
+      if (c.paths === null) return null;
+      paths.push(...c.paths);
+    }
+    return paths;
   }
 
   /** Keeps a row read outside any transaction (one inside may still roll back). */
@@ -214,9 +234,9 @@ export class Store {
         this.checkDataVersion();
         const result = work();
         this.db.exec('COMMIT');
-        this.commits++;
         const written = [...this.written.values()];
         this.written.clear();
+        this.committed(written.map((w) => (w.parent === '' ? w.id : `${w.parent}/${w.id}`)));
         for (const w of written) this.remember(w.parent, w.id, w.row);
         return result;
       } catch (err) {

@@ -99,13 +99,47 @@ describe('answers kept for reads asked again', () => {
 
   it('tell a read time no older than a second', async () => {
     await setDoc(doc(db, 'kept-time', 't'), { n: 1 });
-    const readTime = async () => {
+    const read = async () => {
       const answer = await h.post(`/v1/${ROOT}:batchGet`, { documents: [`${ROOT}/kept-time/t`] });
-      return Date.parse((answer.json as { readTime: string }[])[0].readTime);
+      const [entry] = answer.json as { readTime: string; found: unknown }[];
+      return { readTime: Date.parse(entry.readTime), found: entry.found };
     };
-    const first = await readTime();
-    expect(await readTime()).toBe(first);
+    const first = await read();
+    expect((await read()).readTime).toBe(first.readTime);
     await new Promise((r) => setTimeout(r, 1_100));
-    expect(await readTime()).toBeGreaterThan(first);
+    const later = await read();
+    expect(later.readTime).toBeGreaterThan(first.readTime);
+    expect(later.found).toEqual(first.found);
+  });
+});
+
+describe('answers kept across commits', () => {
+  // Each read tells its read time: the same time again is the kept answer, a later one a fresh read.
+  const readTimeOf = async (method: string, body: object) => {
+    const answer = await h.post(`/v1/${ROOT}:${method}`, body);
+    expect(answer.status).toBe(200);
+    return (answer.json as { readTime: string }[])[0].readTime;
+  };
+  const reads = (name: string) => ({
+    page: () => readTimeOf('runQuery', { structuredQuery: { from: [{ collectionId: name }] } }),
+    doc: () => readTimeOf('batchGet', { documents: [`${ROOT}/${name}/a`] }),
+    group: () => readTimeOf('runQuery', { structuredQuery: { from: [{ collectionId: name, allDescendants: true }] } }),
+  });
+
+  it.each([
+    ['a document of another collection', 'ks1', 'kept-elsewhere/x', ['page', 'doc', 'group']],
+    ['another document of the collection listed', 'ks2', 'ks2/b', ['doc']],
+    ['the document read', 'ks3', 'ks3/a', []],
+    ['a document below one listed', 'ks4', 'ks4/a/below/s', ['page', 'doc', 'group']],
+    ['a document of a collection of the same id elsewhere', 'ks5', 'kept-other/o/ks5/c', ['page', 'doc']],
+  ])('outlast a commit of %s only where they did not read it', async (_, name, written, kept) => {
+    await setDoc(doc(db, name, 'a'), { n: 1 });
+    await setDoc(doc(db, name, 'b'), { n: 2 });
+    const read = reads(name);
+    const first = { page: await read.page(), doc: await read.doc(), group: await read.group() };
+    await setDoc(doc(db, written), { n: 3 });
+    const again = { page: await read.page(), doc: await read.doc(), group: await read.group() };
+    const same = (Object.keys(first) as (keyof typeof first)[]).filter((k) => again[k] === first[k]);
+    expect(same).toEqual(kept);
   });
 });
