@@ -261,6 +261,56 @@ test.describe('logging out with admissions not sent yet', () => {
     await expect(unsentQuestion(page)).toHaveCount(0);
   });
 
+  test("another organizer's admission waiting on the phone: the door of the organizer signed in says so and sends none of it, their logout keeps it, and once its own organizer signs in here again it is listed", async ({
+    baseURL,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    const [ayu, guest] = await Promise.all([
+      freshAccount('organizer'),
+      freshAccount('visitor', { displayName: 'Made Wirawan' }),
+    ]);
+    const ayusEvent = await doorEvent(ayu);
+    const page = await ownerPhone(
+      [{ text: null, seconds: 120 }],
+      baseURL,
+      testInfo.outputPath('door-other.y4m'),
+      browsers,
+    );
+    const budi = await signUpFresh(page, 'organizer', {}, 'device');
+    const budisEvent = await doorEvent(budi);
+    await page.goto('/?device=android');
+    await expect(page.locator('app-organizer-tabs')).toBeVisible();
+    // Admitted by Ayu at her door while the cloud was down, before her session here ended.
+    await page.evaluate(
+      (queued) => localStorage.setItem('kavra.native.door-admissions', JSON.stringify(queued)),
+      [{ partyId: ayusEvent.adId, userId: guest.userId, joinedAt: Date.now(), ownerId: ayu.userId }],
+    );
+
+    await openDoor(page, budisEvent.title);
+    await expect(page.locator('app-scan .door-others')).toHaveText(
+      'Admitted on this phone by another organizer, not sent yet: 1. They are sent when that organizer signs in here again.',
+    );
+    await page.locator('app-scan').getByRole('button', { name: 'Close' }).click();
+    await logOut(page);
+    await expect(page).toHaveURL(/entry-point/);
+    await expect(unsentQuestion(page)).toHaveCount(0);
+    expect(await queuedOnPhone(page)).toEqual([guest.userId]);
+    expect((await storedEvent(ayu, ayusEvent.adId))?.joinedBy).toEqual([]);
+
+    await page.getByRole('button', { name: 'ORGANIZER' }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByPlaceholder('Email').fill(ayu.email);
+    await page.getByPlaceholder('Password').fill(FRESH_PASSWORD);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/organizer-tabs/);
+    await expect
+      .poll(async () => (await storedEvent(ayu, ayusEvent.adId))?.joinedBy.map((entry) => entry.name), {
+        timeout: 30_000,
+      })
+      .toEqual(['Made Wirawan']);
+    await expect.poll(() => queuedOnPhone(page)).toEqual([]);
+  });
+
   test('"Log out anyway" drops only what it said it would: the guest admitted offline is never listed', async ({
     baseURL,
   }, testInfo) => {

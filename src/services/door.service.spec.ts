@@ -101,15 +101,19 @@ describe('the door’s queue of admissions made without a connection, per organi
       queued: [admission('budi-party', 'g1', 'budi'), admission('ayu-party', 'g2', 'ayu')],
       joins: ['ayu ayu-party g2'],
       waiting: ['g1'],
+      othersWaiting: 1,
     },
     {
       case: 'sends those queued before they named their organizer, as the signed-in organizer’s',
       queued: [admission('ayu-party', 'g1'), admission('ayu-party', 'g2')],
       joins: ['ayu ayu-party g1', 'ayu ayu-party g2'],
       waiting: [],
+      othersWaiting: 0,
     },
-  ])('$case', async ({ queued, joins, waiting }) => {
+  ])('$case', async ({ queued, joins, waiting, othersWaiting }) => {
     const phone = await doorWith(queued, 'ayu');
+    await phone.door.waitingOf('ayu');
+    expect(phone.door.waitingForOthers('ayu')).toBe(othersWaiting);
     phone.door.resumeSync();
     await vi.advanceTimersByTimeAsync(0);
     expect(phone.store.joins).toEqual(joins);

@@ -35,6 +35,14 @@ export class DoorService {
   /** The admissions waiting for the connection, of every organizer who admitted on this phone. */
   readonly pending = this.#queue.pending;
 
+  /**
+   * How many admissions another organizer made on this phone wait for that organizer to sign in here
+   * again: only their session may send them, and no one else's may drop them.
+   */
+  waitingForOthers(ownerId: string): number {
+    return this.#queue.pending().filter((item) => item.ownerId !== undefined && item.ownerId !== ownerId).length;
+  }
+
   /** The entry sent for an admission made offline, once the sync has sent it; undefined before. */
   sentEntry(partyId: string, userId: string): GuestEntry | undefined {
     return this.#sync.sentEntry(partyId, userId);

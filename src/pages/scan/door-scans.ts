@@ -13,6 +13,8 @@ export const DOOR_CARD_MS = 2000;
 
 export interface DoorScansDependencies {
   readonly door: DoorService;
+  /** The organizer at the door. */
+  readonly ownerId: string;
   readonly session: ScannerSession;
   readonly translate: TranslateService;
 }
@@ -24,6 +26,7 @@ export interface DoorScansDependencies {
  */
 export class DoorScans {
   readonly #door: DoorService;
+  readonly #ownerId: string;
   readonly #session: ScannerSession;
   readonly #sightings = new CodeSightings();
   readonly #texts: CardTexts;
@@ -33,6 +36,8 @@ export class DoorScans {
   >(undefined);
 
   readonly admitted = signal(0);
+  /** Admissions of another organizer kept on this phone, which wait for them to sign in here. */
+  readonly othersWaiting = computed(() => this.#door.waitingForOthers(this.#ownerId));
   /** The card on screen, named as soon as the sync has sent an admission kept offline. */
   readonly card = computed(() => {
     const card = this.#session.card();
@@ -42,8 +47,9 @@ export class DoorScans {
     return sent ? sentCard(card, sent, this.#texts) : card;
   });
 
-  constructor({ door, session, translate }: DoorScansDependencies) {
+  constructor({ door, ownerId, session, translate }: DoorScansDependencies) {
     this.#door = door;
+    this.#ownerId = ownerId;
     this.#session = session;
     this.#texts = {
       text: (key, params) => translate.instant(key, params),

@@ -33,6 +33,7 @@ const texts = {
   DOOR_EVENT_DELETED: 'Event deleted',
   DOOR_ADMITTED_COUNT: 'Admitted: {{count}}',
   DOOR_SYNC_REFUSED: 'Not admitted when the connection came back:',
+  DOOR_OTHERS_WAITING: 'By another organizer, not sent yet: {{count}}',
 };
 const OFFLINE = 'Request failed with error: Failed to fetch';
 const NOW = Date.UTC(2026, 11, 24, 20, 0);
@@ -157,7 +158,12 @@ const visitor = person('v1sitor-uid', 'Citra Dewanti', 'visitor');
 const organizer = person('0rganizer-uid', 'Ayu Lestari', 'organizer');
 const braga = { ...emptyParty(organizer), adId: 'id-1766599200000', title: 'Braga Street Food Night', shareURL: LINK };
 
-async function openScanner(request: ScanRequest | undefined, as: User, prepared?: Promise<{ authorized: boolean }>) {
+async function openScanner(
+  request: ScanRequest | undefined,
+  as: User,
+  prepared?: Promise<{ authorized: boolean }>,
+  stored: readonly [string, string][] = [],
+) {
   const scanner = new FakeScanner();
   if (prepared) scanner.prepared = prepared;
   const gateway = new FakeGateway();
@@ -193,7 +199,7 @@ async function openScanner(request: ScanRequest | undefined, as: User, prepared?
     },
   };
   const queryParams: Record<string, string> = {};
-  const phoneStore = new Map<string, string>();
+  const phoneStore = new Map<string, string>(stored);
   const keyValues: KeyValueStore = {
     get: async (key) => phoneStore.get(key) ?? null,
     set: async (key, value) => void phoneStore.set(key, value),
@@ -273,6 +279,7 @@ async function openScanner(request: ScanRequest | undefined, as: User, prepared?
       return { admitted: card.classList.contains('admitted'), name: text('.guest-name'), headline: text('.headline') };
     },
     count: () => element.querySelector('.door-count')?.textContent?.trim(),
+    othersWaiting: () => element.querySelector('.door-others')?.textContent?.trim(),
     lineMoves: () => element.querySelector('.viewfinder')?.classList.contains('scanning') ?? false,
     seeThrough: () => element.querySelector('ion-content')?.classList.contains('see-through') ?? false,
   };
@@ -655,6 +662,36 @@ describe('the scanner screen', () => {
       expect(screen.scanner.calls.filter((call) => call === 'scan')).toHaveLength(1);
       expect(screen.scanner.calls.filter((call) => call === 'destroy')).toHaveLength(1);
     });
+
+    it.each([
+      {
+        case: 'another organizer made two',
+        owners: ['budi-uid', 'budi-uid'],
+        shown: 'By another organizer, not sent yet: 2',
+      },
+      { case: 'this organizer made one and one names nobody', owners: [organizer.userId, undefined], shown: undefined },
+    ])(
+      'of the admissions waiting on the phone, shows those of another organizer, which wait for them: $case',
+      async ({ owners, shown }) => {
+        const queued = owners.map((ownerId, i) => ({
+          partyId: `party-${i}`,
+          userId: `guest-${i}`,
+          joinedAt: NOW,
+          ownerId,
+        }));
+        const screen = await openScanner({ userType: 'organizer', eventId: braga.adId }, organizer, undefined, [
+          ['door-admissions', JSON.stringify(queued)],
+        ]);
+        for (const guest of [eko, dewi]) screen.gateway.users.set(guest.userId, guest);
+        await screen.after(0);
+        expect(screen.othersWaiting()).toBe(shown);
+        // The organizer's own admission kept offline is no other organizer's.
+        screen.gateway.offline = true;
+        await screen.find(eko.userId);
+        expect(screen.card()?.headline).toBe('Admitted — will sync');
+        expect(screen.othersWaiting()).toBe(shown);
+      },
+    );
 
     describe('without a connection', () => {
       it('admits on the phone ("will sync", by user id), keeps one admission per guest, and sends it once the connection is back', async () => {

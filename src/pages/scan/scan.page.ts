@@ -61,17 +61,23 @@ export class ScanPage implements OnInit, OnDestroy {
   readonly #route = inject(ActivatedRoute);
   readonly #platform = inject(Platform);
   readonly #session = new ScannerSession(this.#scanner);
-  readonly #door = new DoorScans({ door: this.#srvDoor, session: this.#session, translate: this.#translate });
+  readonly user: User = this.#srvUser.get();
+  readonly #door = new DoorScans({
+    door: this.#srvDoor,
+    ownerId: this.user.userId,
+    session: this.#session,
+    translate: this.#translate,
+  });
 
   type = '';
   eventId = '';
   callback: ServiceCallback<Party> | undefined;
-  readonly user: User = this.#srvUser.get();
   readonly state = this.#session.state;
   readonly scanning = this.#session.scanning;
   readonly seeThrough = this.#session.seeThrough;
   /** Door mode: guests admitted since the scanner opened, those waiting for the connection included. */
   readonly admitted = this.#door.admitted;
+  protected readonly othersWaiting = this.#door.othersWaiting;
   protected readonly card = this.#door.card;
   protected readonly isDoor = signal(false);
   protected readonly placeholder = USER_PLACEHOLDER_PICTURE;

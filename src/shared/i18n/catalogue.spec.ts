@@ -162,6 +162,7 @@ const EXPECTED_KEYS = [
   'DOOR_ADMITTED_COUNT',
   'DOOR_NOT_KEPT',
   'DOOR_SYNC_REFUSED',
+  'DOOR_OTHERS_WAITING',
   'EVENT_CHANGED_TRY_AGAIN',
   'DOOR_UNSENT_AT_LOGOUT',
   'DOOR_SEND_LATER',
@@ -238,7 +239,7 @@ describe('the English catalogue file', () => {
   const catalogue = readCatalogue();
 
   it('holds exactly its keys, in the catalogue order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(182);
+    expect(EXPECTED_KEYS).toHaveLength(183);
     expect(Object.keys(catalogue)).toEqual(EXPECTED_KEYS);
   });
 
