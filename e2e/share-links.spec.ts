@@ -113,4 +113,29 @@ test.describe('share links', () => {
     expect(await guestsOf(event.adId)).toEqual(before);
     await context.close();
   });
+
+  test('a link opened while the catalogue file cannot be fetched: the waiting screen says so, and once "Try again" has brought the file the event opens over the tabs', async ({
+    page,
+    browser,
+  }) => {
+    const event = await seededEvent(EVENT_TITLE);
+    const link = await shareLinkFromOrganizerPhone(page, event);
+    const context = await browser.newContext({ userAgent: ANDROID_PHONE });
+    const visitor = await visitorPhone(context);
+    const catalogueFile = /\/assets\/i18n\/en\.json$/;
+    await visitor.page.route(catalogueFile, (route) => route.abort('internetdisconnected'));
+    await visitor.page.goto(link);
+    await expect(visitor.page.getByText('Something went wrong while loading.')).toBeVisible();
+    // Long enough for the link's event to have been read and its detail refused.
+    await visitor.page.waitForTimeout(2000);
+    await expect(visitor.page.locator('app-party-detail')).toHaveCount(0);
+
+    await visitor.page.unroute(catalogueFile);
+    await visitor.page.getByRole('button', { name: 'Try again' }).click();
+    const detail = visitor.page.locator('app-party-detail');
+    await expect(detail).toBeVisible();
+    await expect(detail.getByText(EVENT_TITLE).first()).toBeVisible();
+    await expect(visitor.page.locator('ion-router-outlet app-tabs')).toHaveCount(1);
+    await context.close();
+  });
 });

@@ -11,6 +11,8 @@ import type { ServiceCallback } from './service-result';
 import { SharedService } from './shared.service';
 import { provideGateway } from '../testing/gateway';
 import { ToastService } from './toast.service';
+import { WholeCatalogue } from '../shared/i18n/catalogue-loader';
+import { CATALOGUE_LANGUAGE } from '../shared/i18n/translation.providers';
 
 const ORGANIZER = 'Uorg1234567890abcdefghijkl';
 const EVENT = 'id-1617012345678';
@@ -34,7 +36,9 @@ class OneEventGateway {
   }
 }
 
-function openLinks(options: { session?: () => Promise<LinkData>; browserMode?: boolean } = {}) {
+function openLinks(
+  options: { session?: () => Promise<LinkData>; browserMode?: boolean; refused?: () => boolean } = {},
+) {
   const gateway = new OneEventGateway();
   const comeBack: (() => void)[] = [];
   const network: Network = {
@@ -59,7 +63,7 @@ function openLinks(options: { session?: () => Promise<LinkData>; browserMode?: b
         useValue: {
           navigateForward: (path: string, extras: { queryParams: Record<string, string> }) => (
             pushes.push({ path, queryParams: extras.queryParams }),
-            Promise.resolve(true)
+            Promise.resolve(!options.refused?.())
           ),
         },
       },
@@ -191,4 +195,38 @@ describe('opening a share link', () => {
     await links.service.initDeeplinks();
     expect(links.pushes.map((p) => p.path)).toEqual(['party-detail', 'party-detail']);
   });
+
+  describe('while the catalogue file has not come', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      { case: 'opens the event once the file is in', fileFirst: false, newer: false, pushes: 2 },
+      { case: 'opens only the newer link handed over meanwhile', fileFirst: false, newer: true, pushes: 3 },
+      {
+        case: 'tries nothing again when the file was in and the detail was refused all the same',
+        fileFirst: true,
+        newer: false,
+        pushes: 1,
+      },
+    ])('a link whose detail the router refused $case', async ({ fileFirst, newer, pushes }) => {
+      vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ OK: 'OK' }), { status: 200 }));
+      const catalogue = () => TestBed.inject(WholeCatalogue);
+      // The screens beyond the first ones are refused while the file is not in.
+      const links = openLinks({ refused: () => !catalogue().textsOf(CATALOGUE_LANGUAGE) || fileFirst });
+      if (fileFirst) await catalogue().ready(CATALOGUE_LANGUAGE);
+      const opened = links.service.handleBranchLink(clicked(`${EVENT}_${ORGANIZER}`));
+      await flush();
+      expect(links.pushes).toHaveLength(1);
+      const later = newer ? links.service.handleBranchLink(clicked(`${EVENT}_${ORGANIZER}`)) : undefined;
+      await flush();
+      expect(await catalogue().ready(CATALOGUE_LANGUAGE)).toBe(true);
+      await Promise.all([opened, later]);
+      expect(links.pushes.map((push) => push.path)).toEqual(Array(pushes).fill('party-detail'));
+      if (pushes > 1) expect(links.received(links.pushes[pushes - 1]!).party).toEqual(stored);
+    });
+  });
 });
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

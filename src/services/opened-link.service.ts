@@ -2,6 +2,8 @@ import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DEEP_LINKS, type LinkData } from '../platform/deep-links/deep-links';
 import { TranslateService } from '@ngx-translate/core';
+import { WholeCatalogue } from '../shared/i18n/catalogue-loader';
+import { CATALOGUE_LANGUAGE } from '../shared/i18n/translation.providers';
 import { jsonText } from '../shared/json-text';
 import { StartRouting } from '../shared/start-routing';
 import { FirebaseService } from './firebase.service';
@@ -36,11 +38,14 @@ export class OpenedLinkService {
   readonly #nav = inject(NavController);
   readonly #startRouting = inject(StartRouting);
   readonly #connection = inject(ConnectionService);
+  readonly #catalogue = inject(WholeCatalogue);
   // Asked for only when a link has to wait for the connection.
   readonly #injector = inject(Injector);
 
   /** The next try of a check that met no connection. */
   #waiting: { timer: ReturnType<typeof setTimeout>; stop: () => void } | null = null;
+  /** Counts the links handed over: a link that waits for the catalogue is dropped for a newer one. */
+  #handed = 0;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.#forget());
@@ -66,6 +71,7 @@ export class OpenedLinkService {
   }
 
   async handleBranchLink(data: LinkData, attempt = 0): Promise<void> {
+    const turn = (this.#handed += 1);
     console.log('opened link data', jsonText(data));
     const identifier = openedIdentifierOf(data);
     if (identifier === null) return;
@@ -83,17 +89,31 @@ export class OpenedLinkService {
     // A link made for an event names its organizer: any other pairing was not made for it.
     if (answer.status !== 'OK' || answer.message.addedBy !== partyAddedById) return;
     const party = answer.message;
-    // Pushed before the waiting screen's root replacement, the detail would go with the old stack.
-    await this.#startRouting.routed();
     const options = {
       queryParams: {
         ...this.#srvShared.createParams('party', party).queryParams,
         ...this.#srvShared.createParams('isFromDeeplink', true).queryParams,
       },
     };
-    await this.#nav
-      .navigateForward('party-detail', options)
-      .catch((error: unknown) => console.log('opened link: the event detail is not reachable', error));
+    if (await this.#openDetail(options)) return;
+    if (this.#catalogue.textsOf(CATALOGUE_LANGUAGE)) return;
+    // Refused for want of the catalogue file, as was the start's own screen, whose waiting screen
+    // says so and fetches it again: the event opens once the file is in, unless a newer link came.
+    await this.#catalogue.arrived(CATALOGUE_LANGUAGE);
+    if (turn === this.#handed) await this.#openDetail(options);
+  }
+
+  /** Pushes the event's detail once the start's routing is over; false when the navigation was refused. */
+  async #openDetail(options: { queryParams: Record<string, string> }): Promise<boolean> {
+    // Pushed before the waiting screen's root replacement, the detail would go with the old stack.
+    await this.#startRouting.routed();
+    return this.#nav.navigateForward('party-detail', options).then(
+      (opened) => opened !== false,
+      (error: unknown) => {
+        console.log('opened link: the event detail is not reachable', error);
+        return true;
+      },
+    );
   }
 
   #sayItWaits(): void {

@@ -17,10 +17,17 @@ export class WholeCatalogue {
   readonly #injector = inject(Injector);
   readonly #merged = new Map<string, TranslationObject>();
   readonly #fetching = new Map<string, Promise<boolean>>();
+  readonly #arrivals = new Map<string, { promise: Promise<void>; resolve: () => void }>();
 
   /** The texts of the file once they are in the translation service. */
   textsOf(lang: string): TranslationObject | undefined {
     return this.#merged.get(lang);
+  }
+
+  /** Resolves once the file's texts are in the translation service, by whichever fetch brings them; fetches nothing. */
+  arrived(lang: string): Promise<void> {
+    if (this.#merged.has(lang)) return Promise.resolve();
+    return this.#arrival(lang).promise;
   }
 
   /** Settles true once the file's texts are in the translation service, false when this fetch failed. */
@@ -46,7 +53,19 @@ export class WholeCatalogue {
     if (typeof texts !== 'object' || texts === null || Array.isArray(texts)) return false;
     this.#merged.set(lang, texts as TranslationObject);
     this.#injector.get(TranslateService).setTranslation(lang, texts as TranslationObject, true);
+    this.#arrival(lang).resolve();
     return true;
+  }
+
+  #arrival(lang: string): { promise: Promise<void>; resolve: () => void } {
+    let arrival = this.#arrivals.get(lang);
+    if (!arrival) {
+      let resolve = (): void => undefined;
+      const promise = new Promise<void>((done) => (resolve = done));
+      arrival = { promise, resolve };
+      this.#arrivals.set(lang, arrival);
+    }
+    return arrival;
   }
 }
 

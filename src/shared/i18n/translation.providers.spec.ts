@@ -85,10 +85,14 @@ describe('looking up catalogue texts', () => {
   ])('shows every key as itself when the catalogue cannot be had (%s)', async (_case, settle) => {
     const { translate, requests } = setUp();
     const whole = TestBed.inject(WholeCatalogue);
+    let arrived = false;
+    void whole.arrived('en').then(() => (arrived = true));
     const loaded = firstValueFrom(translate.use('en'));
     settle(requests[0] as never);
     await loaded;
     expect(await whole.ready('en')).toBe(false);
+    // What waits for the file is not told of a fetch that failed.
+    expect(arrived).toBe(false);
     expect(translate.instant('TAB_1')).toBe('TAB_1');
     // The first screens' texts do not depend on the file.
     expect(translate.instant('PLEASE_WAIT')).toBe('Please Wait...');
@@ -99,6 +103,8 @@ describe('looking up catalogue texts', () => {
     expect(requests.map((r) => r.url)).toEqual(['assets/i18n/en.json', 'assets/i18n/en.json']);
     requests[1].answer(catalogueResponse());
     expect(await again).toBe(true);
+    expect(arrived).toBe(true);
+    await expect(whole.arrived('en')).resolves.toBeUndefined();
     expect(translate.instant('TAB_1')).toBe('Home');
     expect(translate.instant('ORGANIZER')).toBe('ORGANIZER');
   });
