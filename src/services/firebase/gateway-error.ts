@@ -76,7 +76,9 @@ export class GatewayError extends Error {
     this.kind = kind;
     this.code = code;
     this.reason = options?.reason ?? reasonOf(kind, code);
-    this.answered = options?.answered ?? (code !== '' && kind !== 'sign-in' && this.reason !== 'no-connection');
+    this.answered =
+      options?.answered ??
+      (code !== '' && kind !== 'sign-in' && this.reason !== 'no-connection' && !CANCELLED.has(code));
   }
 }
 
@@ -110,6 +112,8 @@ const NO_CONNECTION = new Set([
   'storage/retry-limit-exceeded',
 ]);
 const DENIED = new Set(['permission-denied', 'storage/unauthorized']);
+// Stopped on the phone (an upload cancelled), not answered.
+const CANCELLED = new Set(['cancelled', 'storage/canceled']);
 
 function reasonOf(kind: GatewayErrorKind, code: string): FailureReason {
   if (kind === 'not-found') return 'not-found';
