@@ -127,9 +127,11 @@ export function commitWrites(ctx: CommitContext, body: Obj, auth: Auth): Obj {
       if (state === null) {
         if (was !== null) ctx.store.deleteDoc(path);
       } else if (state !== was) {
-        ctx.store.putDoc(path, state.fields, state.createTime, state.updateTime, {
+        // A document stored when the commit began keeps its create time, even one it deleted first.
+        ctx.store.putDoc(path, state.fields, was?.createTime ?? state.createTime, state.updateTime, {
           text: state.text,
           before: () => was?.fields ?? null,
+          stored: was !== null,
         });
       }
     }
@@ -240,6 +242,26 @@ function lazyWrite(path: DocPath, before: () => DocData | null, after: () => Doc
  * value (field order changes no length), so the stored fields are parsed only when the lengths agree.
  */
 function unchanged(before: NonNullable<Working>, fields: Fields, text: string): boolean {
-  if (before.text !== undefined && before.text.length !== text.length) return false;
+  if (before.text !== undefined) {
+    if (before.text === text) return true;
+    if (before.text.length !== text.length || !sameCharacters(before.text, text)) return false;
+  }
   return sameValue(before.fields, fields);
+}
+
+/**
+ * Whether two texts of one length may hold their characters in another order (fields written in
+ * another order do): their sums, and sums of squares, of character codes agree. Cheaper than
+ * parsing the stored text, which only a pair that passes needs.
+ */
+function sameCharacters(a: string, b: string): boolean {
+  let sum = 0;
+  let squares = 0;
+  for (let i = 0; i < a.length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    sum += x - y;
+    squares += x * x - y * y;
+  }
+  return sum === 0 && squares === 0;
 }

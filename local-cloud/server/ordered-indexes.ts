@@ -1,7 +1,7 @@
 // Ordered indexes of documents over top-level fields, made on first use and kept by every commit in
 // the same SQLite transaction as the documents they list. Keys are in keys.ts's byte order.
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { COARSE_KEYS_SQL, keyOf, nameKey } from './keys.ts';
+import { COARSE_KEYS_SQL, isCoarse, keyOf, nameKey } from './keys.ts';
 import type { Fields } from './values.ts';
 
 /** Past this many, queries read without. */
@@ -38,6 +38,8 @@ interface OrderedIndex {
   insert: StatementSync;
   remove: StatementSync;
   walks: Map<string, StatementSync>;
+  /** Whether an entry may hold a coarse key (see keys.ts); undefined until looked at. */
+  coarse?: boolean;
 }
 
 export class OrderedIndexes {
@@ -69,6 +71,26 @@ export class OrderedIndexes {
     }
   }
 
+  /** Another connection may have written entries: whether they hold coarse keys is looked at again. */
+  forgetCoarse(): void {
+    for (const index of this.byName.values()) index.coarse = undefined;
+  }
+
+  /**
+   * Whether an entry of the index holds a coarse key: an index that holds none (arrays, maps and
+   * references are rarely ordered by) spares every walk the judging of each entry's keys.
+   */
+  private holdsCoarse(index: OrderedIndex): boolean {
+    if (index.coarse === undefined) {
+      const any = index.fields.map((_, i) => `k${i} IN (${COARSE_KEYS_SQL})`).join(' OR ');
+      const found = this.db.prepare(`SELECT EXISTS (SELECT 1 FROM ${index.table} WHERE ${any}) AS found`).get() as {
+        found: number;
+      };
+      index.coarse = found.found === 1;
+    }
+    return index.coarse;
+  }
+
   deleted(parent: string, id: string): void {
     for (const index of this.byName.values()) index.remove.run(parent, id);
   }
@@ -81,6 +103,7 @@ export class OrderedIndexes {
     keys = entryKeys(index, fields),
   ): void {
     if (keys === null) return;
+    if (index.coarse === false && keys.some(isCoarse)) index.coarse = true;
     const id = path[path.length - 1];
     if (index.group) index.insert.run(path[path.length - 2], ...keys, nameKey(path), parent, id);
     else index.insert.run(parent, ...keys, id);
@@ -132,6 +155,7 @@ export class OrderedIndexes {
         .run(table, JSON.stringify(fields));
       this.openIndex(table, fields);
       const index = this.byName.get(name)!;
+      index.coarse = false;
       const all = this.db.prepare('SELECT parent, id, fields FROM docs');
       for (const row of all.iterate() as Iterable<{ parent: string; id: string; fields: string }>) {
         const path = [...(row.parent === '' ? [] : row.parent.split('/')), row.id];
@@ -152,8 +176,12 @@ export class OrderedIndexes {
     const index = this.byName.get(name);
     if (!index) return [];
     const keys = index.fields.map((_, i) => `k${i}`).join(', ');
-    // Only the document and one flag come back: the keys themselves are judged in SQL.
-    const coarse = walk.ordering.map((c) => `${c} IN (${COARSE_KEYS_SQL})`).join(' OR ') || '0';
+    // Only the document and one flag come back: the keys themselves are judged in SQL. A collection's
+    // entries all lie in the collection led by, so only their ids are read.
+    const coarse = this.holdsCoarse(index)
+      ? walk.ordering.map((c) => `${c} IN (${COARSE_KEYS_SQL})`).join(' OR ') || '0'
+      : '0';
+    const doc = index.group ? 'parent, id' : 'id';
     const limit = (n: number | null): string => (n === null ? '' : ` LIMIT ${n}`);
     const entered = (columns: string, where: string): string =>
       `SELECT ${columns} FROM ${index.table} WHERE ${index.group ? 'cid' : 'parent'} = ?${where ? ` AND ${where}` : ''} ORDER BY ${walk.order}`;
@@ -161,17 +189,15 @@ export class OrderedIndexes {
     // stopping at the limit); an unbounded walk filters as it goes.
     const bounded = walk.keep !== '' && walk.scan !== null;
     const sql = bounded
-      ? `SELECT parent, id, ${coarse} FROM (${entered(`parent, id, ${keys}`, walk.where)}${limit(walk.scan)}) WHERE ${walk.keep}${limit(walk.limit)}`
-      : `${entered(`parent, id, ${coarse}`, [walk.where, walk.keep].filter(Boolean).join(' AND '))}${limit(
+      ? `SELECT ${doc}, ${coarse} FROM (${entered(`${doc}, ${keys}`, walk.where)}${limit(walk.scan)}) WHERE ${walk.keep}${limit(walk.limit)}`
+      : `${entered(`${doc}, ${coarse}`, [walk.where, walk.keep].filter(Boolean).join(' AND '))}${limit(
           walk.limit === null || walk.scan === null ? (walk.limit ?? walk.scan) : Math.min(walk.limit, walk.scan),
         )}`;
     const stmt = this.statementOf(index, sql, true);
     const params = [lead, ...walk.params, ...walk.keepParams];
-    const entryOf = (row: unknown[]): IndexEntry => ({
-      parent: row[0] as string,
-      id: row[1] as string,
-      coarse: row[2] === 1,
-    });
+    const entryOf = index.group
+      ? (row: unknown[]): IndexEntry => ({ parent: row[0] as string, id: row[1] as string, coarse: row[2] === 1 })
+      : (row: unknown[]): IndexEntry => ({ parent: lead, id: row[0] as string, coarse: row[1] === 1 });
     if (!walk.lazy) return (stmt.all(...params) as unknown as unknown[][]).map(entryOf);
     const rows = stmt.iterate(...params) as unknown as Iterable<unknown[]>;
     return (function* () {

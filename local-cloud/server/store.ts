@@ -43,6 +43,12 @@ export class Store {
   /** Rows the open transaction wrote (null: deleted), kept in the cache once it has committed. */
   private readonly written = new Map<string, { parent: string; id: string; row: DocRow | null }>();
   private readonly putDocStmt: StatementSync;
+  private readonly insertDocStmt: StatementSync;
+  private readonly updateDocStmt: StatementSync;
+  /** Prepared once: a statement run is cheaper than one parsed from text on every commit. */
+  private readonly begin: StatementSync;
+  private readonly commit: StatementSync;
+  private readonly rollback: StatementSync;
   private readonly deleteDocStmt: StatementSync;
 
   constructor(dataDir: string) {
@@ -67,7 +73,14 @@ export class Store {
         'ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time ' +
         'RETURNING create_time',
     );
+    this.insertDocStmt = this.db.prepare(
+      'INSERT INTO docs (parent, id, collection_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.updateDocStmt = this.db.prepare('UPDATE docs SET fields = ?, update_time = ? WHERE parent = ? AND id = ?');
     this.deleteDocStmt = this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?');
+    this.begin = this.db.prepare('BEGIN IMMEDIATE');
+    this.commit = this.db.prepare('COMMIT');
+    this.rollback = this.db.prepare('ROLLBACK');
     this.scans = new CollectionScans(this.db, this.indexes, (path, ids) => this.getDocs(path, ids));
   }
 
@@ -127,6 +140,7 @@ export class Store {
     const version = (this.dataVersionStmt.get() as { data_version: number }).data_version;
     if (version !== this.dataVersion) {
       this.docCache.clear();
+      this.indexes.forgetCoarse();
       this.dataVersion = version;
       this.committed(null);
     }
@@ -178,26 +192,35 @@ export class Store {
   }
 
   /**
-   * Writes a document. A caller that has its fields' JSON already passes it as `text`, and one that
+   * Writes a document. A caller that has its fields' JSON already passes it as `text`; one that
    * knows the fields stored before (null: none) as `before`, so that index entries whose keys stay are
-   * left alone.
+   * left alone; and one that knows, in this transaction, whether the document is stored as `stored`
+   * (its create time then being the stored one), so the row is updated or inserted without a lookup
+   * of which.
    */
   putDoc(
     path: string[],
     fields: Fields,
     createTime: number,
     updateTime: number,
-    known: { text?: string; before?: () => Fields | null } = {},
+    known: { text?: string; before?: () => Fields | null; stored?: boolean } = {},
   ): void {
     const parent = path.slice(0, -1);
     const parentText = parent.join('/');
     const id = path[path.length - 1];
     this.docCache.forget(parentText, id);
     const text = known.text ?? JSON.stringify(fields);
-    const stored = this.putDocStmt.get(parentText, id, parent[parent.length - 1], text, createTime, updateTime) as {
-      create_time: number;
-    };
-    const row = { parent: parentText, id, fields: text, create_time: stored.create_time, update_time: updateTime };
+    let created = createTime;
+    if (known.stored === true) this.updateDocStmt.run(text, updateTime, parentText, id);
+    else if (known.stored === false)
+      this.insertDocStmt.run(parentText, id, parent[parent.length - 1], text, createTime, updateTime);
+    else
+      created = (
+        this.putDocStmt.get(parentText, id, parent[parent.length - 1], text, createTime, updateTime) as {
+          create_time: number;
+        }
+      ).create_time;
+    const row = { parent: parentText, id, fields: text, create_time: created, update_time: updateTime };
     this.written.set(`${parentText}\u0000${id}`, { parent: parentText, id, row });
     // The ordered indexes change in the same SQLite transaction as the document they list.
     this.indexes.written(path, fields, known.before);
@@ -228,12 +251,12 @@ export class Store {
   /** Runs `work` in one write transaction; the COMMIT returns once it is written to the WAL. */
   transaction<T>(work: () => T): T {
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.begin.run();
       try {
         // Holding the write lock, nobody commits until this does: the cache is checked once, here.
         this.checkDataVersion();
         const result = work();
-        this.db.exec('COMMIT');
+        this.commit.run();
         const written = [...this.written.values()];
         this.written.clear();
         this.committed(written.map((w) => (w.parent === '' ? w.id : `${w.parent}/${w.id}`)));
@@ -242,7 +265,7 @@ export class Store {
       } catch (err) {
         this.written.clear();
         // SQLite may have rolled back already (a full disk does): the first error is the one to tell.
-        if (this.db.isTransaction) this.db.exec('ROLLBACK');
+        if (this.db.isTransaction) this.rollback.run();
         throw err;
       }
     } catch (err) {

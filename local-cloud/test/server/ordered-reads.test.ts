@@ -292,23 +292,37 @@ describe('queries walked through an ordered index', () => {
   });
 
   const int = (n: number): Value => ({ integerValue: String(n) });
-  it.each([
+  const coarseValues: [string, Value[]][] = [
     ['arrays', [[3], [1, 5], [2]].map((values): Value => ({ arrayValue: { values: values.map(int) } }))],
     ['maps', [3, 1, 2].map((n): Value => ({ mapValue: { fields: { n: int(n) } } }))],
     ['references', ['c', 'a', 'b'].map((id): Value => ({ referenceValue: `${ROOT}/r/${id}` }))],
-  ] as [string, Value[]][])(
-    "ordered by %s, which the keys order by their type alone, answer in the values' order",
-    (_, values) => {
-      const { store } = freshStore();
-      store.transaction(() => {
-        values.forEach((v, i) => store.putDoc(['c', `d${i}`], { a: v, b: int(i) }, 1, 1));
-        store.putDoc(['c', 'd9'], { a: { stringValue: 'first' }, b: int(9) }, 1, 1);
-      });
-      for (const direction of ['ASCENDING', 'DESCENDING']) {
-        const q = parseQuery(
+  ];
+  // The values come before the index is made, or after it, written by this store or by another connection.
+  const arrivals = ['before the index', 'after it, from this store', 'after it, from another connection'] as const;
+  it.each(coarseValues.flatMap(([name, values]) => arrivals.map((arrival) => [name, arrival, values] as const)))(
+    "ordered by %s, which the keys order by their type alone, answer in the values' order (%s)",
+    (_, arrival, values) => {
+      const { store, dir } = freshStore();
+      const query = (direction: string) =>
+        parseQuery(
           { from: [{ collectionId: 'c' }], orderBy: [{ field: { fieldPath: 'a' }, direction }], limit: 3 },
           PROJECT,
         );
+      const write = (s: Store) =>
+        s.transaction(() => values.forEach((v, i) => s.putDoc(['c', `d${i}`], { a: v, b: int(i) }, 1, 1)));
+      store.transaction(() => store.putDoc(['c', 'd9'], { a: { stringValue: 'first' }, b: int(9) }, 1, 1));
+      if (arrival === 'before the index') write(store);
+      planQuery(query('ASCENDING'), store, ['c']);
+      if (arrival === 'after it, from this store') write(store);
+      if (arrival === 'after it, from another connection') {
+        const other = new Store(dir);
+        write(other);
+        other.close();
+      }
+      // As every read does first: look for other connections' commits.
+      store.generation();
+      for (const direction of ['ASCENDING', 'DESCENDING']) {
+        const q = query(direction);
         const expected = runQuery(q, store.listCollection(['c'])).map((d) => d.path[1]);
         expect(expected).toEqual(direction === 'ASCENDING' ? ['d9', 'd1', 'd2'] : ['d0', 'd2', 'd1']);
         const walked = planQuery(q, store, ['c']);
