@@ -219,8 +219,9 @@ describe('opening a share link', () => {
       expect(links.pushes).toHaveLength(1);
       const later = newer ? links.service.handleBranchLink(clicked(`${EVENT}_${ORGANIZER}`)) : undefined;
       await flush();
-      expect(await catalogue().ready(CATALOGUE_LANGUAGE)).toBe(true);
       await Promise.all([opened, later]);
+      expect(await catalogue().ready(CATALOGUE_LANGUAGE)).toBe(true);
+      await flush();
       expect(links.pushes.map((push) => push.path)).toEqual(Array(pushes).fill('party-detail'));
       if (pushes > 1) expect(links.received(links.pushes[pushes - 1]!).party).toEqual(stored);
     });

@@ -99,8 +99,8 @@ export class OpenedLinkService {
     if (this.#catalogue.textsOf(CATALOGUE_LANGUAGE)) return;
     // Refused for want of the catalogue file, as was the start's own screen, whose waiting screen
     // says so and fetches it again: the event opens once the file is in, unless a newer link came.
-    await this.#catalogue.arrived(CATALOGUE_LANGUAGE);
-    if (turn === this.#handed) await this.#openDetail(options);
+    // The check is over meanwhile.
+    void this.#catalogue.arrived(CATALOGUE_LANGUAGE).then(() => turn === this.#handed && this.#openDetail(options));
   }
 
   /** Pushes the event's detail once the start's routing is over; false when the navigation was refused. */
