@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { WEB_SETTINGS, defineArgument, missingSettings, readSettings } from '../scripts/production-settings.mjs';
-import { writeStartPreload } from '../scripts/start-preload.mjs';
+import { prepareStart } from '../scripts/start-preload.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
@@ -94,8 +94,8 @@ build(root, join(root, 'dist', 'bench-bundle'), [
   '--define',
   defineArgument(settings),
 ]);
-// The index as a release ships it, with the signed-in start's preload hints.
-writeStartPreload(join(root, 'dist', 'bench-bundle'));
+// The build as a release ships it: the signed-in start's chunks regrouped, and its preload hints.
+await prepareStart(join(root, 'dist', 'bench-bundle'));
 build(join(root, 'bench', 'anchor'), join(root, 'dist', 'bench-anchor'));
 // The app's first screen: the waiting screen and the role choice; the anchor's: its tab bar and first tab.
 const app = measure(

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineArgument, requireSettings } from './production-settings.mjs';
-import { writeStartPreload } from './start-preload.mjs';
+import { prepareStart } from './start-preload.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -30,4 +30,4 @@ const build = spawnSync(
 if (build.status !== 0) process.exit(build.status ?? 1);
 const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
 const output = at < 0 ? 'www' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
-writeStartPreload(join(root, output));
+await prepareStart(join(root, output));

@@ -2,19 +2,32 @@
 // anything, and a small script that asks for them (modulepreload) as soon as the page is parsed,
 // when the stored record is signed in. Without it each chunk's imports are found only once it has
 // arrived, and on a slow network with six connections per host they queue for a round trip apiece.
-//   node scripts/start-preload.mjs <build output folder>   (the one holding browser/ and browser-stats.json)
+// Run after every build that ships (and the benches'): it first regroups the start's chunks
+// (start-chunks.mjs), then writes the hints for the files that makes.
+//   node scripts/start-preload.mjs <build output folder>   (the one holding browser/ and browser-stats.json,
+//                                                           which `ng build --stats-json` writes)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { closureOf, entryChunks, regroup, startGroups } from './start-chunks.mjs';
+
+const GATEWAY = 'src/services/firebase.service.ts';
 
 /** Each signed-in side's first chunks, by their source: the tab screen, its first tab, and what they fetch at once. */
 export const START_ENTRIES = {
   tabs: ['src/pages/tabs/tabs.module.ts', 'src/pages/event-list/event-list.module.ts'],
-  'organizer-tabs': [
-    'src/pages/organizer-tabs/organizer-tabs.module.ts',
-    'src/pages/home/home.module.ts',
-    'src/services/firebase.service.ts',
-  ],
+  'organizer-tabs': ['src/pages/organizer-tabs/organizer-tabs.module.ts', 'src/pages/home/home.module.ts', GATEWAY],
+};
+
+/**
+ * The sets the start's chunks are grouped by: the visitor's side, the organizer's, and the gateway
+ * with the SDK (which a visitor fetches only after the first cards, so it must not bring the
+ * organizer's screens along).
+ */
+export const GROUPED_SIDES = {
+  visitor: START_ENTRIES.tabs,
+  organizer: START_ENTRIES['organizer-tabs'].filter((source) => source !== GATEWAY),
+  gateway: [GATEWAY],
 };
 
 // Static: its hash is allowed by the hosting's Content-Security-Policy (firebase.json), so the lists
@@ -35,31 +48,9 @@ export const CATALOGUE = 'assets/i18n/en.json';
  * the initial chunks (they are loading already). `stats` is the build's esbuild-style metafile.
  */
 export function chunksFor(stats, sources) {
-  const outputs = stats.outputs;
-  const byEntry = new Map(Object.entries(outputs).flatMap(([file, o]) => (o.entryPoint ? [[o.entryPoint, file]] : [])));
-  const staticImports = (file) =>
-    (outputs[file]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path);
-  const closure = (roots) => {
-    const seen = new Set();
-    for (let queue = [...roots]; queue.length > 0;) {
-      const file = queue.shift();
-      if (seen.has(file)) continue;
-      seen.add(file);
-      queue.push(...staticImports(file));
-    }
-    return [...seen];
-  };
-  const initialEntries = Object.entries(outputs)
-    .filter(([, o]) => o.entryPoint === 'src/main.ts')
-    .map(([file]) => file);
-  if (initialEntries.length === 0) throw new Error('the build has no main entry');
-  const initial = new Set(closure(initialEntries));
-  const roots = sources.map((source) => {
-    const file = byEntry.get(source);
-    if (!file) throw new Error(`no chunk of its own for ${source}`);
-    return file;
-  });
-  return closure(roots).filter((file) => !initial.has(file));
+  const { outputs } = stats;
+  const initial = new Set(closureOf(outputs, entryChunks(outputs, ['src/main.ts'])));
+  return closureOf(outputs, entryChunks(outputs, sources)).filter((file) => !initial.has(file));
 }
 
 /** The index with the lists and the script that preloads them, after the main script (asked for first). */
@@ -90,12 +81,23 @@ export function writeStartPreload(outputFolder) {
   return lists;
 }
 
+/**
+ * What every build for a release (and the benches) does after the builder: the start's chunks
+ * regrouped (see start-chunks.mjs), then the hints written for the regrouped files.
+ */
+export async function prepareStart(outputFolder) {
+  const stats = JSON.parse(readFileSync(join(outputFolder, 'browser-stats.json'), 'utf8'));
+  const files = await regroup(outputFolder, startGroups(stats.outputs, GROUPED_SIDES));
+  return { files, lists: writeStartPreload(outputFolder) };
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const folder = process.argv[2];
   if (!folder) {
     console.error('usage: node scripts/start-preload.mjs <build output folder>');
     process.exit(2);
   }
-  const lists = writeStartPreload(folder);
-  for (const [side, files] of Object.entries(lists)) console.log(`start preload, ${side}: ${files.length} files`);
+  const { files, lists } = await prepareStart(folder);
+  console.log(`start chunks: ${files.before} JS files regrouped into ${files.after}`);
+  for (const [side, list] of Object.entries(lists)) console.log(`start preload, ${side}: ${list.length} files`);
 }
