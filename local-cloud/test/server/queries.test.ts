@@ -300,6 +300,8 @@ describe('the wire', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(gunzipSync(zipped.body).toString())).toHaveLength(40);
     expect(JSON.parse(plain.body.toString())).toHaveLength(40);
+    // The same read, kept: the gzip holds exactly the plain answer's bytes.
+    expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
     const small = await rawQuery({ 'accept-encoding': 'gzip, deflate, br' }, 'parties');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(small.body.toString())).toHaveLength(5);
