@@ -149,9 +149,17 @@ test("the visitor's next start shows the list kept from the last read at once, a
     await held;
     await route.continue();
   });
+  // The kept cards are the list's first drawing: no loading placeholders come before them.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('app-event-list app-list-status [role="status"]'))
+        sessionStorage.setItem('kavra.e2e.list-placeholders', '1');
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
   await expect(list.locator('.refreshing')).toHaveText('Refreshing...');
   await expect(list.locator('app-party-list', { hasText: 'Gamelan Evening at Prambanan' })).toHaveCount(1);
+  expect(await page.evaluate(() => sessionStorage.getItem('kavra.e2e.list-placeholders'))).toBeNull();
   release();
   await expect(list.locator('.refreshing')).toHaveCount(0);
   await expect(list.locator('app-party-list', { hasText: 'Gamelan Evening at Prambanan' })).toHaveCount(1);

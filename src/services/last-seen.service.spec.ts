@@ -37,6 +37,51 @@ describe('the list the phone keeps for the next start', () => {
     expect(await lastSeen.eventList()).toBeNull();
   });
 
+  describe('read ahead at start-up', () => {
+    const walk: Party = { ...emptyParty(), adId: 'id-2', title: 'Heritage Walk' };
+
+    it.each<{ case: string; meanwhile: (lastSeen: LastSeenService) => void; taken: string[] | undefined }>([
+      { case: 'nothing happened since', meanwhile: () => undefined, taken: ['Sunset Jazz'] },
+      {
+        case: 'another user signed in since',
+        meanwhile: () => (TestBed.inject(UserService).get().userId = 'visitor-2'),
+        taken: undefined,
+      },
+      {
+        case: 'a newer list was kept since',
+        meanwhile: (lastSeen) => lastSeen.keepEventList([walk]),
+        taken: undefined,
+      },
+    ])('hands on what it found when $case', async ({ meanwhile, taken }) => {
+      const lastSeen = openAs('visitor-1');
+      await TestBed.inject(StorageService).setItem(LAST_EVENT_LIST, { userId: 'visitor-1', parties: [jazz] });
+      lastSeen.readAhead();
+      await settle();
+      meanwhile(lastSeen);
+      expect(lastSeen.takeReadAhead()?.map((p) => p.title)).toEqual(taken);
+    });
+
+    it('is handed on once, and only once it has been read', async () => {
+      const lastSeen = openAs('visitor-1');
+      await TestBed.inject(StorageService).setItem(LAST_EVENT_LIST, { userId: 'visitor-1', parties: [jazz] });
+      lastSeen.readAhead();
+      const beforeRead = lastSeen.takeReadAhead();
+      await settle();
+      expect([beforeRead, lastSeen.takeReadAhead()?.length, lastSeen.takeReadAhead()]).toEqual([
+        undefined,
+        1,
+        undefined,
+      ]);
+    });
+
+    it('finds nothing kept as nothing, not as not read', async () => {
+      const lastSeen = openAs('visitor-1');
+      lastSeen.readAhead();
+      await settle();
+      expect(lastSeen.takeReadAhead()).toBeNull();
+    });
+  });
+
   it('keeps nothing while nobody is signed in', async () => {
     openAs('').keepEventList([jazz]);
     await settle();

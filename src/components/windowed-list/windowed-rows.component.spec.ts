@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { WindowedRowsComponent } from './windowed-rows.component';
 
@@ -38,6 +38,27 @@ class PlacedListHost {
 
 const texts = (element: HTMLElement) => [...element.querySelectorAll('.row')].map((row) => row.textContent?.trim());
 
+/** Notes the rows drawn by the first pass: its own hook after the render runs before the list's. */
+@Component({
+  imports: [WindowedRowsComponent],
+  template: `<app-windowed-rows #rows [sizes]="sizes" [buffer]="0">
+    @for (row of rows.slice(items); track row) {
+      <p class="row">{{ row }}</p>
+    }
+  </app-windowed-rows>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class FirstPassHost {
+  readonly items = Array.from({ length: 100 }, (_, i) => `row ${i}`);
+  readonly sizes = this.items.map(() => 100);
+  firstPass: (string | undefined)[] = [];
+
+  constructor() {
+    const element: HTMLElement = inject(ElementRef).nativeElement;
+    afterNextRender(() => (this.firstPass = texts(element)));
+  }
+}
+
 describe('a windowed list', () => {
   it('keeps the whole length but draws only the rows within the visible stretch', async () => {
     Object.defineProperty(window, 'innerHeight', { value: 350, configurable: true });
@@ -47,6 +68,13 @@ describe('a windowed list', () => {
     const rows = [...element.querySelectorAll('.row')].map((row) => row.textContent);
     expect(rows).toEqual(['row 0', 'row 1', 'row 2', 'row 3']);
     expect((element.querySelector('.extent') as HTMLElement).style.height).toBe('10000px');
+  });
+
+  it('draws the rows a window can show in its first pass, before it has measured where it is', async () => {
+    Object.defineProperty(window, 'innerHeight', { value: 350, configurable: true });
+    const fixture = TestBed.createComponent(FirstPassHost);
+    await fixture.whenStable();
+    expect(fixture.componentInstance.firstPass).toEqual(['row 0', 'row 1', 'row 2', 'row 3']);
   });
 
   it('follows a change of its rows', async () => {

@@ -77,8 +77,15 @@ export class WindowedRowsComponent {
 
   readonly #host = inject(ScrollHostDirective, { optional: true });
   readonly #element: HTMLElement = inject(ElementRef).nativeElement;
-  /** The visible stretch, measured from the list's own start. */
-  readonly #view = signal({ start: 0, size: 0 });
+  /** The visible stretch, measured from the list's own start; null until the first measuring. */
+  readonly #measured = signal<{ start: number; size: number } | null>(null);
+  /**
+   * Until measured, the window's length from the list's start: no more can be on screen, so the
+   * first pass draws the rows of the first frame, instead of one row that a second pass adds to.
+   */
+  readonly #view = computed(() => this.#measured() ?? { start: 0, size: this.#windowLength() }, {
+    equal: (a, b) => a.start === b.start && a.size === b.size,
+  });
   readonly #offsets = computed(() => rowOffsets(this.sizes()));
 
   /** The rows on screen, without the buffer. */
@@ -202,8 +209,13 @@ export class WindowedRowsComponent {
   }
 
   #set(start: number, size: number): void {
-    const view = this.#view();
-    if (view.start !== start || view.size !== size) this.#view.set({ start, size });
+    const view = this.#measured();
+    if (view?.start !== start || view.size !== size) this.#measured.set({ start, size });
+  }
+
+  #windowLength(): number {
+    const view = this.#element.ownerDocument.defaultView;
+    return (this.horizontal() ? view?.innerWidth : view?.innerHeight) ?? 0;
   }
 }
 

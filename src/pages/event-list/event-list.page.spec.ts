@@ -1,3 +1,4 @@
+import { Injector, afterNextRender } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
@@ -40,7 +41,7 @@ const ended = party('Art Market', 'Sun, Mar 1, 2026 10:00 AM', 'Sun, Mar 1, 2026
  * `kept`: the first page the device kept from its last read, as a previous start left it;
  * `chunkFailures`: how many fetches of the gateway's chunk fail before it arrives.
  */
-async function openEventList(kept?: Party[], { chunkFailures = 0 } = {}) {
+async function openEventList(kept?: Party[], { chunkFailures = 0, readAhead = false } = {}) {
   localStorage.clear();
   const answers: ServiceCallback<Party[]>[] = [];
   const calls: string[] = [];
@@ -74,7 +75,22 @@ async function openEventList(kept?: Party[], { chunkFailures = 0 } = {}) {
   }
   TestBed.inject(UserService).get().userId = 'visitor-1';
   if (kept) await TestBed.inject(StorageService).setItem(LAST_EVENT_LIST, { userId: 'visitor-1', parties: kept });
+  if (readAhead) {
+    // As the start does while the list's code is on its way.
+    TestBed.inject(LastSeenService).readAhead();
+    await new Promise((done) => setTimeout(done));
+  }
   const fixture = TestBed.createComponent(EventListPage);
+  /** What the screen's first pass drew, before anything that runs after it. */
+  const firstPass = { cards: -1, loading: true };
+  afterNextRender(
+    () => {
+      const element: HTMLElement = fixture.nativeElement;
+      firstPass.cards = element.querySelectorAll('app-party-list').length;
+      firstPass.loading = element.querySelector('app-list-status [role="status"]') !== null;
+    },
+    { injector: TestBed.inject(Injector) },
+  );
   shown = () => {
     const drawn = (fixture.nativeElement as HTMLElement).querySelector('.refreshing') !== null;
     return `${fixture.componentInstance.parties().length} listed, ${drawn ? '' : 'not '}drawn`;
@@ -92,6 +108,7 @@ async function openEventList(kept?: Party[], { chunkFailures = 0 } = {}) {
     page,
     calls,
     shownAtLoad,
+    firstPass,
     arrived,
     /** Answers the latest load. */
     async answer(result: ServiceResult<Party[]>) {
@@ -144,9 +161,9 @@ describe('the visitor event list', () => {
   beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('asks for push registration without waiting for the events to load', async () => {
+  it('asks for push registration once its first frame is drawn, without waiting for the events to load', async () => {
     const list = await openEventList();
-    expect(list.calls).toEqual(['push', 'load']);
+    expect(list.calls).toEqual(['load', 'push']);
   });
 
   it('shows the "All" heading over placeholders, no "This Week" and no empty text, while the first load is under way', async () => {
@@ -327,6 +344,23 @@ describe('the visitor event list at the next start', () => {
     ]);
     await list.answer({ status: 'OK', message: [run] });
     expect([list.all(), list.refreshingText()]).toEqual([['Night Run'], null]);
+  });
+
+  it.each([
+    { case: 'read ahead at start-up, in its first pass', readAhead: true, firstPass: { cards: 2, loading: false } },
+    {
+      case: 'read once the screen is created, in a later pass',
+      readAhead: false,
+      firstPass: { cards: 0, loading: true },
+    },
+  ])('draws the kept list $case', async ({ readAhead, firstPass }) => {
+    const list = await openEventList([walk, jazz], { readAhead });
+    expect(list.firstPass).toEqual(firstPass);
+    expect([list.all(), list.refreshingText(), list.shownAtLoad]).toEqual([
+      ['Sunset Jazz', 'Heritage Walk'],
+      'Refreshing...',
+      ['2 listed, drawn'],
+    ]);
   });
 
   it('keeps the first page of each start for the next one, not the later pages', async () => {

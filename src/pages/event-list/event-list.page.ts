@@ -120,7 +120,14 @@ export class EventListPage implements OnInit {
       this.#gone = true;
       this.#reading?.abort();
     });
-    afterNextRender(() => whenIdle(() => void this.#addPullToRefresh()));
+    // Neither the first cards nor the first frame need these.
+    afterNextRender(() =>
+      whenIdle(() => {
+        if (this.#gone) return;
+        this.#srvPush.registerPush();
+        void this.#addPullToRefresh();
+      }),
+    );
     addIcons({
       'qr-code-outline': qrCodeOutline,
       'arrow-down-outline': arrowDownOutline,
@@ -129,15 +136,19 @@ export class EventListPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.#srvPush.registerPush();
-    // The list as the device last read it, shown at once and marked as refreshing until the read
-    // answers; the read (and the SDK it fetches) starts once those cards are drawn, not before them.
-    void this.#srvLastSeen.eventList().then((kept) => {
-      if (!kept) return this.refresh();
-      this.processParties(kept);
-      this.refreshing.set(true);
-      afterNextRender(() => this.refresh(), { injector: this.#injector });
-    });
+    // The list as the device last read it, read ahead at start-up when it could be: drawn in this
+    // screen's first pass and marked as refreshing until the read answers.
+    const readAhead = this.#srvLastSeen.takeReadAhead();
+    if (readAhead !== undefined) this.#showKept(readAhead);
+    else void this.#srvLastSeen.eventList().then((kept) => this.#showKept(kept));
+  }
+
+  /** The read, and the SDK it fetches, start once the kept cards are drawn, not before them. */
+  #showKept(kept: Party[] | null): void {
+    if (!kept) return this.refresh();
+    this.processParties(kept);
+    this.refreshing.set(true);
+    afterNextRender(() => this.refresh(), { injector: this.#injector });
   }
 
   /**

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { User } from '../../domain/user';
+import { LastSeenService } from '../../services/last-seen.service';
 import { UserService } from '../../services/user.service';
 import { type StartRoute, startRouteFor } from '../../shared/start-route';
 import { StartRouting } from '../../shared/start-routing';
@@ -16,6 +17,7 @@ export class StartNavigation {
   readonly #nav = inject(NavController);
   readonly #startRouting = inject(StartRouting);
   readonly #prefetchFirstScreen = inject(FIRST_SCREEN_PREFETCH);
+  readonly #lastSeen = inject(LastSeenService);
 
   /**
    * The app's first screen. A signed-in record opens its side at once, its session checked there
@@ -60,6 +62,8 @@ export class StartNavigation {
   async #go(user: User): Promise<boolean> {
     const route = startRouteFor(user);
     if (signedInSide(route)) this.#prefetchFirstScreen(route);
+    // Read while the visitor's list's code is on its way.
+    if (route === 'tabs') this.#lastSeen.readAhead();
     try {
       const opened =
         route === 'number-address'
