@@ -487,7 +487,15 @@ async function visitorLoad(browser, user, network, measureTyping, app = APP) {
     const elements = await p.page.evaluate(() => document.getElementsByTagName('*').length);
     await p.page.locator(SEARCH).click();
     await p.page.waitForTimeout(300);
+    const tracingKey = TRACE && app === APP && !traced.has('typing');
+    const keyTracePath = join(tmpdir(), `kavra-typing-trace-${PORTS.app}-${Date.now()}.json`);
+    if (tracingKey) await browser.startTracing(p.page, { path: keyTracePath, screenshots: false });
     const type = await timeKey(p.page, 'j');
+    if (tracingKey) {
+      traced.add('typing');
+      await browser.stopTracing();
+      console.log(`    typing 'j' in ${Math.round(type)} ms; performance trace: ${keyTracePath}`);
+    }
     await p.page.waitForTimeout(300);
     const clear = await timeKey(p.page, 'Backspace');
     return { first, mapsAtStart, elements, type, clear };

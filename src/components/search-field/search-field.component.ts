@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 
 /**
  * A search bar drawn as Ionic's is in either mode, whose text stays the browser's: a key changes the
@@ -15,6 +15,14 @@ export class SearchFieldComponent {
   readonly placeholder = input('Search');
   /** The text, at each change. */
   readonly textChange = output<string>();
+
+  constructor() {
+    // Not a template listener: Angular marks the field and every screen above it for checking at each
+    // event a template listens to, and a key should render only what the search filters.
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const changed = (event: Event) => this.textChange.emit((event.target as HTMLInputElement).value);
+    host.addEventListener('input', changed, { capture: true });
+  }
 
   protected clear(field: HTMLInputElement): void {
     field.focus();

@@ -21,7 +21,7 @@ class ListHost {
   imports: [WindowedRowsComponent],
   template: `<app-windowed-rows #rows [sizes]="sizes()" [buffer]="200">
     @for (row of rows.rowsOf(items()); track row.at) {
-      <p class="row">{{ row.item }}</p>
+      <p class="row" [style.visibility]="row.spare ? 'hidden' : null">{{ row.item }}</p>
     }
   </app-windowed-rows>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +37,11 @@ class PlacedListHost {
 }
 
 const texts = (element: HTMLElement) => [...element.querySelectorAll('.row')].map((row) => row.textContent?.trim());
+/** The texts of the rows not hidden. */
+const shownTexts = (element: HTMLElement) =>
+  [...element.querySelectorAll<HTMLElement>('.row')]
+    .filter((row) => row.style.visibility !== 'hidden')
+    .map((row) => row.textContent?.trim());
 
 /** Notes the rows drawn by the first pass: its own hook after the render runs before the list's. */
 @Component({
@@ -112,12 +117,32 @@ describe('a windowed list', () => {
     it.each([
       { case: 'shorter than the screen', length: 2, shown: ['found 0', 'found 1'] },
       { case: 'empty', length: 0, shown: [] },
-    ])('drops the rows past its end at once when it is $case', async ({ length, shown }) => {
+    ])(
+      'hides the rows past its end at once when it is $case, and drops them with the buffer',
+      async ({ length, shown }) => {
+        const { fixture, element, rows } = await drawn();
+        fixture.componentInstance.show(Array.from({ length }, (_, i) => `found ${i}`));
+        fixture.detectChanges();
+        expect(shownTexts(element)).toEqual(shown);
+        // None is torn down in the frame that shows the change.
+        expect([...element.querySelectorAll('.row')]).toEqual(rows);
+        await fixture.whenStable();
+        expect(texts(element)).toEqual(shown);
+        expect([...element.querySelectorAll('.row')]).toEqual(rows.slice(0, length));
+      },
+    );
+
+    it('shows its hidden rows again, with their new entries, when it grows back before the buffer is drawn', async () => {
       const { fixture, element, rows } = await drawn();
-      fixture.componentInstance.show(Array.from({ length }, (_, i) => `found ${i}`));
+      fixture.componentInstance.show(['found 0']);
       fixture.detectChanges();
-      expect(texts(element)).toEqual(shown);
-      expect([...element.querySelectorAll('.row')]).toEqual(rows.slice(0, length));
+      fixture.componentInstance.show(Array.from({ length: 40 }, (_, i) => `again ${i}`));
+      fixture.detectChanges();
+      expect(shownTexts(element).slice(0, 4)).toEqual(['again 0', 'again 1', 'again 2', 'again 3']);
+      expect([...element.querySelectorAll('.row')]).toEqual(rows);
+      await fixture.whenStable();
+      expect(shownTexts(element)).toEqual(['again 0', 'again 1', 'again 2', 'again 3', 'again 4', 'again 5']);
+      expect([...element.querySelectorAll('.row')]).toEqual(rows);
     });
 
     it('draws the buffer of a longer list once the screen is drawn', async () => {

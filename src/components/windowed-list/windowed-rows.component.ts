@@ -22,6 +22,8 @@ import { ScrollHostDirective, followMoves } from './scroll-host.directive';
 export interface DrawnRow<T> {
   at: number;
   item: T;
+  /** Past the list's end, kept but not to be shown (`visibility: hidden`) until the buffer is drawn. */
+  spare: boolean;
 }
 
 /**
@@ -175,7 +177,9 @@ export class WindowedRowsComponent {
    * The drawn part of `list`, each entry with its place. Tracked by the place, a row drawn before
    * and after a change of the list (a keystroke in a search) keeps its elements and only takes its
    * new entry, instead of being torn down and built again. Until the buffer is drawn, the rows
-   * kept off screen keep their entries too: they take the new ones with the buffer.
+   * kept off screen keep their entries too: they take the new ones with the buffer; and rows past
+   * a shorter list's end stay, spare, so a list that grows back at the next key (a search typed,
+   * then cleared) shows them again instead of building them, and none is torn down in the key's frame.
    */
   rowsOf<T>(list: readonly T[]): readonly DrawnRow<T>[] {
     const range = this.range();
@@ -184,11 +188,21 @@ export class WindowedRowsComponent {
     const visible = this.#visible();
     const fresh = this.#fresh();
     const rows: DrawnRow<T>[] = [];
-    for (let at = range.start; at < Math.min(range.end, list.length); at++) {
+    const end = Math.min(range.end, list.length);
+    for (let at = range.start; at < end; at++) {
       const before = last?.rows[at - last.range.start];
       const offScreen = at < visible.start || at >= visible.end;
       const item = fresh && offScreen && before ? before.item : list[at];
-      rows.push(before?.item === item ? before : { at, item });
+      rows.push(before && before.item === item && !before.spare ? before : { at, item, spare: false });
+    }
+    // The earlier rows past the range stay until the buffer is drawn, in one run of places from the
+    // range's start: those past the list's end hidden, those a longer list reaches again shown.
+    if (fresh && last && end === range.end && end >= last.range.start) {
+      for (let at = end; at < last.range.start + last.rows.length; at++) {
+        const before = last.rows[at - last.range.start];
+        const spare = at >= list.length;
+        rows.push(before.spare === spare ? before : { at, item: before.item, spare });
+      }
     }
     this.#drawn = { list, range, rows };
     return rows;

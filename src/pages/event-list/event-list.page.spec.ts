@@ -127,12 +127,14 @@ async function openEventList(kept?: Party[], { chunkFailures = 0, readAhead = fa
       page.onSearch(text);
       await fixture.whenStable();
     },
-    /** Types `text` into the search field: the cards' titles right after, in the same task. */
+    /** Types `text` into the search field: the titles of the cards shown right after, in the same task. */
     typed(text: string) {
       const field = element.querySelector<HTMLInputElement>('app-search-field input')!;
       field.value = text;
       field.dispatchEvent(new Event('input'));
-      return [...element.querySelectorAll('app-party-list .title')].map((title) => title.textContent?.trim());
+      return [...element.querySelectorAll<HTMLElement>('app-party-list')]
+        .filter((card) => card.style.visibility !== 'hidden')
+        .map((card) => card.querySelector('.title')?.textContent?.trim());
     },
     all: () => page.parties().map((p) => p.title),
     week: () => page.weekParties().map((p) => p.title),
@@ -252,6 +254,8 @@ describe('the visitor event list', () => {
     expect(list.typed('walk')).toEqual(['Heritage Walk']);
     expect(list.typed('NIGHT')).toEqual(['Night Run']);
     expect(list.all()).toEqual(['Night Run']);
+    // Cleared at once, before the cards hidden for the shorter list are dropped.
+    expect(list.typed('')).toEqual(['Sunset Jazz', 'Night Run', 'Heritage Walk']);
   });
 
   it('shows the unfiltered lists after a refresh even while the search field still holds text', async () => {

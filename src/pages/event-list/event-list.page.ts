@@ -113,6 +113,7 @@ export class EventListPage implements OnInit {
   #searchText: string | null | undefined = undefined;
 
   private readonly pullToRefreshSlot = viewChild.required('pullToRefresh', { read: ViewContainerRef });
+  private readonly searchField = viewChild.required(SearchFieldComponent);
   #gone = false;
 
   constructor() {
@@ -128,6 +129,9 @@ export class EventListPage implements OnInit {
         void this.#addPullToRefresh();
       }),
     );
+    // Not a template listener, which would mark this screen and the tabs above it for checking at each
+    // key: the lists' own signals mark what a change of the text redraws.
+    afterNextRender(() => this.searchField().textChange.subscribe((text) => this.search(text)));
     addIcons({
       'qr-code-outline': qrCodeOutline,
       'arrow-down-outline': arrowDownOutline,
