@@ -1,5 +1,6 @@
 import { Injector, afterNextRender } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Config } from '@ionic/angular/config';
 import { provideRouter } from '@angular/router';
 import { provideTestTranslation } from '../../shared/i18n/translation.testing';
 import { type Party, emptyParty } from '../../domain/party';
@@ -41,7 +42,14 @@ const ended = party('Art Market', 'Sun, Mar 1, 2026 10:00 AM', 'Sun, Mar 1, 2026
  * `kept`: the first page the device kept from its last read, as a previous start left it;
  * `chunkFailures`: how many fetches of the gateway's chunk fail before it arrives.
  */
-async function openEventList(kept?: Party[], { chunkFailures = 0, readAhead = false } = {}) {
+async function openEventList(
+  kept?: Party[],
+  {
+    chunkFailures = 0,
+    readAhead = false,
+    mode = 'md',
+  }: { chunkFailures?: number; readAhead?: boolean; mode?: string } = {},
+) {
   localStorage.clear();
   const answers: ServiceCallback<Party[]>[] = [];
   const calls: string[] = [];
@@ -66,6 +74,7 @@ async function openEventList(kept?: Party[], { chunkFailures = 0, readAhead = fa
       { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
       provideNavController(),
       { provide: GATEWAY_CHUNK, useValue: fetchChunk },
+      { provide: Config, useValue: { get: (key: string) => (key === 'mode' ? mode : null) } },
     ],
   });
   let fetches = 0;
@@ -139,6 +148,7 @@ async function openEventList(kept?: Party[], { chunkFailures = 0, readAhead = fa
     all: () => page.parties().map((p) => p.title),
     week: () => page.weekParties().map((p) => p.title),
     headings: () => [...element.querySelectorAll('.section-heading')].map((h) => h.textContent?.trim()),
+    largeTitle: () => element.querySelector('ion-header[collapse="condense"] ion-title')?.textContent?.trim() ?? null,
     cards: () => element.querySelectorAll('app-party-list').length,
     compactCards: () => element.querySelectorAll('.compact-card').length,
     emptyText: () => element.querySelector('.empty')?.textContent?.trim() ?? null,
@@ -172,6 +182,14 @@ describe('the visitor event list', () => {
     const list = await openEventList();
     expect(list.headings()).toEqual(['All']);
     expect([list.loading(), list.emptyText()]).toEqual([true, null]);
+  });
+
+  it.each([
+    { mode: 'ios', largeTitle: 'Events' },
+    { mode: 'md', largeTitle: null },
+  ])('in $mode mode has the large title that collapses into the bar: $largeTitle', async ({ mode, largeTitle }) => {
+    const list = await openEventList(undefined, { mode });
+    expect(list.largeTitle()).toBe(largeTitle);
   });
 
   it.each<{ case: string; answer: ServiceResult<Party[]>; shown: [boolean, string | null, string | null] }>([

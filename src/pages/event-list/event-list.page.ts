@@ -12,6 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { Config } from '@ionic/angular/config';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -80,6 +81,9 @@ export class EventListPage implements OnInit {
   readonly #srvLastSeen = inject(LastSeenService);
   readonly #injector = inject(Injector);
   readonly #appRef = inject(ApplicationRef);
+
+  /** The large title under the bar, which Ionic shows in iOS mode only: not built where it is hidden. */
+  protected readonly largeTitle = inject(Config).get('mode') === 'ios';
 
   /** Shown under "All". */
   readonly parties = signal<Party[]>([]);
