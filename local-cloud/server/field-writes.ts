@@ -98,3 +98,32 @@ export function sameValue(a: unknown, b: unknown): boolean {
   for (const k of keys) if (!Object.hasOwn(y, k) || !sameValue(x[k], y[k])) return false;
   return true;
 }
+
+/**
+ * Whether a write leaves the document as it was. Texts of a different length cannot hold the same
+ * value (field order changes no length), so the stored fields are parsed only when the lengths agree.
+ */
+export function unchanged(before: { text?: string; fields: Fields }, fields: Fields, text: string): boolean {
+  if (before.text !== undefined) {
+    if (before.text === text) return true;
+    if (before.text.length !== text.length || !sameCharacters(before.text, text)) return false;
+  }
+  return sameValue(before.fields, fields);
+}
+
+/**
+ * Whether two texts of one length may hold their characters in another order (fields written in
+ * another order do): their sums, and sums of squares, of character codes agree. Cheaper than
+ * parsing the stored text, which only a pair that passes needs.
+ */
+function sameCharacters(a: string, b: string): boolean {
+  let sum = 0;
+  let squares = 0;
+  for (let i = 0; i < a.length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    sum += x - y;
+    squares += x * x - y * y;
+  }
+  return sum === 0 && squares === 0;
+}

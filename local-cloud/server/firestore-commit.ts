@@ -2,7 +2,7 @@
 // transaction, all or none.
 import type { Auth, CommitView, DocData, DocPath, FirestorePolicy, FirestoreWrite } from '../policy/types.ts';
 import { storedText } from './doc-cache.ts';
-import { applyTransform, deleteField, sameValue, setField } from './field-writes.ts';
+import { applyTransform, deleteField, setField, unchanged } from './field-writes.ts';
 import { HttpError, invalidArgument, permissionDenied } from './http.ts';
 import { documentName } from './paths.ts';
 import { toPlainFields } from './plain-values.ts';
@@ -235,33 +235,4 @@ function lazyWrite(path: DocPath, before: () => DocData | null, after: () => Doc
       return a === undefined ? (a = after()) : a;
     },
   };
-}
-
-/**
- * Whether a write leaves the document as it was. Texts of a different length cannot hold the same
- * value (field order changes no length), so the stored fields are parsed only when the lengths agree.
- */
-function unchanged(before: NonNullable<Working>, fields: Fields, text: string): boolean {
-  if (before.text !== undefined) {
-    if (before.text === text) return true;
-    if (before.text.length !== text.length || !sameCharacters(before.text, text)) return false;
-  }
-  return sameValue(before.fields, fields);
-}
-
-/**
- * Whether two texts of one length may hold their characters in another order (fields written in
- * another order do): their sums, and sums of squares, of character codes agree. Cheaper than
- * parsing the stored text, which only a pair that passes needs.
- */
-function sameCharacters(a: string, b: string): boolean {
-  let sum = 0;
-  let squares = 0;
-  for (let i = 0; i < a.length; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    sum += x - y;
-    squares += x * x - y * y;
-  }
-  return sum === 0 && squares === 0;
 }

@@ -49,7 +49,7 @@ export class FirestoreApi {
     this.store = opts.store;
     this.projectId = opts.projectId;
     this.policy = opts.policy;
-    this.answers = new KeptAnswers((generation) => this.store.changesSince(generation));
+    this.answers = new KeptAnswers((generation) => this.store.commits.changesSince(generation));
     this.reads = new FirestoreReads({ ...opts, checkReadTransaction: (body) => this.checkReadTransaction(body) });
     this.committing = { ...opts, takeTransaction: (id) => this.takeTransaction(id) };
   }

@@ -1,7 +1,7 @@
 // Index keys: a value as bytes whose byte order (memcmp, as SQLite compares blobs) is Firestore's
 // value order. Every scalar has an exact key; references, arrays and maps get a coarse one (their
 // type's first byte and 0xff), which sorts them in their type's place but not among themselves.
-import { parseTimestamp, type Value } from './values.ts';
+import { parseTimestamp, type Fields, type Value } from './values.ts';
 
 const RANK = {
   null: 0,
@@ -128,4 +128,20 @@ export const COARSE_KEYS_SQL = [RANK.reference, RANK.array, RANK.map]
 
 export function isCoarse(key: Uint8Array): boolean {
   return key.length === 2 && key[1] === 0xff && key[0] >= RANK.reference && key[0] !== RANK.geo;
+}
+
+/** The keys of a document's entry in an index, or null when it lacks one of the index's fields (and so has none). */
+export function entryKeys(indexFields: string[], fields: Fields | null): Buffer[] | null {
+  if (fields === null) return null;
+  const keys: Buffer[] = [];
+  for (const f of indexFields) {
+    if (!Object.hasOwn(fields, f)) return null;
+    keys.push(keyOf(fields[f]));
+  }
+  return keys;
+}
+
+export function sameKeys(a: Buffer[] | null, b: Buffer[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.every((k, i) => k.equals(b[i]));
 }

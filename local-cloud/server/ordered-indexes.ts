@@ -1,7 +1,7 @@
 // Ordered indexes of documents over top-level fields, made on first use and kept by every commit in
 // the same SQLite transaction as the documents they list. Keys are in keys.ts's byte order.
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { COARSE_KEYS_SQL, isCoarse, keyOf, nameKey } from './keys.ts';
+import { COARSE_KEYS_SQL, entryKeys, isCoarse, keyOf, nameKey, sameKeys } from './keys.ts';
 import type { Fields } from './values.ts';
 
 /** Past this many, queries read without. */
@@ -64,8 +64,8 @@ export class OrderedIndexes {
     const id = path[path.length - 1];
     const was = before?.();
     for (const index of this.byName.values()) {
-      const keys = entryKeys(index, fields);
-      if (was !== undefined && sameKeys(entryKeys(index, was), keys)) continue;
+      const keys = entryKeys(index.fields, fields);
+      if (was !== undefined && sameKeys(entryKeys(index.fields, was), keys)) continue;
       index.remove.run(parent, id);
       this.insertEntry(index, path, parent, fields, keys);
     }
@@ -100,7 +100,7 @@ export class OrderedIndexes {
     path: string[],
     parent: string,
     fields: Fields,
-    keys = entryKeys(index, fields),
+    keys = entryKeys(index.fields, fields),
   ): void {
     if (keys === null) return;
     if (index.coarse === false && keys.some(isCoarse)) index.coarse = true;
@@ -243,20 +243,4 @@ export class OrderedIndexes {
     }
     return stmt;
   }
-}
-
-/** The keys of a document's entry in an index, or null when it lacks one of the index's fields (and so has none). */
-function entryKeys(index: OrderedIndex, fields: Fields | null): Buffer[] | null {
-  if (fields === null) return null;
-  const keys: Buffer[] = [];
-  for (const f of index.fields) {
-    if (!Object.hasOwn(fields, f)) return null;
-    keys.push(keyOf(fields[f]));
-  }
-  return keys;
-}
-
-function sameKeys(a: Buffer[] | null, b: Buffer[] | null): boolean {
-  if (a === null || b === null) return a === b;
-  return a.every((k, i) => k.equals(b[i]));
 }

@@ -6,6 +6,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { CollectionScans } from './collection-scans.ts';
+import { CommitWatch } from './commit-watch.ts';
 import { DiskFull, isDiskFull } from './disk-full.ts';
 import { DocCache, docOf, type DocRow, type StoredDoc } from './doc-cache.ts';
 import { openDocsTable } from './docs-table.ts';
@@ -18,8 +19,6 @@ export type { StoredDoc } from './doc-cache.ts';
 
 /** Top-level text fields the app filters on: an equality on one narrows a scan through its ordered index. */
 export const INDEXED_STRING_FIELDS = ['addedBy', 'shareURL'] as const;
-/** Recent commits whose written documents are told to what is kept across commits; older ones count as unknown. */
-const MAX_CHANGES_KEPT = 64;
 
 export class Store {
   readonly db: DatabaseSync;
@@ -32,14 +31,10 @@ export class Store {
   private lastMicros: number;
   private readonly getDocStmt: StatementSync;
   private readonly getManyStmt: StatementSync;
-  private readonly dataVersionStmt: StatementSync;
   /** Rows of documents recently read; see cached(). */
   private readonly docCache = new DocCache();
-  private dataVersion = -1;
-  /** Moves with every commit, this connection's or another's; see generation(). */
-  private commits = 0;
-  /** The documents each recent commit wrote, by the generation it made; null for another connection's. */
-  private readonly changes: { generation: number; paths: string[] | null }[] = [];
+  /** Commits, this connection's and others'; see generation(). */
+  readonly commits: CommitWatch;
   /** Rows the open transaction wrote (null: deleted), kept in the cache once it has committed. */
   private readonly written = new Map<string, { parent: string; id: string; row: DocRow | null }>();
   private readonly putDocStmt: StatementSync;
@@ -64,7 +59,6 @@ export class Store {
     const last = this.db.prepare('SELECT MAX(update_time) AS t FROM docs').get() as { t: number | null };
     this.lastMicros = last.t ?? 0;
     this.getDocStmt = this.db.prepare('SELECT * FROM docs WHERE parent = ? AND id = ?');
-    this.dataVersionStmt = this.db.prepare('PRAGMA data_version');
     this.getManyStmt = this.db.prepare(
       'SELECT * FROM docs WHERE parent = ? AND id IN (SELECT value FROM json_each(?))',
     );
@@ -81,6 +75,7 @@ export class Store {
     this.begin = this.db.prepare('BEGIN IMMEDIATE');
     this.commit = this.db.prepare('COMMIT');
     this.rollback = this.db.prepare('ROLLBACK');
+    this.commits = new CommitWatch(this.db, join(dataDir, 'cloud.sqlite-shm'));
     this.scans = new CollectionScans(this.db, this.indexes, (path, ids) => this.getDocs(path, ids));
   }
 
@@ -137,13 +132,9 @@ export class Store {
   }
 
   private checkDataVersion(): void {
-    const version = (this.dataVersionStmt.get() as { data_version: number }).data_version;
-    if (version !== this.dataVersion) {
-      this.docCache.clear();
-      this.indexes.forgetCoarse();
-      this.dataVersion = version;
-      this.committed(null);
-    }
+    if (!this.commits.othersCommitted()) return;
+    this.docCache.clear();
+    this.indexes.forgetCoarse();
   }
 
   /**
@@ -153,7 +144,7 @@ export class Store {
    */
   generation(): number {
     if (!this.db.isTransaction) this.checkDataVersion();
-    return this.commits;
+    return this.commits.count;
   }
 
   /**
@@ -161,29 +152,7 @@ export class Store {
    * connection not seen yet moves the count at the next check, before anything read now is used.
    */
   knownGeneration(): number {
-    return this.commits;
-  }
-
-  private committed(paths: string[] | null): void {
-    this.commits++;
-    this.changes.push({ generation: this.commits, paths });
-    if (this.changes.length > MAX_CHANGES_KEPT) this.changes.shift();
-  }
-
-  /**
-   * The paths of the documents written since `generation` (segments joined with `/`), or null when
-   * that is not known: another connection committed since, or it lies too far back.
-   */
-  changesSince(generation: number): string[] | null {
-    if (generation === this.commits) return [];
-    const first = this.changes.findIndex((c) => c.generation > generation);
-    if (first < 0 || this.changes[first].generation !== generation + 1) return null;
-    const paths: string[] = [];
-    for (const c of this.changes.slice(first)) {
-      if (c.paths === null) return null;
-      paths.push(...c.paths);
-    }
-    return paths;
+    return this.commits.count;
   }
 
   /** Keeps a row read outside any transaction (one inside may still roll back). */
@@ -259,7 +228,7 @@ export class Store {
         this.commit.run();
         const written = [...this.written.values()];
         this.written.clear();
-        this.committed(written.map((w) => (w.parent === '' ? w.id : `${w.parent}/${w.id}`)));
+        this.commits.committed(written.map((w) => (w.parent === '' ? w.id : `${w.parent}/${w.id}`)));
         for (const w of written) this.remember(w.parent, w.id, w.row);
         return result;
       } catch (err) {
@@ -274,6 +243,7 @@ export class Store {
   }
 
   close(): void {
+    this.commits.close();
     if (this.db.isOpen) this.db.close();
   }
 }
