@@ -1,7 +1,5 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import { doc, getDoc } from 'firebase/firestore/lite';
-import { firestoreOf, signInSeeded, signUpFresh, withAccount } from './support/accounts';
+import { signInSeeded, signUpFresh, usersDocument } from './support/accounts';
 import { readStoredUser } from './support/store';
 import { weekStripTitles } from './support/week-strip';
 
@@ -119,18 +117,15 @@ test.describe('on the simulated installed app', () => {
   test("the event list registers the visitor's device for push, in the record and the users document", async ({
     page,
   }) => {
-    await signInSeeded(page, 'visitor2@kavra.test', 'kavra-demo-4', { deviceToken: '' }, 'device');
+    // An account of its own: other journeys sign the demo visitors in on phones of their own at the same time.
+    const { email } = await signUpFresh(page, 'visitor', { deviceToken: '' }, 'device');
     await page.goto('/?device=android');
     await expect(page.locator('app-event-list app-party-list').first()).toBeVisible();
     await expect
       .poll(async () => (await readStoredUser(page, 'device'))?.['deviceToken'], { timeout: 10_000 })
       .toMatch(/.+/);
     const token = (await readStoredUser(page, 'device'))?.['deviceToken'];
-    const stored = await withAccount(
-      (auth) => signInWithEmailAndPassword(auth, 'visitor2@kavra.test', 'kavra-demo-4'),
-      async (uid, auth) => (await getDoc(doc(firestoreOf(auth), 'users', uid))).get('deviceToken'),
-    );
-    expect(stored).toBe(token);
+    expect((await usersDocument(email))?.['deviceToken']).toBe(token);
   });
 });
 
