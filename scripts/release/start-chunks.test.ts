@@ -16,7 +16,7 @@ interface Output {
 
 // A build as the builder leaves it: main loads two sides (a: the visitor's, b: the organizer's) and a
 // first screen (f) lazily. x1 and x2 are both sides'; w1 and w2 the visitor's only; z the organizer's
-// only; y is the visitor's and the first screen's.
+// only; y is the visitor's and the first screen's, and w1 imports it.
 const files: Record<string, [string | undefined, string[], string[], string]> = {
   'main.js': [
     'src/main.ts',
@@ -37,8 +37,15 @@ const files: Record<string, [string | undefined, string[], string[], string]> = 
     'import{x1}from"./x1.js";import{x2}from"./x2.js";import{z}from"./z.js";export const value=()=>"b"+x1+x2+z;',
   ],
   'f.js': ['src/f.ts', ['y.js'], [], 'import{y}from"./y.js";export const value=()=>"f"+y;'],
+  // w1 imports y: grouping w1 must leave y where it is.
+  'w1.js': [
+    undefined,
+    ['y.js'],
+    [],
+    'import{y}from"./y.js";(globalThis.order??=[]).push("w1");export const w1="-w1-marker"+y.length;',
+  ],
   ...Object.fromEntries(
-    ['x1', 'x2', 'w1', 'w2', 'y', 'z'].map((name) => [
+    ['x1', 'x2', 'w2', 'y', 'z'].map((name) => [
       `${name}.js`,
       [undefined, [], [], `(globalThis.order??=[]).push("${name}");export const ${name}="-${name}-marker";`],
     ]),
