@@ -1,6 +1,5 @@
 // Documents recently read, kept in memory as their stored rows, and the documents handed out from
 // them: fields parsed on first use, the answer bytes built once per stored version.
-import { deflatedAfter } from './spliced-gzip.ts';
 import type { Fields } from './values.ts';
 
 export interface StoredDoc {
@@ -20,8 +19,8 @@ export interface DocRow {
   fields: string;
   create_time: number;
   update_time: number;
-  /** The document's answer as sent, once built (see LoadedDoc.answer), and its deflate blocks by what came before. */
-  answer?: { projectId: string; bytes: Buffer; after?: WeakMap<Buffer, Map<number, Buffer>> };
+  /** The document's answer as sent, once built (see LoadedDoc.answer). */
+  answer?: { projectId: string; bytes: Buffer };
   /** Read from the cache since it last came up for eviction. */
   used?: boolean;
 }
@@ -109,22 +108,6 @@ class LoadedDoc implements StoredDoc {
     this.#row.answer = { projectId, bytes };
     return bytes;
   }
-
-  /** The answer's deflate blocks after `before` and `gap` bytes (see deflatedAfter), kept with the row. */
-  deflated(bytes: Buffer, before: Buffer, gap: number): Buffer {
-    const kept = this.#row.answer;
-    if (kept?.bytes !== bytes) return deflatedAfter(bytes, before, gap);
-    kept.after ??= new WeakMap();
-    let byGap = kept.after.get(before);
-    if (!byGap) kept.after.set(before, (byGap = new Map()));
-    let blocks = byGap.get(gap);
-    if (!blocks) {
-      blocks = deflatedAfter(bytes, before, gap);
-      if (byGap.size > 4) byGap.clear();
-      byGap.set(gap, blocks);
-    }
-    return blocks;
-  }
 }
 
 /** The stored JSON text of a document's fields, where it was read from the store. */
@@ -135,11 +118,6 @@ export function storedText(doc: StoredDoc): string | undefined {
 /** The document's answer bytes, kept with its cached row where it was read from the store. */
 export function answerBytes(doc: StoredDoc, projectId: string, build: () => string): Buffer {
   return doc instanceof LoadedDoc ? doc.answer(projectId, build) : Buffer.from(build());
-}
-
-/** A document's answer bytes as deflate blocks after `before` and `gap` bytes, kept where it was read from the store. */
-export function deflatedAnswer(doc: StoredDoc, bytes: Buffer, before: Buffer, gap: number): Buffer {
-  return doc instanceof LoadedDoc ? doc.deflated(bytes, before, gap) : deflatedAfter(bytes, before, gap);
 }
 
 /** The segments of recently seen parents: most reads list documents of a few collections. */

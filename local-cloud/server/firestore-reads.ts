@@ -3,7 +3,7 @@
 import type { Auth, CommitView, DocData, DocPath, FirestorePolicy, FirestoreRead } from '../policy/types.ts';
 import { aggregate, aggregatedFields } from './aggregations.ts';
 import type { Scope } from './answers.ts';
-import { answerBytes, deflatedAnswer, storedText } from './doc-cache.ts';
+import { answerBytes, storedText } from './doc-cache.ts';
 import { invalidArgument, permissionDenied } from './http.ts';
 import { checkId, documentName } from './paths.ts';
 import { planQuery } from './plan.ts';
@@ -11,15 +11,12 @@ import { toPlainFields } from './plain-values.ts';
 import { parseQuery, plainEqualities, runQuery, scanHint } from './query.ts';
 import { isObj, type Obj } from './query-terms.ts';
 import { documentPath, isDocPath } from './request-paths.ts';
-import { type Piece, splicedGzip } from './spliced-gzip.ts';
 import type { Store, StoredDoc } from './store.ts';
 import { formatMicros, type Value } from './values.ts';
 
 /** A read's answer, and the reads the policy judges for each caller it is given to again. */
 export interface MadeRead {
   bytes: Buffer;
-  /** Its gzip, made cheaper than compressing the bytes. */
-  gzip: () => Buffer;
   access: FirestoreRead[];
   /** What it read, for a kept answer to know when it no longer holds (see answers.ts). */
   scope: Scope;
@@ -33,8 +30,6 @@ const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 const FOUND = Buffer.from('{"found":');
 const DOCUMENT = Buffer.from('{"document":');
-/** What the first document's blocks follow: one buffer, so that they are kept with it. */
-const NOTHING = Buffer.alloc(0);
 
 export interface ReadContext {
   store: Store;
@@ -111,19 +106,19 @@ export class FirestoreReads {
     for (const read of access) if (!this.policy.canRead(auth, read, view)) throw permissionDenied();
     const transaction = this.checkReadTransaction(body);
     const tails = this.entryTails(transaction);
-    const parts: (Buffer | StoredDoc)[] = [];
+    const parts: Buffer[] = [];
     // One look for other connections' commits serves every document of the read.
     paths.forEach((path, i) => {
       const doc = this.store.getDoc(path, true);
       parts.push(i === 0 ? OPEN : COMMA);
-      if (doc) parts.push(FOUND, doc);
+      if (doc) parts.push(FOUND, this.docBytes(doc));
       else parts.push(Buffer.from(`{"missing":${JSON.stringify(this.name(path))}`));
       parts.push(i === 0 ? tails.first : tails.rest);
     });
     if (parts.length === 0) parts.push(OPEN);
     parts.push(CLOSE);
     const scope = paths.map((p) => `doc:${p.join('/')}`);
-    return { ...this.spliced(parts), access, scope, readTime: tails.readTime };
+    return { bytes: Buffer.concat(parts), access, scope, readTime: tails.readTime };
   }
 
   private queryDocs(
@@ -167,37 +162,13 @@ export class FirestoreReads {
     const made = { access: [read], scope, readTime: tails.readTime };
     // Without documents, one entry still tells the read time (and the transaction).
     if (docs.length === 0)
-      return { ...this.spliced([OPEN, Buffer.from('{'), tails.first.subarray(1), CLOSE]), ...made };
-    const parts: (Buffer | StoredDoc)[] = [];
-    docs.forEach((d, i) => parts.push(i === 0 ? OPEN : COMMA, DOCUMENT, d, i === 0 ? tails.first : tails.rest));
+      return { bytes: Buffer.concat([OPEN, Buffer.from('{'), tails.first.subarray(1), CLOSE]), ...made };
+    const parts: Buffer[] = [];
+    docs.forEach((d, i) =>
+      parts.push(i === 0 ? OPEN : COMMA, DOCUMENT, this.docBytes(d), i === 0 ? tails.first : tails.rest),
+    );
     parts.push(CLOSE);
-    return { ...this.spliced(parts), ...made };
-  }
-
-  /**
-   * An answer of glue and documents: its bytes, and a gzip of it spliced from each document's deflate
-   * blocks against the document before it, which the document keeps (see spliced-gzip.ts).
-   */
-  private spliced(parts: (Buffer | StoredDoc)[]): { bytes: Buffer; gzip: () => Buffer } {
-    const plain = parts.map((p) => (Buffer.isBuffer(p) ? p : this.docBytes(p)));
-    const bytes = Buffer.concat(plain);
-    const gzip = (): Buffer => {
-      const pieces: Piece[] = [];
-      let before: Buffer = NOTHING;
-      let gap = 0;
-      parts.forEach((p, i) => {
-        if (Buffer.isBuffer(p)) {
-          pieces.push(p);
-          gap += p.length;
-          return;
-        }
-        pieces.push({ plain: plain[i], deflated: deflatedAnswer(p, plain[i], before, gap) });
-        before = plain[i];
-        gap = 0;
-      });
-      return splicedGzip(pieces, bytes);
-    };
-    return { bytes, gzip };
+    return { bytes: Buffer.concat(parts), ...made };
   }
 
   runAggregation(parent: string[], body: Obj, auth: Auth): Obj[] {

@@ -129,7 +129,7 @@ export class FirestoreApi {
 
   /** Keeps a read's answer for the same read asked again, unless it belongs to a transaction. */
   private keep(method: string, resource: string, text: string, body: Obj, made: MadeRead): Answer {
-    const answer: Answer = { bytes: made.bytes, makeGzip: made.gzip };
+    const answer: Answer = { bytes: made.bytes };
     if (body['transaction'] === undefined && body['newTransaction'] === undefined)
       this.answers.put(`${method} ${resource} ${text}`, this.store.knownGeneration(), Date.now(), {
         access: made.access,

@@ -144,8 +144,6 @@ export function sendJsonText(
 export interface Answer {
   readonly bytes: Buffer;
   gzip?: Buffer;
-  /** Makes the gzip cheaper than compressing the bytes (see spliced-gzip.ts). */
-  readonly makeGzip?: () => Buffer;
 }
 
 /** Sends a body that is UTF-8 JSON already. */
@@ -159,13 +157,11 @@ export function sendJsonBytes(
     res.destroy();
     return;
   }
-  const answer: Answer = Buffer.isBuffer(text) ? { bytes: text } : text;
+  const answer = Buffer.isBuffer(text) ? { bytes: text } : text;
   // As Google's front end does: gzip whenever the client says it can read it, but not the few
   // segments that compression saves no time on; the fastest level, as on loopback bytes are cheap.
   const gzip = answer.bytes.length >= GZIP_FROM_BYTES && acceptsGzip(res.req?.headers['accept-encoding']);
-  const payload = gzip
-    ? (answer.gzip ??= answer.makeGzip ? answer.makeGzip() : gzipSync(answer.bytes, { level: 1 }))
-    : answer.bytes;
+  const payload = gzip ? (answer.gzip ??= gzipSync(answer.bytes, { level: 1 })) : answer.bytes;
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     // Data, never a page or a script, whatever a browser would guess from it.
