@@ -100,7 +100,7 @@ export async function startAuthService(options: AuthServiceOptions): Promise<Aut
   let ready: Promise<Running>;
   const restarts: number[] = [];
 
-  const exporter = accountExporter((running) => exportAccounts(running, o.projectId, authDir));
+  const exporter = accountExporter((running) => exportAccounts(running, o.projectId, authDir, o.log));
 
   const launch = async (): Promise<Running> => {
     // An export under way finishes before the next emulator reads the saved accounts, and the one
@@ -397,12 +397,29 @@ const OWNER = { authorization: 'Bearer owner' };
  * layout; the accounts last, so a failed export leaves the saved accounts as they were. Only from an
  * emulator whose changes are all to be kept.
  */
-async function exportAccounts(running: Running, projectId: string, authDir: string): Promise<void> {
+async function exportAccounts(
+  running: Running,
+  projectId: string,
+  authDir: string,
+  log: (line: string) => void,
+): Promise<void> {
   const get = async (path: string): Promise<string> => {
-    if (running.condemned) throw new Error(`not saved: ${running.condemned}`);
-    const res = await fetch(`${running.url}${path}`, { headers: OWNER });
-    if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-    return res.text();
+    for (let attempt = 1; ; attempt++) {
+      if (running.condemned) throw new Error(`not saved: ${running.condemned}`);
+      let res: Response;
+      try {
+        res = await fetch(`${running.url}${path}`, { headers: OWNER });
+      } catch (err) {
+        const why = fetchFailure(err);
+        // A read changes nothing, so one more try is safe while the emulator still runs; a dead or
+        // unreachable one fails again and the change is refused.
+        if (attempt > 1 || !isRunning(running)) throw new Error(why, { cause: err });
+        log(`reading the accounts to save them failed (${why}); trying once more`);
+        continue;
+      }
+      if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+      return res.text();
+    }
   };
   const accounts = await get(
     `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
@@ -417,6 +434,19 @@ async function exportAccounts(running: Running, projectId: string, authDir: stri
     JSON.stringify({ version: cliVersion, auth: { version: cliVersion, path: 'auth_export' } }, null, 2),
   );
   replaceFile(join(dir, 'accounts.json'), accounts);
+}
+
+function isRunning(running: Running): boolean {
+  return running.child.exitCode === null && running.child.signalCode === null;
+}
+
+/** fetch says only "fetch failed"; the reason is in its cause (ECONNREFUSED, ECONNRESET, other side closed). */
+export function fetchFailure(err: unknown): string {
+  const e = err as Error & { cause?: { code?: unknown; message?: unknown } };
+  const cause = e.cause;
+  if (!cause) return e.message;
+  const detail = [cause.code, cause.message].filter((v) => typeof v === 'string' && v !== '').join(' ');
+  return detail ? `${e.message}: ${detail}` : e.message;
 }
 
 /** Gives each imported account back the `validSince` it was saved with, so its sessions stay valid. */
