@@ -3,7 +3,6 @@
 // the refused one is gone at once and for good, and no temporary or empty file is left.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +16,7 @@ import {
   signInWithEmailAndPassword,
 } from 'firebase/auth';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../support/free-port.ts';
 
 const startScript = fileURLToPath(new URL('../../start.ts', import.meta.url));
 const canMount = spawnSync('unshare', ['-m', 'true']).status === 0;
@@ -36,17 +36,6 @@ afterAll(async () => {
   }
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 describe.skipIf(!canMount)('a full disk under the saved accounts', { timeout: 150_000 }, () => {
   it('keeps every answered sign-up, drops the refused one at once and after a restart, and leaves no debris', async () => {

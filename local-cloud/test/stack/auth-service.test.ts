@@ -3,7 +3,6 @@
 // valid across a restart. Loopback only, bounded in count.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -18,6 +17,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_AUTH_BODY_BYTES } from '../../auth-emulator.ts';
 import { startStack, type Stack } from '../../stack.ts';
+import { freePort } from '../support/free-port.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kavra-auth-service-'));
 const pidFile = join(dataDir, 'auth-emulator.pid');
@@ -25,17 +25,6 @@ const apps: FirebaseApp[] = [];
 let stack: Stack | null = null;
 let authPort = 0;
 let cloudPort = 0;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const start = (): Promise<Stack> =>
   startStack({ dataDir, authPort, cloudPort, seed: false, quiet: true, onFatal: () => undefined });
