@@ -99,33 +99,34 @@ export function hasNameEquality(raw: unknown): boolean {
   return isObj(f) && (f['op'] === 'EQUAL' || f['op'] === 'IN') && isObj(f['field']) && f['field']['fieldPath'] === NAME;
 }
 
-export function collectEqualities(raw: unknown, out: Record<string, Value>): void {
+/** The field filters at the top of a filter, within its ANDs: the ones an index can use. */
+function* topFieldFilters(raw: unknown): Generator<Record<string, unknown>> {
   if (!isObj(raw)) return;
   const composite = raw['compositeFilter'];
   if (isObj(composite) && composite['op'] === 'AND' && Array.isArray(composite['filters'])) {
-    for (const f of composite['filters']) collectEqualities(f, out);
+    for (const f of composite['filters']) yield* topFieldFilters(f);
     return;
   }
-  const f = raw['fieldFilter'];
-  if (!isObj(f) || f['op'] !== 'EQUAL' || !isObj(f['field'])) return;
-  const name = f['field']['fieldPath'];
-  if (typeof name !== 'string' || name === NAME) return;
-  out[name] = valueOf(f['value']);
+  if (isObj(raw['fieldFilter'])) yield raw['fieldFilter'];
+}
+
+export function collectEqualities(raw: unknown, out: Record<string, Value>): void {
+  for (const f of topFieldFilters(raw)) {
+    if (f['op'] !== 'EQUAL' || !isObj(f['field'])) continue;
+    const name = f['field']['fieldPath'];
+    if (typeof name !== 'string' || name === NAME) continue;
+    out[name] = valueOf(f['value']);
+  }
 }
 
 export function collectRanges(raw: unknown, out: NumberRange[]): void {
-  if (!isObj(raw)) return;
-  const composite = raw['compositeFilter'];
-  if (isObj(composite) && composite['op'] === 'AND' && Array.isArray(composite['filters'])) {
-    for (const f of composite['filters']) collectRanges(f, out);
-    return;
+  for (const f of topFieldFilters(raw)) {
+    if (!isObj(f['field']) || typeof f['op'] !== 'string' || !(f['op'] in RANGE_OPS)) continue;
+    const name = f['field']['fieldPath'];
+    const v = valueOf(f['value']);
+    const bound = 'integerValue' in v ? Number(v.integerValue) : 'doubleValue' in v ? Number(v.doubleValue) : NaN;
+    // Integers beyond 2^53 would round in the index lookup; those scan the whole collection.
+    if (typeof name !== 'string' || !Number.isFinite(bound) || Math.abs(bound) > Number.MAX_SAFE_INTEGER) continue;
+    out.push({ field: name, op: RANGE_OPS[f['op']], bound });
   }
-  const f = raw['fieldFilter'];
-  if (!isObj(f) || !isObj(f['field']) || typeof f['op'] !== 'string' || !(f['op'] in RANGE_OPS)) return;
-  const name = f['field']['fieldPath'];
-  const v = valueOf(f['value']);
-  const bound = 'integerValue' in v ? Number(v.integerValue) : 'doubleValue' in v ? Number(v.doubleValue) : NaN;
-  // Integers beyond 2^53 would round in the index lookup; those scan the whole collection.
-  if (typeof name !== 'string' || !Number.isFinite(bound) || Math.abs(bound) > Number.MAX_SAFE_INTEGER) return;
-  out.push({ field: name, op: RANGE_OPS[f['op']], bound });
 }
